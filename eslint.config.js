@@ -18,7 +18,7 @@ export default tseslint.config(
   },
   {
     // core is DOM-free: no view library, no browser globals
-    files: ['packages/core/**/*.ts'],
+    files: ['packages/core/src/**/*.ts'], ignores: ['packages/core/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [

@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '.sandbox/**', 'test-results/**'] },
+  { ignores: ['**/dist/**', '**/dist-demo/**', '**/node_modules/**', '.sandbox/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -16,6 +16,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // core builds on @vue/reactivity alone, tests included
+  { files: ['packages/core/**/*.ts'], rules: { 'vue/prefer-import-from-vue': 'off' } },
   {
     // core is DOM-free: no view library, no browser globals
     files: ['packages/core/src/**/*.ts'], ignores: ['packages/core/src/**/*.test.ts'],

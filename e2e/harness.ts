@@ -1,0 +1,154 @@
+// Browser journeys: the demo build served by a sandbox on ephemeral ports, driven in Debian's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import type { MerchantRecord } from '../packages/core/src/context.js'
+import { startSandbox } from '../packages/sandbox/src/index.js'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const web = join(root, 'packages/web')
+const distDemo = join(web, 'dist-demo')
+export const results = join(root, 'test-results')
+
+export const DEMO_PASSWORD = 'demo1234'
+export const ACCOUNTS = { manager: '13800000004', promoter: '13800000002', collector: '13800000003' } as const
+export const LOGIN_ROUTE = '/pages/user/login/login-password/index'
+export const HOME_ROUTE = '/pages/tab/home/home/index'
+export const MOBILE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
+
+export interface Session {
+  token: string
+  userinfo: MerchantRecord & { token: string }
+}
+
+export interface Harness {
+  url: string
+  chatUrl: string
+  browser: Browser
+  /** Uncaught page errors and console errors, per page. */
+  errors: WeakMap<Page, string[]>
+  /** A fresh mobile context; with a session, "USER_TOKEN" and "USER_INFO" are stored before the app loads. */
+  newPage(opts?: { session?: Session; path?: string }): Promise<Page>
+  /** Signs in through the API as the client does and gives the merchant record with its token. */
+  signIn(mobile: string, password?: string): Promise<Session>
+  close(): Promise<void>
+}
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH
+  if (given && existsSync(given)) return given
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim()
+  if (!found) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+  return found
+}
+
+/** Builds the demo app once when no build is there (npm test builds it beforehand). */
+function ensureDemoBuild(): void {
+  if (existsSync(join(distDemo, 'index.html'))) return
+  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: web, stdio: 'inherit' })
+}
+
+export async function startHarness(): Promise<Harness> {
+  ensureDemoBuild()
+  const dataDir = mkdtempSync(join(tmpdir(), 'mc-e2e-'))
+  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: distDemo, mode: 'test' })
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args, timeout: 60000 })
+  } catch (err) {
+    await sandbox.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  const contexts: BrowserContext[] = []
+  const errors = new WeakMap<Page, string[]>()
+  const base = sandbox.url.replace(/\/+$/, '')
+
+  async function newPage(opts: { session?: Session; path?: string } = {}): Promise<Page> {
+    const context = await browser.newContext({ ...MOBILE, baseURL: base, locale: 'zh-CN' })
+    contexts.push(context)
+    if (opts.session) {
+      // once per tab: a reload after signing out must not bring the session back
+      await context.addInitScript((s: { token: string; info: unknown }) => {
+        try {
+          if (sessionStorage.getItem('mc-e2e-seeded')) return
+          sessionStorage.setItem('mc-e2e-seeded', '1')
+          localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
+          localStorage.setItem('USER_INFO', JSON.stringify(s.info))
+        } catch { /* a document without storage */ }
+      }, { token: opts.session.token, info: opts.session.userinfo })
+    }
+    const page = await context.newPage()
+    const list: string[] = []
+    errors.set(page, list)
+    page.on('pageerror', (e) => list.push(`pageerror: ${e.message}`))
+    page.on('console', (m) => { if (m.type() === 'error') list.push(`console: ${m.text()}`) })
+    await page.goto(opts.path ?? '/')
+    await waitForApp(page)
+    return page
+  }
+
+  async function signIn(mobile: string, password = DEMO_PASSWORD): Promise<Session> {
+    const body = new URLSearchParams({ mobile, password, user_type: '2', clientId: '', appSystem: '2' })
+    const res = await fetch(`${base}/api${apiUrls.postloginByAccount}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop' },
+      body,
+    })
+    const env = (await res.json()) as { code: number | string; msg: string; data?: { userinfo?: MerchantRecord & { token: string } } }
+    const userinfo = env.data?.userinfo
+    if (Number(env.code) !== 1 || !userinfo?.token) throw new Error(`sign-in of ${mobile} refused: ${env.msg}`)
+    return { token: userinfo.token, userinfo }
+  }
+
+  async function close(): Promise<void> {
+    for (const c of contexts.splice(0)) await c.close().catch(() => {})
+    await browser.close().catch(() => {})
+    await sandbox.close().catch(() => {})
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, close }
+}
+
+/** Waits until the app has started and the history follows its stack. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __merchant?: { ready?: boolean } }).__merchant?.ready === true, null, { timeout: 30000 })
+}
+
+/** Waits until every navigation asked for has run. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __merchant: { stack: { whenIdle(): Promise<void> } } }).__merchant.stack.whenIdle())
+}
+
+/** Routes of the navigation stack, bottom first. */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __merchant: { stack: { pages: { route: string }[] } } }).__merchant.stack.pages.map((p) => p.route))
+}
+
+/** Opens a route on top through the app's router. */
+export async function navigateTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __merchant: { router: { navigateTo(u: string): Promise<void> } } }).__merchant.router.navigateTo(u), url)
+  await settled(page)
+}
+
+/** The address bar: path and query. */
+export function address(page: Page): string {
+  const u = new URL(page.url())
+  return u.pathname + u.search
+}
+
+/** Saves a screenshot under test-results/. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(results, { recursive: true })
+  await page.waitForSelector('#mc-splash', { state: 'detached', timeout: 3000 }).catch(() => {})
+  const path = join(results, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}

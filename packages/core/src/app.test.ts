@@ -1,0 +1,171 @@
+import { isProxy } from '@vue/reactivity'
+import { describe, expect, test, vi } from 'vitest'
+import { FakePlatform } from '../test/fake-platform.js'
+import { testSettings } from '../test/frame-stubs.js'
+import { QuietScreen as Quiet, openApp, quietTabs } from '../test/harness.js'
+import { createApp, launchRoute } from './app.js'
+import { loadScreen } from './pages/index.js'
+import { Screen } from './screen.js'
+
+const HOME = '/pages/tab/home/home/index'
+const MY = '/pages/tab/my/my/index'
+const LOGIN = '/pages/user/login/login-password/index'
+const WALLET = '/pages/user/wallet/my-wallet/index'
+const ORDERS = '/pages/order/order/order-list/index'
+const PREVIEW = '/pages/tab/management/goodsPreview/index'
+
+const manager = { id: 9, user_type: 4, user_nickname: '店长', token: 'tok-9' }
+
+function chatSeam() {
+  const calls: string[] = []
+  return { calls, seam: { open: () => calls.push('open'), close: () => calls.push('close') } }
+}
+
+describe('launch', () => {
+  test('with a stored session the home tab is the only screen', async () => {
+    const app = await openApp({ signedIn: manager, screens: quietTabs })
+    expect(app.stack.pages.map((p) => p.route)).toEqual([HOME])
+    expect(app.stack.alive.map((p) => p.route)).toEqual([HOME])
+    expect(app.ctx.globals.token).toBe('tok-9')
+  })
+
+  test('after the launch the home tab is hidden and shown like any screen; services reach models raw', async () => {
+    const seen: string[] = []
+    class Home extends Screen {
+      onShow() { seen.push('show') }
+      onHide() { seen.push('hide') }
+    }
+    const app = await openApp({ signedIn: manager, screens: { ...quietTabs, [HOME]: Home } })
+    const vm = app.top!.vm
+    for (const service of [vm.router, vm.platform, vm.http, vm.store, vm.app.stack, vm.app.chat, vm.i18n]) {
+      expect(isProxy(service)).toBe(false)
+    }
+    await app.open(ORDERS)
+    app.ctx.router.navigateBack()
+    await app.flush()
+    expect(seen).toEqual(['show', 'hide', 'show'])
+  })
+
+  test('without a session password sign-in is the only screen', async () => {
+    const app = await openApp()
+    expect(app.stack.alive.map((p) => p.route)).toEqual([LOGIN])
+    expect(app.fake.splashClosed).toBe(true)
+    expect(app.toasts).toEqual([])
+  })
+
+  test('the root restores the session, locks portrait and asks for the cart only with a token', async () => {
+    for (const token of ['tok', '']) {
+      const fake = new FakePlatform()
+      if (token) fake.setStorage('USER_TOKEN', token)
+      const app = await createApp(fake, testSettings, { loadScreen: async (r) => (r === HOME ? Quiet : loadScreen(r)) })
+      const cart = vi.spyOn(app.ctx.store, 'getCartList')
+      await app.start()
+      expect(fake.orientation).toBe('portrait-primary')
+      expect(cart).toHaveBeenCalledTimes(token ? 1 : 0)
+      app.stop()
+    }
+  })
+
+  test.each([
+    ['android', 24, 74, 'Android'],
+    ['ios', 24, 69, 'IOS'],
+  ] as const)('CustomBar on %s', async (platform, statusBar, customBar, systemName) => {
+    const app = await openApp({ platform })
+    expect(app.ctx.globals.StatusBar).toBe(statusBar)
+    expect(app.ctx.globals.CustomBar).toBe(customBar)
+    expect(app.top?.vm.CustomBar).toBe(customBar)
+    expect(app.ctx.globals.SYSTEM_CONFIG.platform).toBe(systemName)
+  })
+
+  test.each([
+    [`${HOME}?x=1`, [HOME]],
+    [`${ORDERS}?status=2`, [HOME, ORDERS]],
+    [MY, [MY]],
+    ['/pages/tab/init/init/index', [HOME]],
+    ['/pages/nope/index', [HOME]],
+  ])('a reload at %s with a session', async (initialPath, routes) => {
+    const app = await openApp({ signedIn: manager, screens: quietTabs, initialPath })
+    expect(app.stack.pages.map((p) => p.route)).toEqual(routes)
+    expect(app.toasts).toEqual([])
+  })
+
+  test('a reload without a session opens sign-in only', async () => {
+    const app = await openApp({ initialPath: `${ORDERS}?status=2` })
+    expect(app.stack.pages.map((p) => p.route)).toEqual([LOGIN])
+  })
+})
+
+describe('launch arguments', () => {
+  test.each([
+    ['app://open', undefined],
+    ['', undefined],
+    [`app://open?path=${PREVIEW}&goods_id=5&sku_id=a%20b`, `${PREVIEW}?goods_id=5&activity_id=&sku_id=a%20b&bargain_id=`],
+    ['?goods_id=1&bargain_id=x=y&flag', '?goods_id=1&activity_id=&sku_id=&bargain_id=x=y'],
+  ])('%j', (args, route) => {
+    expect(launchRoute(args)).toBe(route)
+  })
+
+  test('open their route on top at launch and on each return to the foreground', async () => {
+    const app = await openApp({
+      signedIn: manager,
+      screens: quietTabs,
+      launchArguments: `app://x?path=${PREVIEW}&goods_id=5`,
+    })
+    expect(app.stack.pages.map((p) => p.route)).toEqual([HOME, PREVIEW])
+    expect(app.top?.query).toEqual({ goods_id: '5', activity_id: '', sku_id: '', bargain_id: '' })
+
+    app.fake.launchArguments = 'app://x'
+    app.fake.showApp()
+    await app.flush()
+    expect(app.stack.pages).toHaveLength(2)
+
+    app.fake.launchArguments = `app://x?path=${ORDERS}&goods_id=7`
+    app.fake.showApp()
+    await app.flush()
+    expect(app.stack.pages.map((p) => p.route)).toEqual([HOME, PREVIEW, ORDERS])
+  })
+})
+
+describe('session', () => {
+  test('the chat connection follows sign-in and sign-out', async () => {
+    const { calls, seam } = chatSeam()
+    const app = await openApp({ signedIn: manager, screens: quietTabs, chat: seam })
+    expect(calls).toEqual(['open'])
+    app.ctx.store.logout()
+    expect(calls).toEqual(['open', 'close'])
+    app.ctx.store.updateUserInfo({ id: 3, token: 'tok-3' })
+    expect(calls).toEqual(['open', 'close', 'open'])
+  })
+
+  test('signed out at launch, the connection stays closed until sign-in; a failing seam is contained', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const calls: string[] = []
+    const app = await openApp({
+      chat: () => ({ open: () => { calls.push('open'); throw new Error('socket') }, close: () => calls.push('close') }),
+    })
+    expect(calls).toEqual([])
+    expect(() => app.ctx.store.updateUserInfo({ id: 3, token: 'tok-3' })).not.toThrow()
+    expect(calls).toEqual(['open'])
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+
+  test('a route that needs a session leads a signed-out merchant to sign-in, creating no screen of it', async () => {
+    let created = 0
+    class Wallet extends Screen {
+      constructor(...args: ConstructorParameters<typeof Screen>) {
+        super(...args)
+        created++
+      }
+    }
+    const signedOut = await openApp({ screens: { [WALLET]: Wallet } })
+    await signedOut.open(WALLET, { from: 'my' })
+    expect(signedOut.stack.pages.map((p) => p.route)).toEqual([LOGIN, LOGIN])
+    expect(created).toBe(0)
+
+    const signedIn = await openApp({ signedIn: manager, screens: { ...quietTabs, [WALLET]: Wallet } })
+    await signedIn.open(WALLET, { from: 'my' })
+    expect(signedIn.top?.fullPath).toBe(`${WALLET}?from=my`)
+    expect(created).toBe(1)
+  })
+})

@@ -1,0 +1,128 @@
+// The application: shared services in start order, the root's launch and foreground steps, the sign-in watcher.
+import { markRaw, watch } from '@vue/reactivity'
+import { createConfig } from './common/config.js'
+import { Router } from './common/router.js'
+import { createServices } from './common/services.js'
+import type { AppContext, ChatSeam, Settings } from './context.js'
+import { loadScreen } from './pages/index.js'
+import * as registry from './pages/registry.js'
+import { PageStack, parsePath, type ScreenLoader } from './platform/page-stack.js'
+import type { Platform, Unsubscribe } from './platform/types.js'
+
+/** Chat seam used until a real app connection is given: opening and closing do nothing. */
+export const noopChat: ChatSeam = Object.freeze({ open() {}, close() {} })
+
+export interface AppOptions {
+  /** The chat app connection, or a factory that builds it from the context. */
+  chat?: ChatSeam | ((ctx: AppContext) => ChatSeam)
+  /** Screen model loader; by default each route's own module. */
+  loadScreen?: ScreenLoader
+}
+
+export interface App {
+  ctx: AppContext
+  stack: PageStack
+  /**
+   * Launch: the root's steps, the entry screen's decision, then `initialPath` (the address a reload hands over)
+   * on top when a session exists, then the launch arguments.
+   */
+  start(initialPath?: string): Promise<void>
+  /** Stops listening to the platform and to the session. */
+  stop(): void
+}
+
+const LAUNCH_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
+
+/**
+ * The route a launch arguments text asks for, or undefined when the text holds no "?".
+ * Values are used as they come (not decoded); a missing key gives "".
+ */
+export function launchRoute(args: string): string | undefined {
+  if (typeof args !== 'string') return undefined
+  const mark = args.indexOf('?')
+  if (mark < 0) return undefined
+  const values = new Map<string, string>()
+  for (const pair of args.slice(mark + 1).split('&')) {
+    const eq = pair.indexOf('=')
+    values.set(eq < 0 ? pair : pair.slice(0, eq), eq < 0 ? '' : pair.slice(eq + 1))
+  }
+  const v = (key: string) => values.get(key) ?? ''
+  return v('path') + '?' + LAUNCH_KEYS.map((key) => `${key}=${v(key)}`).join('&')
+}
+
+/** Height of the custom navigation bar under a status bar of `statusBar` pixels. */
+export function customBarHeight(statusBar: number, systemPlatform: string): number {
+  return statusBar + (systemPlatform === 'android' ? 50 : 45)
+}
+
+export async function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): Promise<App> {
+  const system = await platform.getSystemInfo()
+  const config = createConfig(settings, system.platform)
+  const stack = new PageStack(options.loadScreen ?? loadScreen, registry)
+  let signedIn = () => false
+  const router = new Router(stack, config.needLoginPages, config.LOGIN_PAGE_URL, () => signedIn())
+  const services = createServices({ platform, settings, config, stack, router })
+  const { store, globals } = services
+  signedIn = () => store.isLogin
+
+  // Screens reach the services through getters on their reactive model: every service object stays raw.
+  markRaw(platform)
+  for (const service of [services.message, services.utils, services.i18n]) markRaw(service)
+  const ctx: AppContext = { platform, settings, config, ...services, router, stack, chat: noopChat }
+  if (typeof options.chat === 'function') ctx.chat = options.chat(ctx)
+  else if (options.chat) ctx.chat = options.chat
+  markRaw(ctx.chat)
+  stack.setContext(ctx)
+
+  const stops: (Unsubscribe | (() => void))[] = []
+  let started = false
+
+  function onSessionChange(on: boolean) {
+    try {
+      if (on) ctx.chat.open()
+      else ctx.chat.close()
+    } catch (err) {
+      console.error('[app] chat connection failed to follow the session', err)
+    }
+  }
+
+  /** Opens the route of the launch arguments, if they name one. */
+  function foreground(): Promise<void> {
+    const route = launchRoute(platform.getLaunchArguments())
+    return route === undefined ? Promise.resolve() : router.navigateTo(route)
+  }
+
+  async function start(initialPath?: string): Promise<void> {
+    if (started) return
+    started = true
+    // Watching before initApp: a restored session opens the chat connection like a fresh sign-in.
+    stops.push(watch(() => store.isLogin, onSessionChange))
+    store.initApp()
+    globals.StatusBar = system.statusBarHeight
+    globals.CustomBar = customBarHeight(system.statusBarHeight, system.platform)
+    platform.lockOrientation('portrait-primary')
+    if (globals.token) {
+      Promise.resolve(store.getCartList()).catch((err) => console.error('[app] getCartList failed', err))
+    }
+    stops.push(platform.onAppShow(() => {
+      stack.appShow()
+      void foreground()
+    }))
+    stops.push(platform.onAppHide(() => stack.appHide()))
+
+    await stack.reLaunch(registry.ENTRY_ROUTE)
+    if (initialPath && globals.token) {
+      const { route } = parsePath(initialPath)
+      if (route !== registry.ENTRY_ROUTE && route !== stack.top?.route && registry.findRoute(route)) {
+        await router.navigateTo(initialPath)
+      }
+    }
+    await foreground()
+  }
+
+  function stop() {
+    for (const off of stops.splice(0)) off()
+  }
+
+  return { ctx, stack, start, stop }
+}

@@ -1,0 +1,55 @@
+// Application-wide display filters: dates and large amounts.
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+const NUMERIC = /^-?\d+(\.\d+)?$/
+
+/** A timestamp of at most 10 integer digits counts as seconds, a longer one as milliseconds. */
+function fromTimestamp(n: number): Date {
+  return new Date(Math.abs(Math.trunc(n)) < 1e10 ? n * 1000 : n)
+}
+
+/** Reads a Date, a timestamp (number or numeric text) or a local date text; null when it is none of them. */
+export function toDate(value: unknown): Date | null {
+  let date: Date | null = null
+  if (value instanceof Date) date = new Date(value.getTime())
+  else if (typeof value === 'number' && Number.isFinite(value)) date = fromTimestamp(value)
+  else if (typeof value === 'string') {
+    const text = value.trim()
+    const m = DATE_TEXT.exec(text)
+    if (NUMERIC.test(text)) date = fromTimestamp(Number(text))
+    else if (m) {
+      const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+      date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+      if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) date = null
+    } else if (text !== '') date = new Date(text)
+  }
+  return date && !Number.isNaN(date.getTime()) ? date : null
+}
+
+/** Writes a date by a pattern of YYYY, MM, DD, hh, mm and ss; input that is no date gives "". */
+export function formatDate(value: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): string {
+  const date = toDate(value)
+  if (!date) return ''
+  const parts: Record<string, string> = {
+    YYYY: String(date.getFullYear()),
+    MM: pad(date.getMonth() + 1),
+    DD: pad(date.getDate()),
+    hh: pad(date.getHours()),
+    mm: pad(date.getMinutes()),
+    ss: pad(date.getSeconds()),
+  }
+  return String(pattern ?? '').replace(/YYYY|MM|DD|hh|mm|ss/g, (token) => parts[token])
+}
+
+/** From 10000 up: thousands rounded down, written in tens of thousands with one decimal and the unit; else unchanged. */
+export function formatNumber<T>(value: T, unit = 'w'): string | T {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n) || n < 10000) return value
+  return (Math.floor(n / 1000) / 10).toFixed(1) + unit
+}
+
+export const filters = { formatDate, formatNumber }

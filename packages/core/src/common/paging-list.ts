@@ -1,0 +1,154 @@
+// The paged list loader: a list screen's rows, fetched one page at a time.
+import type { HttpSuccess } from '../context.js'
+import { Screen } from '../screen.js'
+
+type Params = Record<string, unknown>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** Rows of a paged payload: `data`, else `list`; undefined when it holds neither. */
+export function pageRows(payload: unknown): unknown[] | undefined {
+  if (!isRecord(payload)) return undefined
+  if (Array.isArray(payload.data)) return payload.data
+  if (Array.isArray(payload.list)) return payload.list
+  return undefined
+}
+
+/** The number of the last page; 1 when absent, 0 or not a number. */
+export function lastPage(payload: unknown): number {
+  const n = isRecord(payload) ? Number(payload.last_page) : NaN
+  return Number.isFinite(n) && n > 0 ? n : 1
+}
+
+/**
+ * Base of the list screens. A subclass sets `minixPagingListsApi` (and its own inputs) before it calls
+ * `super.onLoad`; `onPullDownRefresh` and `onReachBottom` do the loader's steps when the subclass calls super.
+ */
+export class PagingListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends Screen<Q> {
+  allowOnloadGetList = true
+  minixPagingListsApi = ''
+  pageingListApiMethod: 'post' | 'get' = 'post'
+  pagingListPage = 1
+  pagingListAllowLoadMore = true
+  pagingListLoadedAll = false
+  pagingListNoListData = false
+  listData: Row[] = []
+  isLoadInit = false
+  isShowLoading = false
+
+  declare startDate?: string
+  declare endDate?: string
+  declare orderType?: number | string
+  declare genre?: number | string
+  declare afterType?: number | string
+
+  /** Requests started before the latest restart; their replies are dropped. */
+  private pagingListRun = 0
+
+  /** Further parameters, laid over the standard ones. */
+  pagingListPostData?(): Params
+  /** Given the whole success result; returns the payload the loader reads in place of the envelope's `data`. */
+  pagingListBeforeResponseData?(res: HttpSuccess): unknown
+  /** Given a page's rows; returns the rows to append. */
+  pagingListResponseData?(rows: any[]): Row[]
+
+  get listDataLength(): number {
+    return this.listData.length
+  }
+
+  onLoad(_query: Q): void | Promise<void> {
+    if (this.allowOnloadGetList) return this.pagingListGetLists()
+  }
+
+  onPullDownRefresh(): void | Promise<void> {
+    this.app.stack.stopPullDownRefresh()
+    if (this.allowOnloadGetList) return this.pagingListToggle()
+  }
+
+  onReachBottom(): void | Promise<void> {
+    return this.pagingListGetLists()
+  }
+
+  /** Starts over from page 1. */
+  pagingListToggle(callback?: () => void): Promise<void> {
+    this.pagingListRun += 1
+    this.pagingListPage = 1
+    this.pagingListAllowLoadMore = true
+    this.pagingListNoListData = false
+    this.pagingListLoadedAll = false
+    this.listData = []
+    return this.pagingListGetLists(callback)
+  }
+
+  /** The parameters of the next page. */
+  pagingListParams(): Params {
+    const params: Params = { page: this.pagingListPage, page_size: this.app.config.PAGE_SIZE }
+    if (hasValue(this.startDate)) params.start_time = this.startDate
+    if (hasValue(this.endDate)) params.end_time = this.endDate
+    const orderType = Number(this.orderType)
+    if (orderType === 3 && hasValue(this.genre)) params.genre = this.genre
+    if (orderType === -1 && hasValue(this.afterType)) params.after_sale = this.afterType
+    return this.pagingListPostData ? { ...params, ...this.pagingListPostData() } : params
+  }
+
+  /**
+   * Loads the next page unless one is in flight or the list is complete. Resolves once the reply is handled;
+   * `callback` runs after a reply, not after a failed request.
+   */
+  async pagingListGetLists(callback?: () => void): Promise<void> {
+    if (!this.pagingListAllowLoadMore || this.pagingListLoadedAll || this.pagingListNoListData) return
+    this.pagingListAllowLoadMore = false
+    const run = this.pagingListRun
+    let res: HttpSuccess
+    try {
+      const params = this.pagingListParams()
+      this.isShowLoading = true
+      res = this.pageingListApiMethod === 'get'
+        ? await this.http.get(this.minixPagingListsApi, params)
+        : await this.http.post(this.minixPagingListsApi, params)
+    } catch (err) {
+      if (run === this.pagingListRun) this.pagingListFailed()
+      console.error('[paging-list] page request failed:', err)
+      return
+    }
+    if (run !== this.pagingListRun) return
+    this.isShowLoading = false
+    if (Number(res.data?.code) === 1) {
+      const payload = this.pagingListBeforeResponseData ? this.pagingListBeforeResponseData(res) : res.data.data
+      const found = pageRows(payload)
+      if (!found) {
+        console.error('[paging-list] page payload holds no rows:', payload)
+        this.pagingListFailed()
+        return
+      }
+      const rows = this.pagingListResponseData ? this.pagingListResponseData(found) : (found as Row[])
+      this.listData = this.listData.concat(rows)
+      this.pagingListAllowLoadMore = true
+      if (this.pagingListPage >= lastPage(payload)) this.pagingListLoadedAll = true
+      if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true
+      this.pagingListPage += 1
+    } else {
+      this.pagingListAllowLoadMore = true
+      this.pagingListLoadedAll = true
+      if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true
+    }
+    this.isLoadInit = true
+    try {
+      callback?.()
+    } catch (err) {
+      console.error('[paging-list] callback failed:', err)
+    }
+  }
+
+  private pagingListFailed(): void {
+    this.isShowLoading = false
+    this.pagingListAllowLoadMore = true
+    this.isLoadInit = true
+  }
+}

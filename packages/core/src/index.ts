@@ -1,0 +1,12 @@
+// Public surface of the client core for the hosts (web today, a native shell later).
+export { createApp, customBarHeight, launchRoute, noopChat, type App, type AppOptions } from './app.js'
+export { PageStack, UNKNOWN_PAGE_TEXT, parsePath, type ScreenLoader, type StackRegistry } from './platform/page-stack.js'
+export { Router, buildUrl } from './common/router.js'
+export { hasModel, loadScreen, modelPath } from './pages/index.js'
+export { ENTRY_ROUTE, findRoute, routes, tabBar, type RouteEntry, type RouteFlags, type TabItem } from './pages/registry.js'
+export { Screen, type ScreenClass } from './screen.js'
+export { apiUrls, type ApiKey } from './common/api-urls.js'
+export { LOGIN_PAGE_URL, TIMEOUTS, createConfig, needLoginPages } from './common/config.js'
+export { filters } from './common/filters.js'
+export type * from './context.js'
+export type * from './platform/types.js'

@@ -1,0 +1,152 @@
+// Sign-in, verification codes, the merchant record, the profile and the push registration.
+import { z } from 'zod'
+import type { AccountRow, ServerContext } from '../context.js'
+import { endpoint, requireSession } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
+import { int, mobile, oneOf, optional, optionalText, text } from '../http/params.js'
+import { verifyDummy, verifyPassword } from '../auth/passwords.js'
+import { createSession } from '../auth/sessions.js'
+import { consumeCode, issueCode } from '../auth/sms.js'
+import { merchantRecord } from '../domain/merchant.js'
+import { fileByAddress, publicOrigin } from '../domain/files.js'
+import { canView, findAccount } from '../domain/team.js'
+
+/** SMS code purposes: 3 sign-in; 4 bound-phone check; 6 withdrawal account binding. */
+export const CODE_TYPES = [3, 4, 6] as const
+const SIGNED_IN_CODE_TYPES: readonly number[] = [4, 6]
+
+const WRONG_CREDENTIALS = '账号或密码错误'
+
+function accountByMobile(ctx: ServerContext, phone: string): AccountRow | null {
+  return (ctx.db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(phone) as AccountRow | undefined) ?? null
+}
+
+function applicationOf(ctx: ServerContext, accountId: number) {
+  return ctx.db.prepare('SELECT id, joinin_state FROM applications WHERE applicant_id = ?').get(accountId) as
+    { id: number; joinin_state: number } | undefined
+}
+
+/** Shop owners whose application is not through yet have no back office to sign in to. */
+function shopIsOpen(ctx: ServerContext, account: AccountRow): boolean {
+  if (account.role !== 1) return true
+  return applicationOf(ctx, account.id)?.joinin_state === 5
+}
+
+export const postloginByAccount = endpoint({
+  keys: ['postloginByAccount'],
+  auth: 'public',
+  params: z.object({
+    mobile: mobile(),
+    password: text('密码', { min: 1, max: 64 }),
+    user_type: optional(int('账户类型'), 2),
+    clientId: optionalText('clientId', 200),
+    appSystem: optional(int('appSystem'), 2),
+  }),
+  async handle({ params, ctx, request }) {
+    const account = accountByMobile(ctx, params.mobile)
+    const valid = account ? await verifyPassword(params.password, account.password_hash) : await verifyDummy(params.password)
+    if (!account || !valid) return fail(WRONG_CREDENTIALS)
+    if (!shopIsOpen(ctx, account)) return fail('店铺尚未开通，请等待审核通过')
+    const token = createSession(ctx, account.id)
+    request.log.info({ account: account.id }, 'signed in')
+    return ok({ userinfo: { ...merchantRecord(ctx, account, publicOrigin(ctx, request)), token } }, '登录成功')
+  },
+})
+
+export const GetVerifyCode = endpoint({
+  keys: ['GetVerifyCode', 'getVerifyCode'],
+  auth: 'optional',
+  params: z.object({
+    mobile: mobile(),
+    type: oneOf('验证码类型', CODE_TYPES),
+    is_test: optional(oneOf('is_test', [0, 1] as const), 0),
+    user_id: optional(int('user_id', { min: 0 }), 0),
+  }),
+  handle(input) {
+    const { params, ctx, request } = input
+    if (SIGNED_IN_CODE_TYPES.includes(params.type)) {
+      const account = requireSession(input)
+      if (params.user_id !== 0 && params.user_id !== account.id) return fail('无权操作该账户')
+      if (params.mobile !== account.mobile) return fail('手机号与绑定手机号不一致')
+    }
+    const sent = issueCode(ctx, params.mobile, params.type)
+    if (!sent.ok) return fail(sent.msg)
+    request.log.info({ type: params.type }, 'verification code issued')
+    const reveal = params.is_test === 1 && ctx.mode !== 'prod'
+    return ok(reveal ? { code: sent.code } : {}, '验证码已发送')
+  },
+})
+
+/** SMS sign-in. A refused code answers code -1, since code 0 sends the screen to the review status. */
+export const postUserMobileLogin = endpoint({
+  keys: ['postUserMobileLogin'],
+  auth: 'public',
+  params: z.object({
+    mobile: mobile(),
+    code: text('验证码', { min: 1, max: 8 }),
+    user_type: optional(int('账户类型'), 2),
+    user_source: optionalText('user_source', 20),
+  }),
+  handle({ params, ctx, request }) {
+    const checked = consumeCode(ctx, params.mobile, 3, params.code)
+    if (!checked.ok) return fail(checked.msg, null, -1)
+    const account = accountByMobile(ctx, params.mobile)
+    const application = account ? applicationOf(ctx, account.id) : undefined
+    if (!account || (account.role === 1 && !application)) return fail('该手机号尚未开通店铺，是否去开通？', 3)
+    if (account.role === 1 && application && application.joinin_state !== 5) {
+      return ok({ joinin_state: application.joinin_state, store_joinin_id: application.id, store_user_id: account.id }, '店铺正在审核中')
+    }
+    const token = createSession(ctx, account.id)
+    request.log.info({ account: account.id }, 'signed in by code')
+    return ok({ joinin_state: 5, userinfo: { ...merchantRecord(ctx, account, publicOrigin(ctx, request)), token } }, '登录成功')
+  },
+})
+
+export const postGetUserInfo = endpoint({
+  keys: ['postGetUserInfo'],
+  auth: 'session',
+  params: z.object({ user_id: optional(int('user_id', { min: 0 }), 0) }),
+  handle({ params, account, ctx, request }) {
+    const target = params.user_id === 0 ? account : findAccount(ctx, params.user_id)
+    if (!target || !canView(account, target)) return fail('无权查看该账户')
+    return ok(merchantRecord(ctx, target, publicOrigin(ctx, request)), '获取成功')
+  },
+})
+
+export const editUserinfo = endpoint({
+  keys: ['editUserinfo'],
+  auth: 'session',
+  params: z.object({
+    user_nickname: text('昵称', { min: 1, max: 10 }),
+    sex: oneOf('性别', [0, 1, 2] as const),
+    head_img: optionalText('头像', 500),
+  }),
+  handle({ params, account, ctx }) {
+    let headImg = account.head_img_file_id
+    if (params.head_img.trim() !== '') {
+      const file = fileByAddress(ctx, params.head_img)
+      if (!file || file.kind !== 'image' || (file.owner_id !== null && file.owner_id !== account.id)) return fail('头像地址无效')
+      headImg = file.id
+    }
+    // the account's shown name is its nickname
+    ctx.db.prepare('UPDATE accounts SET user_nickname = ?, user_name = ?, sex = ?, head_img_file_id = ? WHERE id = ?')
+      .run(params.user_nickname, params.user_nickname, params.sex, headImg, account.id)
+    return ok(null, '保存成功')
+  },
+})
+
+export const post64cc557695eda = endpoint({
+  keys: ['post64cc557695eda'],
+  auth: 'session',
+  params: z.object({
+    cid: text('cid', { min: 1, max: 128 }).refine((s) => /^[\w.:-]+$/.test(s), { error: 'cid格式不正确' }),
+  }),
+  handle({ params, account, ctx }) {
+    ctx.db.prepare(`INSERT INTO push_registrations (account_id, cid, updated_at) VALUES (?, ?, ?)
+      ON CONFLICT (account_id, cid) DO UPDATE SET updated_at = excluded.updated_at`)
+      .run(account.id, params.cid, Math.floor(ctx.now() / 1000))
+    return ok(null, '注册成功')
+  },
+})
+
+export const accountEndpoints = [postloginByAccount, GetVerifyCode, postUserMobileLogin, postGetUserInfo, editUserinfo, post64cc557695eda]

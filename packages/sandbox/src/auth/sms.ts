@@ -1,0 +1,53 @@
+// SMS verification codes: four random digits, ten minutes, used once, five wrong tries,
+// one request per phone a minute. Codes are kept as HMACs under a key that lives in memory only.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { ServerContext } from '../context.js'
+
+export const CODE_TTL_SECONDS = 600
+export const RESEND_SECONDS = 60
+export const MAX_WRONG_TRIES = 5
+
+const key = randomBytes(32)
+const mac = (id: number, code: string) => createHmac('sha256', key).update(`${id}:${code}`).digest('hex')
+
+export type CodeResult = { ok: true; code: string } | { ok: false; msg: string }
+
+export function issueCode(ctx: ServerContext, mobile: string, type: number): CodeResult {
+  const now = Math.floor(ctx.now() / 1000)
+  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile) as { created_at: number } | undefined
+  if (last && now - last.created_at < RESEND_SECONDS) {
+    return { ok: false, msg: `验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试` }
+  }
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  ctx.db.transaction(() => {
+    const id = Number(ctx.db.prepare(
+      'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, type, '', now, now + CODE_TTL_SECONDS).lastInsertRowid)
+    ctx.db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(mac(id, code), id)
+  })()
+  return { ok: true, code }
+}
+
+export type CheckResult = { ok: true } | { ok: false; msg: string }
+
+/** Checks and spends the latest code sent to the phone for that purpose. */
+export function consumeCode(ctx: ServerContext, mobile: string, type: number, code: string): CheckResult {
+  const now = Math.floor(ctx.now() / 1000)
+  const row = ctx.db.prepare(
+    'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(mobile, type) as { id: number; code_hash: string; expires_at: number; used_at: number | null; wrong_tries: number } | undefined
+  if (!row) return { ok: false, msg: '请先获取验证码' }
+  if (row.used_at != null) return { ok: false, msg: '验证码已失效，请重新获取' }
+  if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+  if (row.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' }
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = Buffer.from(mac(row.id, code), 'hex')
+  if (!/^\d{4}$/.test(code) || expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    ctx.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
+    const left = MAX_WRONG_TRIES - row.wrong_tries - 1
+    return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return { ok: true }
+}

@@ -1,0 +1,85 @@
+// The chat WebSocket server on its own port. It accepts connections at "/" and hands frames to a
+// protocol; the default protocol keeps nothing. The chat protocol plugs in here.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocketServer, type WebSocket } from 'ws'
+
+export interface ChatConnection {
+  socket: WebSocket
+  /** Set by the protocol once the peer has said who it is. */
+  accountId?: number
+}
+
+export interface ChatProtocol {
+  onOpen?(conn: ChatConnection): void
+  /** A parsed JSON frame; frames that are not JSON objects never reach it. */
+  onFrame?(conn: ChatConnection, frame: Record<string, unknown>): void
+  onClose?(conn: ChatConnection): void
+}
+
+export interface ChatHub {
+  readonly connectionCount: number
+  /** Sends a frame to every connection of the account; answers how many got it. */
+  deliver(accountId: number, frame: object): number
+}
+
+export interface ChatServer {
+  hub: ChatHub
+  port: number
+  close(): Promise<void>
+}
+
+export const MAX_FRAME_BYTES = 64 * 1024
+
+export async function startChatServer(opts: { host: string; port: number; protocol?: ChatProtocol }): Promise<ChatServer> {
+  const protocol = opts.protocol ?? {}
+  const http: Server = createServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' })
+    res.end('WebSocket only')
+  })
+  const wss = new WebSocketServer({ server: http, path: '/', maxPayload: MAX_FRAME_BYTES })
+  const connections = new Set<ChatConnection>()
+  wss.on('connection', (socket) => {
+    const conn: ChatConnection = { socket }
+    connections.add(conn)
+    protocol.onOpen?.(conn)
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return
+      let frame: unknown
+      try {
+        frame = JSON.parse(data.toString('utf8'))
+      } catch {
+        return
+      }
+      if (frame && typeof frame === 'object' && !Array.isArray(frame)) protocol.onFrame?.(conn, frame as Record<string, unknown>)
+    })
+    socket.on('close', () => {
+      connections.delete(conn)
+      protocol.onClose?.(conn)
+    })
+    socket.on('error', () => socket.terminate())
+  })
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject)
+    http.listen(opts.port, opts.host, () => resolve())
+  })
+  const hub: ChatHub = {
+    get connectionCount() { return connections.size },
+    deliver(accountId, frame) {
+      const text = JSON.stringify(frame)
+      let n = 0
+      for (const c of connections) {
+        if (c.accountId === accountId && c.socket.readyState === c.socket.OPEN) { c.socket.send(text); n++ }
+      }
+      return n
+    },
+  }
+  return {
+    hub,
+    port: (http.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => {
+      for (const c of connections) c.socket.terminate()
+      wss.close(() => http.close(() => resolve()))
+    }),
+  }
+}

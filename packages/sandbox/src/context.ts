@@ -1,0 +1,46 @@
+// What every part of the server reaches: the database, the clock, the mode and the folders.
+import type { Db } from './db/database.js'
+import type { FaultTable } from './http/faults.js'
+import type { ChatHub } from './chat/server.js'
+
+export type SandboxMode = 'demo' | 'test' | 'prod'
+
+export interface ServerContext {
+  db: Db
+  mode: SandboxMode
+  dataDir: string
+  /** Folder served under /upload/. */
+  uploadDir: string
+  webRoot?: string
+  /** Milliseconds since the epoch; tests move it. */
+  now(): number
+  demoPassword: string
+  payPassword: string
+  faults: FaultTable
+  chat: ChatHub
+  /** Address the app and pictures are served from when a request names no usable host. */
+  publicUrl: string
+  /** Empties and reseeds the world. */
+  reset(): Promise<void>
+}
+
+/** The signed-in account, as the session resolves it. */
+export interface AccountRow {
+  id: number
+  role: number
+  mobile: string
+  password_hash: string
+  pay_password_hash: string | null
+  user_name: string
+  user_nickname: string
+  head_img_file_id: number | null
+  sex: number
+  user_money: number
+  parent_id: number | null
+  store_id: number | null
+  kefu_id: number
+  status: number
+  unsubscribe_describe: string
+  is_delete: number
+  created_at: number
+}

@@ -1,0 +1,81 @@
+// The fastify application: body parsers, faults, endpoints, uploads, operator surface and static files.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { ServerContext } from './context.js'
+import { fail } from './http/envelope.js'
+import { mountEndpoints, type Endpoint } from './http/endpoint.js'
+import { loggerOptions } from './http/log.js'
+import { mountStatic } from './http/static.js'
+import { mountUploads, VIDEO_LIMIT } from './api/upload.js'
+import { mountOperator } from './operator/routes.js'
+import { accountEndpoints } from './api/account.js'
+import { contentEndpoints } from './api/content.js'
+import { dashboardEndpoints } from './api/dashboard.js'
+
+/** Every endpoint the sandbox serves under /api. */
+export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints]
+
+export interface ServerOptions {
+  logLevel: string
+  logStream?: NodeJS.WritableStream
+}
+
+export async function buildServer(ctx: ServerContext, opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(opts.logLevel, opts.logStream),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    forceCloseConnections: true,
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20 } })
+  // Bodies without a content type, or sent as plain text, are read as JSON.
+  const jsonText = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('body is not JSON') as FastifyError
+      err.statusCode = 400
+      done(err)
+    }
+  }
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, jsonText)
+  app.addContentTypeParser('*', { parseAs: 'string' }, jsonText)
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!path.startsWith('/api/')) return
+    const fault = ctx.faults.take(path)
+    if (!fault) return
+    if (fault.latency) await sleep(fault.latency)
+    if (fault.drop) {
+      reply.hijack()
+      request.raw.socket.destroy()
+      return
+    }
+    if (fault.status) return reply.code(fault.status).send(fail(`模拟故障(${fault.status})`))
+    if (fault.malformed) return reply.code(200).type('application/json; charset=utf-8').send('{"code":1,"msg":"')
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500
+    if (status < 500 && request.url.startsWith('/api/')) {
+      return reply.code(200).send(fail(status === 413 ? '请求内容过大' : '请求格式错误'))
+    }
+    if (status < 500) return reply.code(status).send(fail('请求格式错误'))
+    request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
+    return reply.code(500).send(fail('服务器错误'))
+  })
+
+  mountEndpoints(app, ctx, ENDPOINTS)
+  mountUploads(app, ctx)
+  if (ctx.mode !== 'prod') mountOperator(app, ctx)
+  await mountStatic(app, ctx)
+  return app
+}

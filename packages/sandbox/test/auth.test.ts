@@ -1,0 +1,99 @@
+// Password sign-in, sessions and what is kept of secrets, against a real SQLite file.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { SESSION_TTL_SECONDS } from '../src/auth/sessions.js'
+import { COLLECTOR, DEMO_PASSWORD, MANAGER, openSandbox, PROMOTER, type TestSandbox } from './helpers.js'
+
+let t: TestSandbox
+beforeAll(async () => { t = await openSandbox() })
+afterAll(() => t?.close())
+
+describe('postloginByAccount', () => {
+  test.each([
+    [MANAGER, 4],
+    [PROMOTER, 2],
+    [COLLECTOR, 3],
+  ])('demo account %s (role %s) signs in and gets its merchant record with a token', async (mobile, role) => {
+    const r = await t.post('postloginByAccount', { user_type: 2, mobile, password: DEMO_PASSWORD, clientId: '', appSystem: 2 })
+    expect(r).toMatchObject({ status: 200, code: 1, msg: '登录成功' })
+    const u = r.data.userinfo
+    expect(u).toMatchObject({ user_type: role, _mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, user_money: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(u.token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+    expect(u.head_img).toMatch(new RegExp(`^${t.sb.url}/upload/.+\\.png$`))
+    expect(u).not.toHaveProperty('mobile')
+    const img = await fetch(u.head_img)
+    expect(img.status).toBe(200)
+    expect(img.headers.get('content-type')).toBe('image/png')
+  })
+
+  test.each([
+    ['a wrong password', MANAGER, 'demo12345'],
+    ['an unknown phone', '13811112222', DEMO_PASSWORD],
+    ['the password in other letter case', MANAGER, 'DEMO1234'],
+  ])('%s gets the same refusal and no session', async (_what, mobile, password) => {
+    const before = (t.sb.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    const r = await t.post('postloginByAccount', { user_type: 2, mobile, password })
+    expect(r).toMatchObject({ status: 200, code: 0, msg: '账号或密码错误', data: null })
+    expect((t.sb.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(before)
+  })
+
+  test.each([
+    [{ mobile: '1380000000', password: DEMO_PASSWORD }, '请输入正确的手机号'],
+    [{ password: DEMO_PASSWORD }, '请输入手机号'],
+    [{ mobile: MANAGER }, '请输入密码'],
+    [{ mobile: MANAGER, password: 'x'.repeat(65) }, '密码不能超过64个字符'],
+  ])('invalid parameters %j give code 0 with "%s"', async (params, msg) => {
+    const r = await t.post('postloginByAccount', params)
+    expect(r).toMatchObject({ status: 200, code: 0, msg })
+  })
+
+  test('a shop owner whose application is still under review cannot sign in by password', async () => {
+    const r = await t.post('postloginByAccount', { mobile: '13900000001', password: DEMO_PASSWORD })
+    expect(r).toMatchObject({ code: 0, msg: '店铺尚未开通，请等待审核通过' })
+  })
+
+  test('passwords and tokens are stored only as hashes', async () => {
+    const token = await t.login(MANAGER)
+    const account = t.sb.db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').get(MANAGER) as { password_hash: string }
+    expect(account.password_hash).toMatch(/^scrypt\$/)
+    expect(account.password_hash).not.toContain(DEMO_PASSWORD)
+    const hashes = (t.sb.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((r) => r.token_hash)
+    expect(hashes).not.toContain(token)
+    expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
+  })
+})
+
+describe('sessions', () => {
+  test.each([
+    ['no header', undefined],
+    ['another scheme', 'Basic bWU6cGFzcw=='],
+    ['an empty bearer', 'Bearer '],
+  ])('a session endpoint with %s answers HTTP 401', async (_what, header) => {
+    const res = await fetch(t.sb.url + '/api/v1/5c78c4772da97', { method: 'POST', headers: header ? { authorization: header } : {} })
+    expect(res.status).toBe(401)
+  })
+
+  test('an unknown token gets code -201 "登录失效"', async () => {
+    const r = await t.post('postGetUserInfo', { user_id: 1 }, 'A'.repeat(43))
+    expect(r).toMatchObject({ status: 200, code: -201, msg: '登录失效' })
+  })
+
+  test('a token is good until it expires, then gets -201', async () => {
+    const token = await t.login(PROMOTER)
+    expect((await t.post('postGetUserInfo', {}, token)).code).toBe(1)
+    t.advance((SESSION_TTL_SECONDS - 60) * 1000)
+    expect((await t.post('postGetUserInfo', {}, token)).code).toBe(1)
+    t.advance(120 * 1000)
+    expect(await t.post('postGetUserInfo', {}, token)).toMatchObject({ code: -201, msg: '登录失效' })
+  })
+
+  test('a reset of the world ends every session', async () => {
+    const token = await t.login(COLLECTOR)
+    await t.sb.reset()
+    expect((await t.post('postGetUserInfo', {}, token)).code).toBe(-201)
+  })
+
+  test('public endpoints ignore a stale token', async () => {
+    const r = await t.post('postOperationGetColumn', { category_id: 43 }, 'B'.repeat(43))
+    expect(r.code).toBe(1)
+  })
+})

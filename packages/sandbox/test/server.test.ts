@@ -1,0 +1,185 @@
+// The server around the endpoints: bodies, unknown paths, the app and its history fallback, the
+// logs, the database file across restarts, and the chat port.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import WebSocket from 'ws'
+import { openDatabase, SCHEMA_VERSION } from '../src/db/database.js'
+import { startSandbox } from '../src/index.js'
+import { apiPath, DEMO_PASSWORD, MANAGER, openSandbox, type TestSandbox } from './helpers.js'
+
+let t: TestSandbox
+let webRoot: string
+beforeAll(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'sandbox-web-'))
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+  mkdirSync(join(webRoot, 'assets'))
+  writeFileSync(join(webRoot, 'assets', 'main.js'), 'console.log(1)')
+  t = await openSandbox({ webRoot })
+})
+afterAll(async () => {
+  await t?.close()
+  rmSync(webRoot, { recursive: true, force: true })
+})
+
+/** A raw request, so that the content type is exactly what the test says (or absent). */
+function raw(path: string, body: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(t.sb.url + path, { method: 'POST', headers: { 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('request bodies', () => {
+  const login = JSON.stringify({ user_type: 2, mobile: MANAGER, password: DEMO_PASSWORD })
+
+  test.each([
+    ['no content type', {}],
+    ['application/json', { 'content-type': 'application/json' }],
+    ['text/plain', { 'content-type': 'text/plain;charset=UTF-8' }],
+  ])('a JSON body with %s is read', async (_what, headers) => {
+    const r = await raw(apiPath('postloginByAccount'), login, headers)
+    expect(r.status).toBe(200)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  test.each([
+    ['broken JSON', '{"mobile": ', { 'content-type': 'application/json' }],
+    ['a JSON list', '[1,2]', { 'content-type': 'application/json' }],
+    ['a bare word', 'hello', {}],
+    ['an unknown content type', 'a=b', { 'content-type': 'application/x-weird' }],
+  ])('%s gives code 0 "请求格式错误", never a 500', async (_what, body, headers) => {
+    const r = await raw(apiPath('postloginByAccount'), body, headers)
+    expect(r.status).toBe(200)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '请求格式错误' })
+  })
+
+  test('a body over the limit is refused with a message', async () => {
+    const r = await raw(apiPath('postloginByAccount'), `mobile=${'1'.repeat(2 * 1024 * 1024)}`, { 'content-type': 'application/x-www-form-urlencoded' })
+    expect(r.status).toBe(200)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '请求内容过大' })
+  })
+
+  test('repeated form fields are refused, not merged', async () => {
+    const r = await raw(apiPath('postloginByAccount'), `mobile=${MANAGER}&mobile=13800000002&password=${DEMO_PASSWORD}`, { 'content-type': 'application/x-www-form-urlencoded' })
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '手机号格式不正确' })
+  })
+
+  test('GET parameters travel in the query string', async () => {
+    const r = await t.get('postOperationGetColumn', { category_id: 22 })
+    expect(r).toMatchObject({ code: 1, data: { title: '隐私政策' } })
+  })
+})
+
+describe('paths', () => {
+  test('an unknown API path answers HTTP 404 with an envelope', async () => {
+    const r = await t.post('/api/v1/0000000000000')
+    expect(r).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
+  })
+
+  test.each([
+    '/pages/tab/home/home/index?x=1',
+    '/pages/user/login/login-password/index',
+    '/',
+  ])('a page address %s that accepts HTML gets the app', async (path) => {
+    const res = await fetch(t.sb.url + path, { headers: { accept: 'text/html,application/xhtml+xml' } })
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<div id="app">')
+  })
+
+  test('existing files are served as themselves; missing ones that do not accept HTML are 404', async () => {
+    const js = await fetch(t.sb.url + '/assets/main.js')
+    expect(await js.text()).toBe('console.log(1)')
+    expect((await fetch(t.sb.url + '/assets/missing.js')).status).toBe(404)
+    expect((await fetch(t.sb.url + '/upload/nothing.png', { headers: { accept: 'text/html' } })).status).toBe(404)
+    expect((await fetch(t.sb.url + '/upload/../sandbox.sqlite')).status).toBe(404)
+  })
+})
+
+describe('logs', () => {
+  test('never hold a password, a code or a token', async () => {
+    const stream = new PassThrough()
+    let log = ''
+    stream.on('data', (c) => (log += c))
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-log-'))
+    const sb = await startSandbox({ port: 0, chatPort: 0, dataDir: dir, mode: 'test', logLevel: 'trace', logStream: stream })
+    try {
+      const form = (p: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(p) })
+      const login = await (await fetch(sb.url + apiPath('postloginByAccount'), form({ mobile: MANAGER, password: DEMO_PASSWORD }))).json() as any
+      const token = login.data.userinfo.token as string
+      const code = (await (await fetch(sb.url + apiPath('GetVerifyCode'), form({ mobile: '13700000777', type: '3', is_test: '1' }))).json() as any).data.code as string
+      await fetch(sb.url + apiPath('postUserMobileLogin') + `?mobile=13700000777&code=${code}&password=${DEMO_PASSWORD}`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+      await fetch(sb.url + apiPath('postGetUserInfo'), { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+      await new Promise((r) => setTimeout(r, 50))
+      expect(log).toContain('signed in')
+      expect(log).not.toContain(DEMO_PASSWORD)
+      expect(log).not.toContain(token)
+      expect(log).not.toMatch(new RegExp(`"code":"?${code}`))
+      expect(log).not.toContain(`code=${code}`)
+    } finally {
+      await sb.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the database file', () => {
+  test('keeps the world and its sessions across a restart without --reset, and starts over with it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-persist-'))
+    try {
+      let sb = await startSandbox({ port: 0, chatPort: 0, dataDir: dir, mode: 'test', logLevel: 'silent' })
+      const body = new URLSearchParams({ mobile: MANAGER, password: DEMO_PASSWORD })
+      const login = await (await fetch(sb.url + apiPath('postloginByAccount'), { method: 'POST', body })).json() as any
+      const token = login.data.userinfo.token
+      const edit = new URLSearchParams({ user_nickname: '重启之前', sex: '1', head_img: '' })
+      await fetch(sb.url + apiPath('editUserinfo'), { method: 'POST', body: edit, headers: { authorization: `Bearer ${token}` } })
+      await sb.close()
+
+      sb = await startSandbox({ port: 0, chatPort: 0, dataDir: dir, mode: 'test', logLevel: 'silent' })
+      const me = await (await fetch(sb.url + apiPath('postGetUserInfo'), { method: 'POST', headers: { authorization: `Bearer ${token}` } })).json() as any
+      expect(me.data.user_nickname).toBe('重启之前')
+      const img = await fetch(me.data.head_img)
+      expect(img.status).toBe(200)
+      await sb.close()
+
+      sb = await startSandbox({ port: 0, chatPort: 0, dataDir: dir, mode: 'test', logLevel: 'silent', reset: true })
+      const after = await (await fetch(sb.url + apiPath('postGetUserInfo'), { method: 'POST', headers: { authorization: `Bearer ${token}` } })).json() as any
+      expect(after.code).toBe(-201)
+      await sb.close()
+
+      const db = openDatabase(join(dir, 'sandbox.sqlite'))
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+      expect(db.pragma('foreign_key_check')).toEqual([])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the chat port', () => {
+  test('accepts a WebSocket at "/", ignores frames that are not JSON, and closes with the sandbox', async () => {
+    const ws = new WebSocket(t.sb.chatUrl)
+    await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject) })
+    ws.send('not json')
+    ws.send(JSON.stringify({ type: 'ping' }))
+    await new Promise((r) => setTimeout(r, 30))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    ws.close()
+  })
+
+  test('refuses other paths', async () => {
+    const ws = new WebSocket(t.sb.chatUrl + 'elsewhere')
+    const err = await new Promise<Error>((resolve) => ws.once('error', resolve))
+    expect(err.message).toMatch(/400|Unexpected server response/)
+  })
+})

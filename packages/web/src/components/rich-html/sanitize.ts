@@ -1,0 +1,56 @@
+// Sanitising of server and chat HTML before it is rendered: an allow-list for articles and chat texts.
+import DOMPurify from 'dompurify'
+
+const TAGS = [
+  'a', 'abbr', 'article', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl',
+  'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark',
+  'ol', 'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
+  'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+]
+
+const ATTRS = [
+  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'class', 'color', 'colspan', 'height', 'href', 'rel',
+  'rowspan', 'size', 'span', 'src', 'start', 'style', 'target', 'title', 'valign', 'width',
+]
+
+/** http(s), mail and phone links, and addresses without a scheme (same origin). */
+const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z0-9+.-]*(?:[^a-z0-9+.\-:]|$))/i
+/** The purifier passes data: images; images come from http(s) or the same origin only. */
+const NOT_IMAGE_URL = /^(?:data|mailto|tel):/i
+const URL_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+
+type Purifier = ReturnType<typeof DOMPurify>
+let purifier: Purifier | undefined
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.tagName === 'IMG') {
+      const src = (el.getAttribute('src') ?? '').replace(URL_WHITESPACE, '')
+      if (!src || NOT_IMAGE_URL.test(src)) el.remove()
+    } else if (el.tagName === 'A') {
+      if (/^https?:/i.test((el.getAttribute('href') ?? '').trim())) {
+        el.setAttribute('target', '_blank')
+        el.setAttribute('rel', 'noopener noreferrer')
+      } else {
+        el.removeAttribute('target')
+      }
+    }
+  })
+  purifier = p
+  return p
+}
+
+/** The safe HTML of a server or peer text; anything that is not text gives "". */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html.trim()) return typeof html === 'string' ? html : ''
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS: TAGS,
+    ALLOWED_ATTR: ATTRS,
+    ALLOWED_URI_REGEXP: SAFE_URL,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  })
+}

@@ -1,0 +1,29 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from './Placeholder.vue'
+
+// Each view is its own chunk, loaded when its route first opens.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+/** The glob key of a route's view: "/pages/a/b/c" → "../pages/a/b/c.vue". */
+export function viewPath(route: string): string {
+  return '..' + route + '.vue'
+}
+
+export function hasView(route: string): boolean {
+  return viewPath(route) in views
+}
+
+const cache = new Map<string, Component>()
+
+/** The view of a route; a route without one gets the placeholder. */
+export function resolveView(route: string): Component {
+  let view = cache.get(route)
+  if (!view) {
+    const load = views[viewPath(route)]
+    view = load
+      ? defineAsyncComponent({ loader: load, errorComponent: Placeholder, onError: (err, _retry, fail) => { console.error(`view of "${route}" failed to load`, err); fail() } })
+      : Placeholder
+    cache.set(route, view)
+  }
+  return view
+}

@@ -1,0 +1,20 @@
+import { createApp } from '@merchant/core/app.ts'
+import { BrowserPlatform } from './platform/browser.js'
+import { buildSettings } from './settings.js'
+import { addressPath, mountShell } from './shell.js'
+
+async function main() {
+  const platform = new BrowserPlatform()
+  const settings = buildSettings()
+  const app = await createApp(platform, settings)
+  const shell = mountShell(app.ctx, '#app')
+  // demo and test builds: a handle for the browser tests
+  const handle = __MC_EXPOSE__ ? { ctx: app.ctx, stack: app.stack, router: app.ctx.router, ready: false } : null
+  if (handle) (window as unknown as { __merchant: typeof handle }).__merchant = handle
+  await app.start(addressPath(location))
+  await app.stack.whenIdle()
+  shell.history.start()
+  if (handle) handle.ready = true
+}
+
+main().catch((err) => console.error('[app] start failed', err))

@@ -1,0 +1,276 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style/index.mjs'
+import type {
+  AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadTask, HttpRequest, HttpResponse,
+  LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, SocketTask, SystemInfo, ToastOptions, Unsubscribe,
+  UploadRequest, UploadResponse,
+} from '@merchant/core/platform/types.ts'
+import * as net from './net.js'
+import * as media from './media.js'
+
+export type ModalPresenter = (opts: ModalOptions) => Promise<ModalResult>
+
+export const PUSH_ID_KEY = 'PUSH_CLIENT_ID'
+/** Launch arguments come from this query parameter of the address the app was opened with. */
+export const LAUNCH_PARAM = 'launch'
+const SPLASH_ID = 'mc-splash'
+
+function versionCode(version: string): number {
+  const [a = 0, b = 0, c = 0] = version.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  return a * 100 + b * 10 + c
+}
+
+function listen(target: EventTarget, type: string, fn: () => void): Unsubscribe {
+  target.addEventListener(type, fn)
+  return () => target.removeEventListener(type, fn)
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Safe-area insets of the page, read through a probe element styled with env(). */
+function safeAreaInsets() {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const px = (v: string) => Number.parseFloat(v) || 0
+  const insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
+  probe.remove()
+  return insets
+}
+
+export function systemPlatform(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** The platform of the phone client in a browser. Nothing here throws to the caller. */
+export class BrowserPlatform implements Platform {
+  private launchArgs: string
+  private presenter: ModalPresenter | null = null
+  private waitingModals: { opts: ModalOptions; resolve: (r: ModalResult) => void }[] = []
+  private splashTimer: ReturnType<typeof setTimeout> | undefined
+  private pushId = ''
+
+  constructor(private readonly version = __MC_VERSION__) {
+    let launch = ''
+    try { launch = new URLSearchParams(location.search).get(LAUNCH_PARAM) ?? '' } catch { /* no address */ }
+    this.launchArgs = launch
+    // the screens close the splash when they load; this only keeps a screen that failed from hiding behind it
+    this.splashTimer = setTimeout(() => this.closeSplashscreen(), 10000)
+  }
+
+  // network
+  request(req: HttpRequest): Promise<HttpResponse> { return net.request(req) }
+  uploadFile(req: UploadRequest): Promise<UploadResponse> { return net.uploadFile(req) }
+  downloadFile(req: DownloadRequest): DownloadTask { return net.downloadFile(req) }
+  connectSocket(opts: { url: string; timeout?: number }): SocketTask { return net.connectSocket(opts) }
+  isOnline(): boolean { return navigator.onLine !== false }
+  onNetworkStatusChange(cb: (online: boolean) => void): Unsubscribe {
+    const off1 = listen(window, 'online', () => cb(true))
+    const off2 = listen(window, 'offline', () => cb(false))
+    return () => { off1(); off2() }
+  }
+
+  // storage
+  getStorage(key: string): unknown {
+    try {
+      const raw = localStorage.getItem(key)
+      return raw === null ? undefined : JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  }
+  setStorage(key: string, value: unknown): void {
+    try {
+      if (value === undefined) localStorage.removeItem(key)
+      else localStorage.setItem(key, JSON.stringify(value))
+    } catch (e) {
+      console.error('[platform] storage write failed', key, e)
+    }
+  }
+  removeStorage(key: string): void {
+    try { localStorage.removeItem(key) } catch { /* storage unavailable */ }
+  }
+
+  // prompts
+  showToast(opts: ToastOptions): void {
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    try {
+      showToast({ message: String(opts.title ?? ''), type, position: opts.position === 'top' || opts.position === 'bottom' ? opts.position : 'middle', duration: opts.duration ?? 1500 })
+    } catch (e) { console.error(e) }
+  }
+  hideToast(): void { try { closeToast() } catch { /* none open */ } }
+  showLoading(opts: LoadingOptions = {}): void {
+    try {
+      showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, loadingType: 'spinner' })
+    } catch (e) { console.error(e) }
+  }
+  hideLoading(): void { this.hideToast() }
+
+  /** The host hands over its dialog once mounted; dialogs asked for before that wait for it. */
+  setModalPresenter(p: ModalPresenter | null): void {
+    this.presenter = p
+    if (!p) return
+    for (const w of this.waitingModals.splice(0)) this.showModal(w.opts).then(w.resolve)
+  }
+  showModal(opts: ModalOptions): Promise<ModalResult> {
+    const p = this.presenter
+    if (!p) return new Promise((resolve) => this.waitingModals.push({ opts, resolve }))
+    return p(opts).catch(() => ({ confirm: false, cancel: true }))
+  }
+
+  // device
+  hideKeyboard(): void {
+    const el = document.activeElement as HTMLElement | null
+    if (el && el !== document.body && typeof el.blur === 'function') el.blur()
+  }
+  onKeyboardHeightChange(cb: (height: number) => void): Unsubscribe {
+    const vv = window.visualViewport
+    if (!vv) return () => {}
+    let last = -1
+    return listen(vv, 'resize', () => {
+      const h = Math.max(0, Math.round(window.innerHeight - vv.height))
+      if (h !== last) { last = h; cb(h) }
+    })
+  }
+  async setClipboardData(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      try {
+        const ta = document.createElement('textarea')
+        ta.value = text
+        ta.setAttribute('readonly', '')
+        ta.style.cssText = 'position:fixed;opacity:0;top:0;left:0'
+        document.body.appendChild(ta)
+        ta.select()
+        const ok = document.execCommand('copy')
+        ta.remove()
+        return ok
+      } catch {
+        return false
+      }
+    }
+  }
+  async getClipboardData(): Promise<string> {
+    try { return await navigator.clipboard.readText() } catch { return '' }
+  }
+  makePhoneCall(phoneNumber: string): void {
+    const number = String(phoneNumber ?? '').replace(/[^0-9+*#,;]/g, '')
+    if (!number) return
+    const a = document.createElement('a')
+    a.href = `tel:${number}`
+    a.click()
+  }
+  vibrateLong(): void { try { navigator.vibrate?.(400) } catch { /* not supported */ } }
+  chooseImage(opts?: ChooseImageOptions): Promise<string[]> { return media.chooseImage(opts).catch(() => []) }
+  chooseVideo(opts?: { sourceType?: ('camera' | 'album')[]; maxDuration?: number }): Promise<ChosenVideo | null> {
+    return media.chooseVideo(opts).catch(() => null)
+  }
+  previewImage(opts: { urls: string[]; current?: string | number }): void {
+    const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
+    if (!urls.length) return
+    const i = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
+    import('./preview.js')
+      .then((m) => m.showImagePreview({ images: urls, startPosition: Math.min(i, urls.length - 1), closeable: true }))
+      .catch((e) => console.error('[platform] image preview failed', e))
+  }
+  getRecorderManager(): Recorder { return media.createRecorder() }
+  createAudioPlayer(): AudioPlayer { return media.createAudioPlayer() }
+  async getSystemInfo(): Promise<SystemInfo> {
+    const insets = document.body ? safeAreaInsets() : { top: 0, right: 0, bottom: 0, left: 0 }
+    return {
+      platform: systemPlatform(navigator.userAgent),
+      statusBarHeight: insets.top,
+      screenHeight: screen.height || window.innerHeight,
+      windowHeight: window.innerHeight,
+      windowWidth: window.innerWidth,
+      safeAreaInsets: insets,
+    }
+  }
+
+  // application
+  /** The `launch` parameter of the opening address, handed out once: the first read consumes it. */
+  getLaunchArguments(): string {
+    const text = this.launchArgs
+    this.launchArgs = ''
+    return text
+  }
+  onAppShow(cb: () => void): Unsubscribe {
+    return listen(document, 'visibilitychange', () => { if (document.visibilityState === 'visible') cb() })
+  }
+  onAppHide(cb: () => void): Unsubscribe {
+    return listen(document, 'visibilitychange', () => { if (document.visibilityState === 'hidden') cb() })
+  }
+  closeSplashscreen(): void {
+    clearTimeout(this.splashTimer)
+    const el = document.getElementById(SPLASH_ID)
+    if (!el || el.classList.contains('mc-splash-hidden')) return
+    el.classList.add('mc-splash-hidden')
+    setTimeout(() => el.remove(), 300)
+  }
+  lockOrientation(orientation: 'portrait-primary'): void {
+    try {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      o?.lock?.(orientation)?.catch(() => {})
+    } catch { /* refused outside full screen */ }
+  }
+  async getAppVersion(): Promise<AppVersion> {
+    return { version: this.version, versionCode: versionCode(this.version) }
+  }
+  async installPackage(filePath: string): Promise<boolean> {
+    if (!filePath) return false
+    try {
+      const a = document.createElement('a')
+      a.href = filePath
+      a.download = ''
+      a.click()
+      return true
+    } catch {
+      return false
+    }
+  }
+  restartApp(): void { location.assign('/') }
+  openURL(url: string): void {
+    if (!/^(https?:|mailto:|tel:)/i.test(String(url ?? ''))) return
+    window.open(url, '_blank', 'noopener')
+  }
+  async getCacheSize(): Promise<number> {
+    try {
+      if (typeof caches === 'undefined') return 0
+      let size = 0
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const req of await cache.keys()) {
+          const res = await cache.match(req)
+          if (res) size += (await res.blob()).size
+        }
+      }
+      return size
+    } catch {
+      return 0
+    }
+  }
+  async clearCache(): Promise<void> {
+    try {
+      if (typeof caches === 'undefined') return
+      await Promise.all((await caches.keys()).map((n) => caches.delete(n)))
+    } catch { /* nothing to clear */ }
+  }
+  /** A random device id made on first use and kept in storage (in memory only where storage refuses it). */
+  getPushClientId(): string {
+    const known = this.getStorage(PUSH_ID_KEY)
+    if (typeof known === 'string' && /^[0-9a-f]{32}$/.test(known)) return known
+    this.pushId ||= randomId()
+    this.setStorage(PUSH_ID_KEY, this.pushId)
+    return this.pushId
+  }
+}

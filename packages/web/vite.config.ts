@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+export const DEFAULT_APP_NAME = '商家助手'
+export const THEME_COLOR = '#0056DE'
+
+/** The web app manifest, served in dev and written into the build. */
+function manifest(appName: string): Plugin {
+  const body = JSON.stringify({
+    name: appName,
+    short_name: appName,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: THEME_COLOR,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  }, null, 2)
+  return {
+    name: 'mc-manifest',
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json')
+        res.end(body)
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: body })
+    },
+    transformIndexHtml(html) {
+      return html.replaceAll('%MC_APP_NAME%', appName).replaceAll('%MC_THEME%', THEME_COLOR)
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+  const release = mode === 'production'
+  const appName = env.VITE_APP_NAME || DEFAULT_APP_NAME
+  const settings = {
+    BASE_URL: (env.VITE_BASE_URL ?? '').replace(/\/+$/, ''),
+    WEBSOCKET: env.VITE_WEBSOCKET ?? '',
+    IS_DEV: (env.VITE_IS_DEV ? (env.VITE_IS_DEV === '1' ? 1 : 0) : release ? 0 : 1) as 0 | 1,
+    appName,
+  }
+  const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
+  return {
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName)],
+    define: {
+      __MC_SETTINGS__: JSON.stringify(settings),
+      __MC_VERSION__: JSON.stringify(pkg.version),
+      __MC_EXPOSE__: JSON.stringify(!release),
+    },
+    build: {
+      outDir: mode === 'demo' ? 'dist-demo' : 'dist',
+      emptyOutDir: true,
+      manifest: true,
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': sandbox, '/upload': sandbox, '/__sandbox': sandbox },
+    },
+    preview: { host: '127.0.0.1' },
+  }
+})

@@ -1,0 +1,98 @@
+// Builds the release app and reports, per route, the gzip size of the JavaScript and CSS its first open loads:
+// the entry chunk, the route's view and model chunks, and everything they import statically. The parts the view
+// and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const web = join(root, 'packages/web')
+const dist = join(web, 'dist')
+
+const KiB = 1024
+const routes = [
+  { route: '/pages/user/login/login-password/index', budgetJs: 120 * KiB },
+  { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
+  { route: '/pages/tab/home/analysis/index' },
+  { route: '/pages/tab/my/my/index' },
+]
+
+if (!process.argv.includes('--no-build')) {
+  console.log('> vite build (release)')
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: web, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const manifestPath = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestPath)) {
+  console.error(`no build manifest at ${manifestPath}`)
+  process.exit(1)
+}
+/** @type {Record<string, { file: string, css?: string[], imports?: string[], dynamicImports?: string[], isEntry?: boolean }>} */
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+
+const gz = new Map()
+function gzipSize(file) {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return gz.get(file)
+}
+
+/** The files a set of manifest chunks loads: their own, their CSS and their static imports, recursively. */
+function closure(keys) {
+  const seen = new Set()
+  const js = new Set()
+  const css = new Set()
+  const walk = (key) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    chunks.add(key)
+    const c = manifest[key]
+    js.add(c.file)
+    for (const f of c.css ?? []) css.add(f)
+    for (const k of c.imports ?? []) walk(k)
+  }
+  const chunks = new Set()
+  keys.forEach(walk)
+  return { js: [...js].filter((f) => f.endsWith('.js')), css: [...css], chunks }
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entry) {
+  console.error('no entry chunk in the build manifest')
+  process.exit(1)
+}
+const chunkOf = (suffix) => Object.keys(manifest).find((k) => k.endsWith(suffix))
+
+const sum = (files) => files.reduce((n, f) => n + gzipSize(f), 0)
+const kib = (n) => (n / KiB).toFixed(1).padStart(7)
+const rows = []
+let over = false
+for (const { route, budgetJs } of routes) {
+  const rel = route.replace(/^\/pages\//, '')
+  const view = chunkOf(`src/pages/${rel}.vue`)
+  const model = chunkOf(`core/src/pages/${rel}.ts`)
+  const own = [view, model].filter(Boolean)
+  const { js } = closure([entry, ...own])
+  const entryChunks = closure([entry]).chunks
+  const lazyKeys = [...closure(own).chunks].filter((k) => !entryChunks.has(k)).flatMap((k) => manifest[k].dynamicImports ?? [])
+  const all = closure([entry, ...own, ...lazyKeys])
+  const jsSize = sum(js)
+  const lazySize = sum(all.js) - jsSize
+  const ok = budgetJs === undefined || jsSize + lazySize <= budgetJs
+  if (!ok) over = true
+  rows.push({ route, jsSize, lazySize, cssSize: sum(all.css), files: all.js.length + all.css.length, budgetJs, ok, view: !!view })
+}
+
+const head = `${'route'.padEnd(44)} ${'JS KiB'.padStart(7)} ${'+lazy'.padStart(7)} ${'CSS KiB'.padStart(7)} ${'files'.padStart(5)} ${'budget'.padStart(7)}  result`
+console.log('\nFirst open of each route, gzip level 9 (JS: entry + view + model + static imports; +lazy: what they load as they render)\n')
+console.log(head)
+console.log('-'.repeat(head.length))
+for (const r of rows) {
+  const budget = r.budgetJs === undefined ? '      -' : kib(r.budgetJs)
+  const result = r.budgetJs === undefined ? '' : r.ok ? 'ok' : 'OVER BUDGET'
+  console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.view ? '' : ' (no view yet)'}`)
+}
+console.log('')
+process.exit(over ? 1 : 0)

@@ -1,0 +1,92 @@
+// npm start: installs on a fresh clone, builds the demo app when it is missing or stale, and serves
+// it with the sandbox platform server. Flags: --port, --chat-port, --host, --data, --reset, --no-build.
+import { parseArgs } from 'node:util'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { ensureDemoBuild, ensureInstalled, root } from './prepare.mjs'
+
+const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build]`
+
+let values
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      'chat-port': { type: 'string', default: '32331' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: join(root, '.sandbox') },
+      reset: { type: 'boolean', default: false },
+      'no-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  }))
+} catch (err) {
+  console.error(`${err.message}\n${usage}`)
+  process.exit(2)
+}
+if (values.help) {
+  console.log(usage)
+  process.exit(0)
+}
+
+function portOf(name) {
+  const text = values[name]
+  const n = Number(text)
+  if (!/^\d{1,5}$/.test(text) || n > 65535) {
+    console.error(`--${name} must be a port number (0-65535), got "${text}"\n${usage}`)
+    process.exit(2)
+  }
+  return n
+}
+const port = portOf('port')
+const chatPort = portOf('chat-port')
+
+ensureInstalled()
+if (!values['no-build']) ensureDemoBuild()
+const webRoot = join(root, 'packages/web/dist-demo')
+if (!existsSync(join(webRoot, 'index.html'))) console.warn('! no demo build found: serving the API only')
+
+const { register } = await import('tsx/esm/api')
+register()
+const { startSandbox, DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD } = await import('../packages/sandbox/src/index.ts')
+
+let sandbox
+try {
+  sandbox = await startSandbox({
+    host: values.host,
+    port,
+    chatPort,
+    dataDir: resolve(values.data),
+    webRoot,
+    reset: values.reset,
+    mode: 'demo',
+    logLevel: process.env.SANDBOX_LOG_LEVEL ?? 'warn',
+  })
+} catch (err) {
+  console.error(`The sandbox could not start: ${err.message}`)
+  process.exit(1)
+}
+
+const password = process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+console.log(`
+  Merchant client sandbox
+  app and API  ${sandbox.url}/
+  chat server  ${sandbox.chatUrl}
+  data folder  ${sandbox.dataDir}
+
+  Demo accounts (password ${password}):
+${DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.label} (role ${a.role})`).join('\n')}
+
+  Ctrl-C stops the server.
+`)
+
+let stopping = false
+async function stop(signal) {
+  if (stopping) process.exit(1)
+  stopping = true
+  console.log(`\n${signal}: stopping the sandbox...`)
+  await sandbox.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => stop('SIGINT'))
+process.on('SIGTERM', () => stop('SIGTERM'))

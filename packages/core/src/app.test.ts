@@ -150,6 +150,17 @@ describe('session', () => {
     error.mockRestore()
   })
 
+  test('replies that end the session together lead to one sign-in screen, and the store forgets the merchant', async () => {
+    const app = await openApp({ signedIn: manager, screens: quietTabs, replies: { getMyMoney: { code: -201, msg: '登录失效', data: null } } })
+    for (let i = 0; i < 4; i++) void app.ctx.http.post(app.ctx.globals.apiUrls.getMyMoney)
+    // replies in the same tick: the sign-in screen is not on top yet when the later ones arrive
+    for (let i = 0; i < 3; i++) app.ctx.utils.navigateToLogin()
+    await app.flush()
+    expect(app.stack.pages.map((p) => p.route)).toEqual([HOME, LOGIN])
+    expect(app.ctx.store.isLogin).toBe(false)
+    expect(app.ctx.store.userInfo).toBeNull()
+  })
+
   test('a route that needs a session leads a signed-out merchant to sign-in, creating no screen of it', async () => {
     let created = 0
     class Wallet extends Screen {
@@ -160,7 +171,7 @@ describe('session', () => {
     }
     const signedOut = await openApp({ screens: { [WALLET]: Wallet } })
     await signedOut.open(WALLET, { from: 'my' })
-    expect(signedOut.stack.pages.map((p) => p.route)).toEqual([LOGIN, LOGIN])
+    expect(signedOut.stack.pages.map((p) => p.route)).toEqual([LOGIN])
     expect(created).toBe(0)
 
     const signedIn = await openApp({ signedIn: manager, screens: { ...quietTabs, [WALLET]: Wallet } })

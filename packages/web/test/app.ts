@@ -1,5 +1,6 @@
 // Builds the real app over core's fake platform, with models that do nothing, and mounts the shell.
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach } from 'vitest'
 import { createApp } from '@merchant/core/app.ts'
 import { findRoute } from '@merchant/core/pages/registry.ts'
 import { Screen, type ScreenClass } from '@merchant/core/screen.ts'
@@ -11,6 +12,10 @@ import Placeholder from '../src/host/Placeholder.vue'
 import type { HistorySync } from '../src/host/history.js'
 
 export class QuietScreen extends Screen {}
+
+enableAutoUnmount(afterEach)
+// Vant measures its bars on a 100 ms timer it never clears: let those run before the DOM goes away
+afterAll(() => new Promise((r) => setTimeout(r, 150)))
 
 export async function openShell(opts: { history?: HistorySync; storage?: Record<string, unknown>; screens?: Record<string, ScreenClass> } = {}) {
   const fake = new FakePlatform()

@@ -165,6 +165,15 @@ describe('request records', () => {
     ])
   })
 
+  test('the token goes only to our own server, never to a full address elsewhere', async () => {
+    const { platform, http } = signedIn()
+    platform.reply('/v1/5f3de8d284639', { code: 1, msg: '', data: {} })
+    await http.post('http://api.test/api/v1/5f3de8d284639')
+    await http.post('https://other.example/api/v1/5f3de8d284639')
+    await http.post('http://api.test.evil/api/v1/5f3de8d284639')
+    expect(platform.requests.map((r) => r.header.Authorization)).toEqual(['Bearer tok-7', undefined, undefined])
+  })
+
   test('a header of its own replaces the fixed ones, and the token is laid over it', async () => {
     const { platform, http } = signedIn()
     platform.reply('authentication', { code: 1, msg: '', data: {} })
@@ -217,12 +226,13 @@ describe('hooks and configuration', () => {
     expect(platform.requests[0].method).toBe('POST')
   })
 
-  test('a throwing request hook fails the call instead of throwing', async () => {
+  test('a throwing request hook fails the call instead of throwing, and the refresh animation stops', async () => {
     const platform = new FakePlatform()
-    const { http } = frameContext(platform)
+    const { http, stack } = frameContext(platform)
     ;(http as Http).interceptor.request(() => {
       throw new Error('boom')
     })
     await expect(http.get('/v1/x')).rejects.toMatchObject({ errMsg: 'boom' })
+    expect(stack.refreshStops).toBe(1)
   })
 })

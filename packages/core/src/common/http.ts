@@ -165,6 +165,7 @@ export class Http implements HttpClient {
         )
       } catch (err) {
         console.error('[http] request could not be made:', err)
+        this.deps.stack.stopPullDownRefresh()
         reject({ errMsg: err instanceof Error ? err.message : String(err), config: merged } satisfies HttpFailure)
       }
     })
@@ -212,7 +213,7 @@ export class Http implements HttpClient {
     } catch (err) {
       console.error('[http] reply could not be handled:', err)
       const status = raw.statusCode
-      reject({ statusCode: status, errMessage: status === 200 ? BAD_REPLY_MESSAGE : statusMessage(status), config: final })
+      reject({ statusCode: status, errMessage: status === 200 ? BAD_REPLY_MESSAGE : statusMessage(status) })
     } finally {
       this.deps.stack.stopPullDownRefresh()
     }

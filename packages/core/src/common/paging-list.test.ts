@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { AppContext, HttpSuccess } from '../context.js'
 import { FakePlatform, type RecordedRequest } from '../../test/fake-platform.js'
 import { frameContext, StubStack } from '../../test/frame-stubs.js'
@@ -125,6 +125,24 @@ describe('paged loading', () => {
     await vm.onReachBottom()
     expect(platform.requests.map((r) => r.data.page)).toEqual([1, 2, 2])
     expect(vm.listData).toHaveLength(4)
+  })
+
+  test('a screen hook that throws on an odd page leaves the list usable: the same page is asked for again', async () => {
+    class Picky extends Plain {
+      pagingListResponseData(rows: any[]) {
+        if (rows.some((r) => typeof r !== 'string')) throw new Error('odd row')
+        return rows
+      }
+    }
+    const { vm, platform } = open(Picky)
+    platform.reply('getWithdrawDetail', { code: 1, msg: '', data: { data: [null], last_page: 2 } })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await vm.onLoad({})
+    error.mockRestore()
+    expect(vm).toMatchObject({ pagingListPage: 1, pagingListAllowLoadMore: true, isShowLoading: false, listData: [] })
+    platform.reply('getWithdrawDetail', pages(2))
+    await vm.onReachBottom()
+    expect(vm.listData).toEqual(['1-0', '1-1'])
   })
 
   test('a session-code reply never completes: the loader stays busy and loads nothing more', async () => {

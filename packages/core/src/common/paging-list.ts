@@ -120,14 +120,20 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
     if (run !== this.pagingListRun) return
     this.isShowLoading = false
     if (Number(res.data?.code) === 1) {
-      const payload = this.pagingListBeforeResponseData ? this.pagingListBeforeResponseData(res) : res.data.data
-      const found = pageRows(payload)
-      if (!found) {
-        console.error('[paging-list] page payload holds no rows:', payload)
+      let payload: unknown
+      let rows: Row[]
+      try {
+        payload = this.pagingListBeforeResponseData ? this.pagingListBeforeResponseData(res) : res.data.data
+        const found = pageRows(payload)
+        if (!found) throw new Error('page payload holds no rows')
+        rows = this.pagingListResponseData ? this.pagingListResponseData(found) : (found as Row[])
+        if (!Array.isArray(rows)) throw new Error('page rows are not a list')
+      } catch (err) {
+        // an odd page counts as a failed request: the same page is asked for again
+        console.error('[paging-list] page could not be read:', err)
         this.pagingListFailed()
         return
       }
-      const rows = this.pagingListResponseData ? this.pagingListResponseData(found) : (found as Row[])
       this.listData = this.listData.concat(rows)
       this.pagingListAllowLoadMore = true
       if (this.pagingListPage >= lastPage(payload)) this.pagingListLoadedAll = true

@@ -9,6 +9,12 @@ export function authHeader(token: string): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
+/** True for addresses of our own API server: the token never goes to another host. */
+export function isOwnServer(url: string, base: string): boolean {
+  if (!Http.posUrl(url)) return true
+  return url === base || url.startsWith(base.endsWith('/') ? base : base + '/')
+}
+
 export function createHttp(deps: HttpDeps, config: Pick<ConfigRecord, 'API_BASE_URL'>): Http {
   const http = new Http(deps).setConfig((c) => ({
     ...c,
@@ -18,7 +24,8 @@ export function createHttp(deps: HttpDeps, config: Pick<ConfigRecord, 'API_BASE_
   // The token is laid over whatever header the call has, the onboarding calls' own header included.
   http.interceptor.request((request) => {
     const token = deps.globals.token
-    return token ? { header: { ...request.header, ...authHeader(token) } } : {}
+    if (!token || !isOwnServer(request.url, config.API_BASE_URL)) return {}
+    return { header: { ...request.header, ...authHeader(token) } }
   })
   http.interceptor.response((response) => response)
   return http

@@ -59,6 +59,7 @@ export class Router implements RouterApi {
   /** A signed-out merchant asking for a guarded route gets password sign-in on top instead. */
   private guard(url: string): Promise<void> | undefined {
     if (!this.guarded.has(routeOf(url)) || this.isSignedIn()) return undefined
+    if (this.stack.top?.route === routeOf(this.loginPageUrl)) return Promise.resolve()
     return this.stack.navigateTo(this.loginPageUrl)
   }
 }

@@ -95,8 +95,9 @@ export class SessionStore {
     return this.deps.globals.token !== ''
   }
 
+  /** The signed-in merchant: none once the session has ended, also when the request client ended it. */
   get userInfo(): MerchantRecord | null {
-    return this.state.userInfo
+    return this.isLogin ? this.state.userInfo : null
   }
 
   /** Restores a stored session; a stored merchant record that is not a record is ignored. */

@@ -63,6 +63,8 @@ export interface UtilsDeps {
 }
 
 export function createUtils(deps: UtilsDeps): Utils {
+  // replies that end the session often arrive together: one sign-in screen for all of them
+  let opening = false
   return {
     debounce,
     deepClone,
@@ -78,8 +80,14 @@ export function createUtils(deps: UtilsDeps): Utils {
 
     /** Opens password sign-in unless it is already the top screen. */
     navigateToLogin(): void {
-      if (deps.stack.top?.route === LOGIN_PAGE_URL) return
-      deps.router.navigateTo(LOGIN_PAGE_URL).catch((err) => console.error('[utils] sign-in screen not opened:', err))
+      if (opening || deps.stack.top?.route === LOGIN_PAGE_URL) return
+      opening = true
+      deps.router
+        .navigateTo(LOGIN_PAGE_URL)
+        .catch((err) => console.error('[utils] sign-in screen not opened:', err))
+        .finally(() => {
+          opening = false
+        })
     },
   }
 }

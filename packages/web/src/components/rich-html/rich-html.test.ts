@@ -29,6 +29,15 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(article)).toBe(article)
   })
 
+  test.each([
+    ['an overlay over the app', '<div style="position:fixed;inset:0;z-index:99999">x</div>', '<div>x</div>'],
+    ['a background loaded from elsewhere', '<p style="color:red; background:url(https://evil.example/t.png)">x</p>', '<p style="color:red">x</p>'],
+    ['an escaped url', '<p style="background-color:\\75rl(x)">x</p>', '<p>x</p>'],
+    ['allowed properties', '<p style="text-align:center; font-size:14px">x</p>', '<p style="text-align:center; font-size:14px">x</p>'],
+  ])('inline styles keep only what cannot move, layer or load: %s', (_name, html, safe) => {
+    expect(sanitizeHtml(html)).toBe(safe)
+  })
+
   test('keeps emoji images of chat texts', () => {
     const text = '你好<img class="emoji" src="/static/emoji/1.gif" alt="[微笑]">'
     expect(sanitizeHtml(text)).toBe(text)
@@ -40,6 +49,9 @@ describe('sanitizeHtml', () => {
     )
     expect(sanitizeHtml('<a href="/pages/x" target="_top">x</a>')).toBe('<a href="/pages/x">x</a>')
     expect(sanitizeHtml('<a href="tel:10086">call</a>')).toBe('<a href="tel:10086">call</a>')
+    expect(sanitizeHtml('<a href="//evil.example/x">x</a>')).toBe(
+      '<a href="//evil.example/x" target="_blank" rel="noopener noreferrer">x</a>',
+    )
   })
 
   test.each([

@@ -19,6 +19,30 @@ const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z0-9+.-]*(?:[^a-z0-9+.\-:
 const NOT_IMAGE_URL = /^(?:data|mailto|tel):/i
 const URL_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
 
+/** Style properties an article may set; anything that moves, layers or loads is dropped. */
+const STYLE_PROPS = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
+  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space',
+  'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
+  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
+  'width', 'max-width', 'height', 'border', 'border-collapse', 'list-style', 'list-style-type',
+])
+
+/** The declarations of an inline style that stay: allowed properties whose values load nothing. */
+export function safeStyle(style: string): string {
+  return style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => {
+      const colon = d.indexOf(':')
+      if (colon <= 0) return false
+      const prop = d.slice(0, colon).trim().toLowerCase()
+      const value = d.slice(colon + 1).toLowerCase()
+      return STYLE_PROPS.has(prop) && !/url\s*\(|expression\s*\(|@import|\\/.test(value)
+    })
+    .join('; ')
+}
+
 type Purifier = ReturnType<typeof DOMPurify>
 let purifier: Purifier | undefined
 
@@ -27,11 +51,18 @@ function getPurifier(): Purifier {
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    const style = el.getAttribute?.('style')
+    if (style != null) {
+      const kept = safeStyle(style)
+      if (kept) el.setAttribute('style', kept)
+      else el.removeAttribute('style')
+    }
     if (el.tagName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').replace(URL_WHITESPACE, '')
       if (!src || NOT_IMAGE_URL.test(src)) el.remove()
     } else if (el.tagName === 'A') {
-      if (/^https?:/i.test((el.getAttribute('href') ?? '').trim())) {
+      // full and protocol-relative addresses lead away from the app: open them apart from it
+      if (/^(?:https?:)?\/\//i.test((el.getAttribute('href') ?? '').replace(URL_WHITESPACE, ''))) {
         el.setAttribute('target', '_blank')
         el.setAttribute('rel', 'noopener noreferrer')
       } else {

@@ -145,6 +145,20 @@ describe('home dashboard', () => {
     expect(sent(app, 'gethomeinfo')).toEqual([])
     expect(sent(app, 'postGetUserInfo')).toEqual([])
     expect(sent(app, 'getPageDataStatistics')).toEqual([])
+    expect(sent(app, 'post64cc557695eda')).toEqual([])
+  })
+
+  test('another merchant signing in over the kept-alive tab gets charts of its own', async () => {
+    const { app, vm } = await home()
+    expect(sent(app, 'getPageDataStatistics')).toHaveLength(2)
+    await app.ctx.router.navigateTo(LOGIN)
+    await app.flush()
+    app.ctx.store.logout()
+    app.ctx.store.updateUserInfo(merchant(2))
+    await app.ctx.router.switchTab(HOME)
+    await app.flush()
+    expect(app.top?.vm).toBe(vm)
+    expect(sent(app, 'getPageDataStatistics')).toHaveLength(4)
   })
 
   test('the avatar falls back to the logo when missing or broken', async () => {

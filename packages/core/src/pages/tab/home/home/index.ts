@@ -63,7 +63,8 @@ export default class HomeIndex extends Screen {
   /** Avatar address that failed to load; the logo shows in its place. */
   private failedAvatar = ''
   private pushTimer: ReturnType<typeof setTimeout> | undefined
-  private chartsLoaded = false
+  /** The account the charts were loaded for: another sign-in loads them again. */
+  private chartsFor: unknown = undefined
   /** Sequence of the latest figures request; replies of older ones are dropped. */
   private figuresSeq = 0
 
@@ -100,8 +101,9 @@ export default class HomeIndex extends Screen {
       return
     }
     const jobs = [this.getHomeInfo(), this.getUserInfo()]
-    if (!this.chartsLoaded) {
-      this.chartsLoaded = true
+    const account = this.store.userInfo?.id
+    if (this.chartsFor !== account) {
+      this.chartsFor = account
       jobs.push(...this.charts.map((c) => c.fetch()))
     }
     return Promise.all(jobs).then(() => undefined)
@@ -121,7 +123,8 @@ export default class HomeIndex extends Screen {
   registerPush(): void {
     this.pushTimer = undefined
     const cid = this.platform.getPushClientId()
-    if (!cid) {
+    // the server registers a device for a session: signed out, keep asking until a merchant signs in
+    if (!cid || !this.globals.token) {
       this.pushTimer = setTimeout(() => this.registerPush(), PUSH_RETRY_MS)
       return
     }

@@ -121,6 +121,7 @@ describe('password sign-in', () => {
     ['a refusal', { code: 0, msg: '密码错误', data: null }, '密码错误'],
     ['code 1 without data', { code: 1, msg: '登录成功', data: null }, '登录成功'],
     ['code 1 without a merchant record', { code: 1, msg: '登录成功', data: { userinfo: null } }, '登录失败，请稍后重试'],
+    ['code 1 with a record but no session token', { code: 1, msg: '登录成功', data: { userinfo: { id: 4, user_type: 4 } } }, '登录失败，请稍后重试'],
   ])('%s shows a message, keeps the typed fields and starts no session', async (_name, reply, text) => {
     const { app, vm } = await signInScreen({ replies: { postloginByAccount: reply } })
     fill(vm, '13800000004', true, 'wrong123')

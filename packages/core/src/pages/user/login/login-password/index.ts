@@ -83,8 +83,8 @@ export default class LoginPassword extends Screen<{ phone?: string }> {
       this.message.info(textOf(reply?.msg))
       return
     }
-    if (!userinfo || typeof userinfo !== 'object') {
-      // a success without the merchant record cannot start a session
+    if (!userinfo || typeof userinfo !== 'object' || typeof userinfo.token !== 'string' || !userinfo.token) {
+      // a success without the merchant record and its token cannot start a session
       this.message.info('登录失败，请稍后重试')
       return
     }

@@ -170,12 +170,13 @@ export default class UserInfo extends Screen {
       return
     }
     this.message.info(body.msg ? String(body.msg) : '保存成功')
-    // the signed-in record is read by the tabs and the chat announcement: keep it in step with the save
-    const fresh = await this.fetchRecord()
-    if (fresh) this.store.updateUserInfo({ ...this.store.userInfo, ...fresh })
     this.leaveTimer = setTimeout(() => {
       this.leaveTimer = undefined
+      this.is_click = false
       this.router.navigateBack()
     }, LEAVE_DELAY)
+    // the signed-in record is read by the tabs and the chat announcement: keep it in step with the save
+    const fresh = await this.fetchRecord()
+    if (fresh && this.store.userInfo) this.store.updateUserInfo({ ...this.store.userInfo, ...fresh })
   }
 }

@@ -1,6 +1,6 @@
 // Public surface of the client core for the hosts (web today, a native shell later).
 export { createApp, customBarHeight, launchRoute, noopChat, type App, type AppOptions } from './app.js'
-export { PageStack, UNKNOWN_PAGE_TEXT, parsePath, type ScreenLoader, type StackRegistry } from './platform/page-stack.js'
+export { LOAD_FAILED_TEXT, PageStack, UNKNOWN_PAGE_TEXT, parsePath, type ScreenLoader, type StackRegistry } from './platform/page-stack.js'
 export { Router, buildUrl } from './common/router.js'
 export { hasModel, loadScreen, modelPath } from './pages/index.js'
 export { ENTRY_ROUTE, findRoute, routes, tabBar, type RouteEntry, type RouteFlags, type TabItem } from './pages/registry.js'

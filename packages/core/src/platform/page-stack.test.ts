@@ -133,14 +133,14 @@ describe('failures stay inside the stack', () => {
     expect(routes()).toEqual([HOME])
   })
 
-  test('a loader that fails is reported like an unknown route', async () => {
+  test('a loader that fails opens nothing and asks the merchant to check the network', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const toasts: string[] = []
     const broken = new PageStack(() => Promise.reject(new Error('chunk lost')), registry)
     broken.setContext({ platform: { showToast: (o: { title: string }) => toasts.push(o.title) } } as unknown as AppContext)
     await broken.navigateTo(ORDERS)
     expect(broken.pages).toEqual([])
-    expect(toasts).toEqual(['页面不存在'])
+    expect(toasts).toEqual(['页面加载失败，请检查网络后重试'])
     expect(error).toHaveBeenCalled()
   })
 

@@ -13,6 +13,8 @@ export interface StackRegistry {
 }
 
 export const UNKNOWN_PAGE_TEXT = '页面不存在'
+/** A registered screen whose code could not be fetched: most often the network is down. */
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
 
 type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
 
@@ -239,7 +241,7 @@ export class PageStack implements PageStackApi {
     else await this.show(target)
   }
 
-  /** Creates the record of a route, or shows "页面不存在" and gives nothing. */
+  /** Creates the record of a route, or tells the merchant why not and gives nothing. */
   private async create(fullPath: string): Promise<PageRecord | undefined> {
     const ctx = this.ctx
     if (!ctx) throw new Error('page-stack: setContext() must be called before navigating')
@@ -256,7 +258,7 @@ export class PageStack implements PageStackApi {
       vm = reactive(new Cls(ctx)) as Screen
     } catch (err) {
       console.error(`page-stack: cannot open "${route}"`, err)
-      this.toastUnknown()
+      if (this.ctx) toast(this.ctx.platform, LOAD_FAILED_TEXT)
       return undefined
     }
     const rec = shallowReactive<PageRecord>({ id: this.nextId++, route, query, fullPath, entry, vm, refreshing: false })

@@ -46,6 +46,17 @@ describe('postloginByAccount', () => {
     expect(r).toMatchObject({ status: 200, code: 0, msg })
   })
 
+  test('after ten wrong passwords for a phone, sign-in is refused for 15 minutes, the right password too', async () => {
+    const phone = '13800000012'
+    const attempt = (password: string) => t.post('postloginByAccount', { user_type: 2, mobile: phone, password })
+    for (let i = 0; i < 10; i++) expect((await attempt('wrong-pass1')).msg).toBe('账号或密码错误')
+    expect(await attempt(DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await t.post('postloginByAccount', { user_type: 2, mobile: PROMOTER, password: DEMO_PASSWORD })).code).toBe(1)
+    t.advance(15 * 60 * 1000)
+    expect((await attempt(DEMO_PASSWORD)).code).toBe(1)
+    expect((await attempt('wrong-pass1')).msg).toBe('账号或密码错误')
+  })
+
   test('a shop owner whose application is still under review cannot sign in by password', async () => {
     const r = await t.post('postloginByAccount', { mobile: '13900000001', password: DEMO_PASSWORD })
     expect(r).toMatchObject({ code: 0, msg: '店铺尚未开通，请等待审核通过' })

@@ -7,6 +7,7 @@ import { int, mobile, oneOf, optional, optionalText, text } from '../http/params
 import { verifyDummy, verifyPassword } from '../auth/passwords.js'
 import { createSession } from '../auth/sessions.js'
 import { consumeCode, issueCode } from '../auth/sms.js'
+import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from '../auth/throttle.js'
 import { merchantRecord } from '../domain/merchant.js'
 import { fileByAddress, publicOrigin } from '../domain/files.js'
 import { canView, findAccount } from '../domain/team.js'
@@ -43,9 +44,14 @@ export const postloginByAccount = endpoint({
     appSystem: optional(int('appSystem'), 2),
   }),
   async handle({ params, ctx, request }) {
+    if (isLocked(ctx, params.mobile)) return fail(LOCKED_MESSAGE)
     const account = accountByMobile(ctx, params.mobile)
     const valid = account ? await verifyPassword(params.password, account.password_hash) : await verifyDummy(params.password)
-    if (!account || !valid) return fail(WRONG_CREDENTIALS)
+    if (!account || !valid) {
+      recordWrongPassword(ctx, params.mobile)
+      return fail(WRONG_CREDENTIALS)
+    }
+    clearWrongPasswords(ctx, params.mobile)
     if (!shopIsOpen(ctx, account)) return fail('店铺尚未开通，请等待审核通过')
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in')

@@ -35,22 +35,22 @@ function inside(figure: Figure, x: number, y: number, w: number, h: number): boo
 
 const cache = new Map<string, Buffer>()
 
-/** A PNG file for the spec; the same spec always gives the same bytes. */
-export function drawPicture(spec: PictureSpec): Buffer {
-  const key = `${spec.width}x${spec.height}:${spec.hue}:${spec.figure}`
+/** A PNG file drawn from its description; the same description always gives the same bytes. */
+export function drawPicture(pic: PictureSpec): Buffer {
+  const key = `${pic.width}x${pic.height}:${pic.hue}:${pic.figure}`
   const hit = cache.get(key)
   if (hit) return hit
-  const { width: w, height: h } = spec
+  const { width: w, height: h } = pic
   const png = new PNG({ width: w, height: h, colorType: 2, inputHasAlpha: false })
-  const top = hsl(spec.hue, 0.65, 0.62)
-  const bottom = hsl((spec.hue + 40) % 360, 0.7, 0.42)
-  const mark = hsl((spec.hue + 180) % 360, 0.5, 0.92)
+  const top = hsl(pic.hue, 0.65, 0.62)
+  const bottom = hsl((pic.hue + 40) % 360, 0.7, 0.42)
+  const mark = hsl((pic.hue + 180) % 360, 0.5, 0.92)
   const data = Buffer.alloc(w * h * 3)
   for (let y = 0; y < h; y++) {
     const t = y / Math.max(1, h - 1)
     const bg = [0, 1, 2].map((i) => Math.round(top[i] * (1 - t) + bottom[i] * t))
     for (let x = 0; x < w; x++) {
-      const c = inside(spec.figure, x, y, w, h) ? mark : bg
+      const c = inside(pic.figure, x, y, w, h) ? mark : bg
       const o = (y * w + x) * 3
       data[o] = c[0]
       data[o + 1] = c[1]

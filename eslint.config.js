@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import local from './scripts/eslint-local.js'
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-demo/**', '**/node_modules/**', '.sandbox/**', 'test-results/**'] },
@@ -31,5 +32,12 @@ export default tseslint.config(
       }],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest', 'WebSocket'],
     },
+  },
+  // screen models never import one another
+  { files: ['packages/core/src/pages/**/*.ts'], plugins: { local }, rules: { 'local/no-model-imports': 'error' } },
+  // the sandbox's SQL lives in its domain layer and the schema
+  {
+    files: ['packages/sandbox/src/**/*.ts'], ignores: ['packages/sandbox/src/domain/**', 'packages/sandbox/src/db/**'],
+    plugins: { local }, rules: { 'local/sql-in-domain': 'error' },
   },
 )

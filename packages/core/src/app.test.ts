@@ -93,6 +93,12 @@ describe('launch', () => {
     const app = await openApp({ initialPath: `${ORDERS}?status=2` })
     expect(app.stack.pages.map((p) => p.route)).toEqual([LOGIN])
   })
+
+  test('an agreement reloaded without a session opens over sign-in', async () => {
+    const agreement = '/pages/user/login/user-agreement/index'
+    const app = await openApp({ initialPath: `${agreement}?id=43`, replies: { postOperationGetColumn: { code: 1, msg: '', data: { content: '<p>协议</p>' } } } })
+    expect(app.stack.pages.map((p) => p.route)).toEqual([LOGIN, agreement])
+  })
 })
 
 describe('launch arguments', () => {

@@ -1,11 +1,13 @@
 // The application: shared services in start order, the root's launch and foreground steps, the sign-in watcher.
 import { markRaw, watch } from '@vue/reactivity'
+import { systemClock, type Clock } from './common/clock.js'
 import { createConfig } from './common/config.js'
 import { Router } from './common/router.js'
 import { createServices } from './common/services.js'
 import type { AppContext, ChatSeam, Settings } from './context.js'
 import { loadScreen } from './pages/index.js'
 import * as registry from './pages/registry.js'
+import type { RoutePath } from './pages/registry.js'
 import { PageStack, parsePath, type ScreenLoader } from './platform/page-stack.js'
 import type { Platform, Unsubscribe } from './platform/types.js'
 
@@ -17,6 +19,8 @@ export interface AppOptions {
   chat?: ChatSeam | ((ctx: AppContext) => ChatSeam)
   /** Screen model loader; by default each route's own module. */
   loadScreen?: ScreenLoader
+  /** The screens' clock; by default the host's timers. */
+  clock?: Clock
 }
 
 export interface App {
@@ -50,6 +54,14 @@ export function launchRoute(args: string): string | undefined {
   return v('path') + '?' + LAUNCH_KEYS.map((key) => `${key}=${v(key)}`).join('&')
 }
 
+/** Routes a reload reopens without a session: sign-in and what it links to. */
+export const PUBLIC_ROUTES: readonly string[] = [
+  '/pages/user/login/login-password/index',
+  '/pages/user/login/login-code/index',
+  '/pages/user/login/forget/index',
+  '/pages/user/login/user-agreement/index',
+]
+
 /** Height of the custom navigation bar under a status bar of `statusBar` pixels. */
 export function customBarHeight(statusBar: number, systemPlatform: string): number {
   return statusBar + (systemPlatform === 'android' ? 50 : 45)
@@ -68,7 +80,8 @@ export async function createApp(platform: Platform, settings: Settings, options:
   // Screens reach the services through getters on their reactive model: every service object stays raw.
   markRaw(platform)
   for (const service of [services.message, services.utils, services.i18n]) markRaw(service)
-  const ctx: AppContext = { platform, settings, config, ...services, router, stack, chat: noopChat }
+  const clock = markRaw(options.clock ?? systemClock)
+  const ctx: AppContext = { platform, settings, config, ...services, router, stack, chat: noopChat, clock }
   if (typeof options.chat === 'function') ctx.chat = options.chat(ctx)
   else if (options.chat) ctx.chat = options.chat
   markRaw(ctx.chat)
@@ -89,7 +102,8 @@ export async function createApp(platform: Platform, settings: Settings, options:
   /** Opens the route of the launch arguments, if they name one. */
   function foreground(): Promise<void> {
     const route = launchRoute(platform.getLaunchArguments())
-    return route === undefined ? Promise.resolve() : router.navigateTo(route)
+    // the page stack tells the merchant about a route it does not know
+    return route === undefined ? Promise.resolve() : router.navigateTo(route as RoutePath)
   }
 
   async function start(initialPath?: string): Promise<void> {
@@ -111,10 +125,12 @@ export async function createApp(platform: Platform, settings: Settings, options:
     stops.push(platform.onAppHide(() => stack.appHide()))
 
     await stack.reLaunch(registry.ENTRY_ROUTE)
-    if (initialPath && globals.token) {
+    if (initialPath) {
       const { route } = parsePath(initialPath)
-      if (route !== registry.ENTRY_ROUTE && route !== stack.top?.route && registry.findRoute(route)) {
-        await router.navigateTo(initialPath)
+      // signed out, only the routes open to everyone (an agreement, say) are reopened over sign-in
+      const open = globals.token || PUBLIC_ROUTES.includes(route)
+      if (open && route !== registry.ENTRY_ROUTE && route !== stack.top?.route && registry.findRoute(route)) {
+        await router.navigateTo(initialPath as RoutePath)
       }
     }
     await foreground()

@@ -1,6 +1,7 @@
 // The shared services every screen model reaches, and the contracts between their owners.
 import type { Platform } from './platform/types.js'
-import type { RouteEntry } from './pages/registry.js'
+import type { Route, RouteEntry, RoutePath } from './pages/registry.js'
+import type { Clock } from './common/clock.js'
 import type { Screen } from './screen.js'
 
 /** Build settings, read from the environment at build time. */
@@ -74,13 +75,13 @@ export interface HttpClient {
   post<D = any>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>): Promise<HttpSuccess<D>>
 }
 
-export type NavTarget = string | { url: string; params?: Record<string, unknown> }
+export type NavTarget = RoutePath | { url: RoutePath; params?: Record<string, unknown> }
 
 export interface RouterApi {
   navigateTo(target: NavTarget): Promise<void>
   redirectTo(target: NavTarget): Promise<void>
   reLaunch(target: NavTarget): Promise<void>
-  switchTab(url: string): Promise<void>
+  switchTab(url: Route): Promise<void>
   navigateBack(delta?: number): void
 }
 
@@ -132,6 +133,8 @@ export interface PageStackApi {
   pageScroll(scrollTop: number): void
   appShow(): void
   appHide(): void
+  /** Runs the screen's load again (the "重新加载" of a failure notice). */
+  reload(id: number): Promise<void>
   onNavigate(cb: (e: NavEvent) => void): () => void
 }
 
@@ -159,7 +162,7 @@ export interface ConfigRecord {
   WEBSOCKET: string
   IS_DEV: 0 | 1
   PAGE_SIZE: number
-  LOGIN_PAGE_URL: string
+  LOGIN_PAGE_URL: Route
   SYSTEM_CONFIG: SystemConfig
   needLoginPages: readonly string[]
 }
@@ -246,4 +249,6 @@ export interface AppContext {
   events: AppEvents
   i18n: I18n
   chat: ChatSeam
+  /** Timers of the screens; tests replace it with a clock they move. */
+  clock: Clock
 }

@@ -1,13 +1,79 @@
 import { markRaw } from '@vue/reactivity'
-import type { AppContext } from './context.js'
+import type { ApiKey } from './common/api-urls.js'
+import { recordOf, text } from './common/coerce.js'
+import { eventMessages } from './common/events.js'
+import { BAD_REPLY_MESSAGE } from './common/http.js'
+import type { ReplyOf } from './common/replies.js'
+import type { AppContext, AppEventName, Envelope, HttpFailure, MerchantRecord } from './context.js'
+import type { RoutePath } from './pages/registry.js'
+
+/** Delay between a success message and leaving the screen. */
+export const LEAVE_DELAY = 800
+/** The failure notice's text when a request found no connection. */
+export const OFFLINE_NOTICE = '网络不给力，请检查网络后重试'
+
+export type CallFailure = 'refused' | 'malformed' | 'failed' | 'stale'
+
+/**
+ * What a request gave: the data of a success, or why there is none: `refused` (the envelope's code is not 1),
+ * `malformed` (the data failed the shape check), `failed` (no reply; the request client has told the merchant),
+ * `stale` (a newer call of the same lane was made meanwhile; nothing was shown).
+ */
+export type CallResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; why: CallFailure; msg: string; code?: unknown }
+
+export interface CallOptions<T> {
+  /** Shape check of the data: null or undefined makes the reply malformed. */
+  parse?: (data: unknown) => T | null | undefined
+  /** Toast a refusal's message and the malformed-reply text (default true). */
+  toast?: boolean
+  /** Toast for a refusal that carries no message. */
+  refusedText?: string
+  /** Lane of "latest reply wins": a newer call on the same lane makes this one stale. */
+  latest?: string
+  method?: 'GET' | 'POST'
+  header?: Record<string, string>
+}
+
+/** What a submit's send may give: nothing, or what to wait for before the next tap counts. */
+export type SubmitOutcome = void | { holdUntil: Promise<unknown> }
+
+/** Something the screen owns until it is unloaded: a timer, a ticker, a listener. */
+export interface Owned {
+  cancel(): void
+}
+
+interface Kit {
+  lanes: Map<string, number>
+  owned: Set<() => void>
+  disposed: boolean
+}
+
+const noop: Owned = Object.freeze({ cancel() {} })
+
+function runSafely(what: string, fn: () => unknown): void {
+  try {
+    const result = fn()
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      ;(result as Promise<unknown>).catch((err) => console.error(`${what} failed`, err))
+    }
+  } catch (err) {
+    console.error(`${what} failed`, err)
+  }
+}
 
 /**
  * Base of every screen model. Fields of a subclass are its screen's state; methods are its actions.
  * The page stack wraps each new model with reactive(); services stay raw.
- * Register listeners and timers in onLoad (never in the constructor) and stop them in onUnload.
+ * Requests go through `call`, time through `later` / `every` / `listen`: what the screen owns is released
+ * by the page stack when the screen is unloaded.
  */
 export class Screen<Q extends Record<string, string> = Record<string, string>> {
   readonly app: AppContext
+  /** Text of the failure notice: the last request found no server or no connection; "" once one succeeds. */
+  netError = ''
+  private readonly kit: Kit = markRaw({ lanes: new Map(), owned: new Set(), disposed: false })
 
   constructor(app: AppContext) {
     this.app = markRaw(app)
@@ -26,9 +92,186 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   get CustomBar(): number { return this.app.globals.CustomBar }
 
   /** Jump action: opens the route held by a tapped element; "REDIRECT" replaces the current screen. */
-  handleJump(url: string, type?: string): Promise<void> {
+  handleJump(url: RoutePath | '', type?: string): Promise<void> {
     if (!url) return Promise.resolve()
     return type === 'REDIRECT' ? this.router.redirectTo(url) : this.router.navigateTo(url)
+  }
+
+  // ---- requests
+
+  /** Sends one catalogue request and reads its envelope; never throws. */
+  async call<K extends ApiKey, T = ReplyOf<K>>(key: K, params: Record<string, unknown> = {}, options: CallOptions<T> = {}): Promise<CallResult<T>> {
+    const { latest } = options
+    const kit = this.kit
+    const seq = latest === undefined ? 0 : (kit.lanes.get(latest) ?? 0) + 1
+    if (latest !== undefined) kit.lanes.set(latest, seq)
+    const stale = () => latest !== undefined && kit.lanes.get(latest) !== seq
+    const toastOn = options.toast !== false
+    const url = this.apiUrls[key]
+    const extra = options.header ? { header: options.header } : {}
+    let body: Envelope
+    try {
+      const res = options.method === 'GET' ? await this.http.get(url, params, extra) : await this.http.post(url, params, extra)
+      body = res.data
+    } catch (err) {
+      if (stale()) return { ok: false, why: 'stale', msg: '' }
+      const failure = (err ?? {}) as HttpFailure
+      console.warn(`${this.constructor.name}: ${key} failed`, failure.errMessage ?? failure.errMsg ?? err)
+      if (typeof failure.statusCode === 'number') {
+        this.netError = failure.statusCode === 0 ? OFFLINE_NOTICE : eventMessages.netWorkError
+      }
+      return { ok: false, why: 'failed', msg: text(failure.errMessage) }
+    }
+    if (stale()) return { ok: false, why: 'stale', msg: '' }
+    this.netError = ''
+    const msg = text(body.msg)
+    if (body.code != 1) {
+      const shown = msg || options.refusedText
+      if (toastOn && shown) this.message.info(shown)
+      return { ok: false, why: 'refused', msg, code: body.code }
+    }
+    const data = options.parse ? options.parse(body.data) : (body.data as T)
+    if (options.parse && (data === null || data === undefined)) {
+      if (toastOn) this.message.info(BAD_REPLY_MESSAGE)
+      return { ok: false, why: 'malformed', msg }
+    }
+    return { ok: true, data: data as T, msg }
+  }
+
+  /** The signed-in merchant's record, kept in the store as the shop record; null when there is none. */
+  async fetchMerchantRecord(): Promise<MerchantRecord | null> {
+    const res = await this.call('postGetUserInfo', { user_id: this.store.userInfo?.id }, { parse: parseMerchantRecord })
+    if (!res.ok) return null
+    this.store.updataShopInfo(res.data)
+    return res.data
+  }
+
+  // ---- forms
+
+  /**
+   * Checks then sends, once at a time: hides the keyboard, ignores the tap while `is_click` is set, shows the
+   * first failed check's text, and holds `is_click` until `send` has settled, whatever it gave. A send that
+   * goes on to leave the screen returns `{ holdUntil }` (e.g. `leaveAfter`'s promise): the tap stays ignored
+   * until then, while this call settles at once.
+   */
+  async submit(check: () => string, send: () => Promise<SubmitOutcome> | SubmitOutcome): Promise<void> {
+    const self = this as unknown as { is_click?: boolean }
+    this.platform.hideKeyboard()
+    if (self.is_click) return
+    const fault = check()
+    if (fault) {
+      this.message.info(fault)
+      return
+    }
+    self.is_click = true
+    let hold: Promise<unknown> | undefined
+    try {
+      hold = (await send())?.holdUntil
+    } catch (err) {
+      console.error(`${this.constructor.name}: submit failed`, err)
+    } finally {
+      if (hold) void hold.finally(() => (self.is_click = false))
+      else self.is_click = false
+    }
+  }
+
+  // ---- time
+
+  private own(release: () => void): (() => void) | undefined {
+    if (this.kit.disposed) return undefined
+    this.kit.owned.add(release)
+    return release
+  }
+
+  /** Runs `fn` once after `ms`, unless cancelled or the screen is unloaded first. */
+  later(ms: number, fn: () => unknown): Owned {
+    const { clock } = this.app
+    const owned = this.kit.owned
+    let handle: unknown
+    const release = this.own(() => {
+      owned.delete(release!)
+      clock.clearTimeout(handle)
+    })
+    if (!release) return noop
+    handle = clock.setTimeout(() => {
+      owned.delete(release)
+      runSafely(`${this.constructor.name}: timer`, fn)
+    }, ms)
+    return { cancel: release }
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the screen is unloaded. */
+  every(ms: number, fn: () => unknown): Owned {
+    const { clock } = this.app
+    let handle: unknown
+    const release = this.own(() => {
+      this.kit.owned.delete(release!)
+      clock.clearInterval(handle)
+    })
+    if (!release) return noop
+    handle = clock.setInterval(() => runSafely(`${this.constructor.name}: ticker`, fn), ms)
+    return { cancel: release }
+  }
+
+  /** Listens to an application event until cancelled or the screen is unloaded. */
+  listen(name: AppEventName, cb: (payload: any) => void): Owned {
+    let off: () => void = () => {}
+    const release = this.own(() => {
+      this.kit.owned.delete(release!)
+      off()
+    })
+    if (!release) return noop
+    off = this.events.on(name, cb)
+    return { cancel: release }
+  }
+
+  /**
+   * Runs `action` (most often leaving the screen) after `ms`; settles once it has run, or when the screen is
+   * unloaded first.
+   */
+  leaveAfter(action: () => unknown, ms = LEAVE_DELAY): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const owned = this.kit.owned
+      const stop = this.own(() => {
+        owned.delete(stop!)
+        timer.cancel()
+        resolve()
+      })
+      if (!stop) {
+        resolve()
+        return
+      }
+      const timer = this.later(ms, async () => {
+        owned.delete(stop)
+        try {
+          await action()
+        } finally {
+          resolve()
+        }
+      })
+    })
+  }
+
+  /** Releases everything the screen owns; the page stack calls it after onUnload. */
+  dispose(): void {
+    const kit = this.kit
+    kit.disposed = true
+    for (const release of [...kit.owned]) {
+      try {
+        release()
+      } catch (err) {
+        console.error(`${this.constructor.name}: release failed`, err)
+      }
+    }
+    kit.owned.clear()
+  }
+
+  // ---- lifecycle
+
+  /** "重新加载": loads the screen again. Screens whose onLoad starts more than a load override it. */
+  async reload(query: Q): Promise<void> {
+    await this.onLoad(query)
+    await this.onShow()
   }
 
   onLoad(_query: Q): void | Promise<void> {}
@@ -39,5 +282,8 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   onReachBottom(): void | Promise<void> {}
   onPageScroll(_e: { scrollTop: number }): void {}
 }
+
+/** A merchant record reply: any record. */
+export const parseMerchantRecord = recordOf<MerchantRecord>
 
 export type ScreenClass = new (app: AppContext) => Screen<any>

@@ -1,10 +1,12 @@
 // A tiny stand-in page stack and router for the frame's own tests: routes only, no screen models.
+import type { Route } from '../src/pages/registry.js'
+import { systemClock } from '../src/common/clock.js'
 import type { AppContext, NavEvent, NavTarget, PageRecord, PageStackApi, RouterApi, Settings } from '../src/context.js'
 import { createConfig } from '../src/common/config.js'
 import { createServices } from '../src/common/services.js'
 import type { FakePlatform } from './fake-platform.js'
 
-function routeOf(target: NavTarget): string {
+function routeOf(target: NavTarget | string): string {
   return (typeof target === 'string' ? target : target.url).split('?')[0]
 }
 
@@ -39,6 +41,7 @@ export class StubStack implements PageStackApi {
   pageScroll() {}
   appShow() {}
   appHide() {}
+  async reload() {}
   onNavigate(_cb: (e: NavEvent) => void) { return () => {} }
 }
 
@@ -51,7 +54,7 @@ export class StubRouter implements RouterApi {
   }
   redirectTo(target: NavTarget) { return this.stack.redirectTo(routeOf(target)) }
   reLaunch(target: NavTarget) { return this.stack.reLaunch(routeOf(target)) }
-  switchTab(url: string) { return this.stack.switchTab(url) }
+  switchTab(url: Route) { return this.stack.switchTab(url) }
   navigateBack(delta?: number) { this.stack.navigateBack(delta) }
 }
 
@@ -67,6 +70,6 @@ export function frameContext(platform: FakePlatform, stack = new StubStack('/pag
   const config = createConfig(settings, platform.systemInfo.platform)
   const router = new StubRouter(stack)
   const services = createServices({ platform, settings, config, stack, router })
-  const app: AppContext = { ...services, platform, settings, config, stack, router, chat: { open() {}, close() {} } }
+  const app: AppContext = { ...services, platform, settings, config, stack, router, chat: { open() {}, close() {} }, clock: systemClock }
   return { app, stack, router, config, ...services }
 }

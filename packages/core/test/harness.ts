@@ -8,6 +8,8 @@ import { loadScreen } from '../src/pages/index.js'
 import { Screen, type ScreenClass } from '../src/screen.js'
 import { FakePlatform, type RecordedRequest, type Responder } from './fake-platform.js'
 import { testSettings } from './frame-stubs.js'
+import { ManualClock } from './manual-clock.js'
+import type { RoutePath } from '../src/pages/registry.js'
 
 // Taken before any test fakes the clock: settling waits on the real event loop.
 const realSetTimeout = globalThis.setTimeout
@@ -44,8 +46,13 @@ export interface OpenAppOptions {
   initialPath?: string
   /** Origin of a real server for requests no script answers. */
   server?: string
-  /** Keep real timers (flow tests against a server); `advance` then really waits. */
+  /**
+   * Keep the host's timers real (flow tests against a server): the screens then run on a manual clock that
+   * `advance` moves without waiting.
+   */
   realTimers?: boolean
+  /** Leave what no script answered to the test (it checks `fake.unexpected` itself). */
+  allowUnexpected?: boolean
 }
 
 export interface TestApp {
@@ -53,7 +60,9 @@ export interface TestApp {
   ctx: AppContext
   stack: App['stack']
   /** Opens a route on top through the router and gives the model of the screen on top afterwards. */
-  open<T extends Screen = any>(route: string, query?: Record<string, unknown>): Promise<T>
+  open<T extends Screen = any>(route: RoutePath, query?: Record<string, unknown>): Promise<T>
+  /** The screens' clock when the host's timers are real. */
+  clock: ManualClock | undefined
   readonly top: PageRecord | undefined
   /** The toasts shown so far (a live list). */
   readonly toasts: string[]
@@ -79,9 +88,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const fakeTimers = !options.realTimers && !vi.isFakeTimers()
   if (fakeTimers) vi.useFakeTimers()
   const screens = options.screens ?? {}
+  const clock = vi.isFakeTimers() ? undefined : new ManualClock()
   let loading = 0
   const app = await createApp(fake, testSettings, {
     chat: options.chat,
+    clock,
     loadScreen: async (route) => {
       if (screens[route]) return screens[route]
       loading++
@@ -96,6 +107,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     app.stop()
     if (fakeTimers) vi.useRealTimers()
   })
+  // registered first, so it runs last: a test that left a request or a prompt unanswered fails
+  if (!options.allowUnexpected) onTestFinished(() => fake.assertNothingUnexpected())
 
   const { stack, ctx } = app
   /**
@@ -115,8 +128,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   }
   const flush = () => settle()
   async function advance(ms: number) {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
-    else await new Promise((resolve) => setTimeout(resolve, ms))
+    if (clock) await clock.advance(ms, flush)
+    else await vi.advanceTimersByTimeAsync(ms)
     await flush()
   }
 
@@ -126,6 +139,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     fake,
     ctx,
     stack,
+    clock,
     async open(route, query) {
       await settle(ctx.router.navigateTo(query ? { url: route, params: query } : route))
       return stack.top?.vm as any

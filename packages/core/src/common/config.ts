@@ -1,9 +1,10 @@
 // The configuration record: compiled-in constants, read-only after start.
 import type { ConfigRecord, Settings, SystemConfig } from '../context.js'
+import type { Route } from '../pages/registry.js'
 
 export const PAGE_SIZE = 15
 
-export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
+export const LOGIN_PAGE_URL: Route = '/pages/user/login/login-password/index'
 
 /** Screens that require a signed-in merchant, handed to the router at start. */
 export const needLoginPages: readonly string[] = Object.freeze([

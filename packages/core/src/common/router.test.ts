@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { PageStackApi } from '../context.js'
+import type { NavTarget, PageStackApi } from '../context.js'
 import { Router, buildUrl } from './router.js'
 
 const LOGIN = '/pages/user/login/login-password/index'
@@ -25,20 +25,20 @@ describe('buildUrl', () => {
     [{ url: '/a/b', params: { id: 7, name: '店 铺&x' } }, '/a/b?id=7&name=%E5%BA%97%20%E9%93%BA%26x'],
     [{ url: '/a/b?type=1', params: { page: 2, skip: undefined, none: null } }, '/a/b?type=1&page=2'],
   ])('%j', (target, url) => {
-    expect(buildUrl(target)).toBe(url)
+    expect(buildUrl(target as NavTarget)).toBe(url)
   })
 })
 
 describe('Router', () => {
   test('passes every kind of navigation to the stack', async () => {
     const { router, calls } = makeRouter(false)
-    await router.navigateTo({ url: '/pages/a/index', params: { id: 1 } })
-    await router.redirectTo('/pages/b/index')
-    await router.reLaunch('/pages/c/index')
+    await router.navigateTo({ url: '/pages/tab/home/analysis/index', params: { id: 1 } })
+    await router.redirectTo('/pages/user/user/info/index')
+    await router.reLaunch('/pages/index/help/help/index')
     await router.switchTab('/pages/tab/my/my/index')
     router.navigateBack(2)
     expect(calls).toEqual([
-      'navigateTo /pages/a/index?id=1', 'redirectTo /pages/b/index', 'reLaunch /pages/c/index',
+      'navigateTo /pages/tab/home/analysis/index?id=1', 'redirectTo /pages/user/user/info/index', 'reLaunch /pages/index/help/help/index',
       'switchTab /pages/tab/my/my/index', 'navigateBack 2',
     ])
   })

@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import { reactive } from '@vue/reactivity'
 import { openApp, quietTabs } from '../../test/harness.js'
-import { BAD_STATISTICS_REPLY, LineCharts, parsePageStatistics } from './line-charts.js'
+import { BAD_REPLY_MESSAGE } from '../common/http.js'
+import { LineCharts, parsePageStatistics } from './line-charts.js'
 
 async function chart(settings: ConstructorParameters<typeof LineCharts>[1] = { type: 1, name: '下单额(元)' }) {
   const app = await openApp({ signedIn: { id: 44, user_type: 4, token: 'token-4' }, screens: quietTabs })
-  return { app, chart: reactive(new LineCharts(app.ctx, settings)) }
+  return { app, chart: reactive(new LineCharts(app.top!.vm, settings)) }
 }
 
 const good = { code: 1, msg: '', data: { categories: ['05-01', '05-02', '05-03'], data: [3, '4.5', 0], total: '7.5' } }
@@ -33,10 +34,10 @@ describe('trend chart model', () => {
 
   test.each([
     ['a refusal', { code: 0, msg: '无数据', data: null }, '无数据'],
-    ['categories that are not a list', { code: 1, msg: '', data: { categories: '05-01', data: [1], total: 1 } }, BAD_STATISTICS_REPLY],
-    ['values and labels of different lengths', { code: 1, msg: '', data: { categories: ['05-01', '05-02'], data: [1], total: 1 } }, BAD_STATISTICS_REPLY],
-    ['a value that is not a number', { code: 1, msg: '', data: { categories: ['05-01'], data: [{}], total: 1 } }, BAD_STATISTICS_REPLY],
-    ['a body that is not an envelope', { status: 200, body: '<html>' }, BAD_STATISTICS_REPLY],
+    ['categories that are not a list', { code: 1, msg: '', data: { categories: '05-01', data: [1], total: 1 } }, BAD_REPLY_MESSAGE],
+    ['values and labels of different lengths', { code: 1, msg: '', data: { categories: ['05-01', '05-02'], data: [1], total: 1 } }, BAD_REPLY_MESSAGE],
+    ['a value that is not a number', { code: 1, msg: '', data: { categories: ['05-01'], data: [{}], total: 1 } }, BAD_REPLY_MESSAGE],
+    ['a body that is not an envelope', { status: 200, body: '<html>' }, BAD_REPLY_MESSAGE],
   ])('%s leaves it empty, with a message, without a throw', async (_name, reply, toast) => {
     const { app, chart: c } = await chart()
     app.fake.reply('getPageDataStatistics', reply)

@@ -1,8 +1,9 @@
 // Trend chart model behind `lineCharts` (own shop) and `lineChartsTow` (a shop chosen by `partner_id`).
 // The owning screen model creates it, loads it and may hand it a new period; the view only draws it.
-import { markRaw } from '@vue/reactivity'
-import type { AppContext } from '../context.js'
-import { BAD_REPLY_MESSAGE } from '../common/http.js'
+import { isRecord, toNumber } from '../common/coerce.js'
+import { OptionPicker, type PickerProps } from '../common/picker.js'
+import type { PageStatistics } from '../common/replies.js'
+import type { Screen } from '../screen.js'
 
 export interface DaysOption {
   name: string
@@ -15,11 +16,10 @@ export const DAYS_OPTIONS: readonly DaysOption[] = [
   { name: '近90天', value: 90 },
 ]
 
-/** Which member of an option is its label and which its value, for the picker. */
-export const DEFAULT_PROPS = { label: 'name', value: 'value' } as const
-
-/** Shown when a statistics reply does not have the expected shape. */
-export const BAD_STATISTICS_REPLY = BAD_REPLY_MESSAGE
+/** A period picker over `DAYS_OPTIONS`, first choice 近7天. */
+export function daysPicker(): OptionPicker<DaysOption> {
+  return new OptionPicker(DAYS_OPTIONS.map((o) => ({ ...o })))
+}
 
 export interface LineChartsSettings {
   /** Series: 1 amount, 2 orders, 3 goods (or collected stores on the team screens). */
@@ -35,17 +35,10 @@ export interface ChartData {
   series: { name: string; data: number[] }[]
 }
 
-export interface PageStatistics {
-  categories: string[]
-  data: number[]
-  /** As the server sends it (amounts keep their decimals). */
-  total: number | string
-}
-
 /** Reads a statistics series reply; null when its shape is wrong. */
 export function parsePageStatistics(data: unknown): PageStatistics | null {
-  if (!data || typeof data !== 'object') return null
-  const { categories, data: values, total } = data as Record<string, unknown>
+  if (!isRecord(data)) return null
+  const { categories, data: values, total } = data
   if (!Array.isArray(categories) || !Array.isArray(values) || categories.length !== values.length) return null
   if (!categories.every((c) => typeof c === 'string' || typeof c === 'number')) return null
   const numbers = values.map(toNumber)
@@ -54,41 +47,32 @@ export function parsePageStatistics(data: unknown): PageStatistics | null {
   return { categories: categories.map(String), data: numbers, total: sum as number | string }
 }
 
-/** A number or numeric text as a number; NaN for anything else. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-export function findDaysOption(options: readonly DaysOption[], choice: unknown): DaysOption | undefined {
-  if (!choice || typeof choice !== 'object') return undefined
-  const value = toNumber((choice as Record<string, unknown>).value)
-  return options.find((o) => o.value === value)
-}
-
 export class LineCharts {
-  readonly app: AppContext
   readonly type: number
   readonly name: string
   readonly partner_id: number | string | undefined
 
   localdata: ChartData = { categories: [], series: [] }
   total: number | string = 0
-  daysOptions: DaysOption[] = DAYS_OPTIONS.map((o) => ({ ...o }))
-  daysVal: DaysOption = this.daysOptions[0]
-  defaultProps = { ...DEFAULT_PROPS }
-  visible = false
+  picker = daysPicker()
 
-  /** Sequence of the latest request; replies of older ones are dropped. */
-  private seq = 0
+  /** The period whose series shows; the picker returns to it when a fetch fails. */
+  private shownDays: DaysOption = this.picker.current
 
-  constructor(app: AppContext, settings: LineChartsSettings) {
-    this.app = markRaw(app)
+  /** `owner` is the screen that places the chart: its requests are the screen's. */
+  constructor(
+    private readonly owner: Screen,
+    settings: LineChartsSettings,
+  ) {
     this.type = settings.type
     this.name = settings.name
     this.partner_id = settings.partner_id
   }
+
+  get daysVal(): DaysOption { return this.picker.current }
+  get daysOptions(): readonly DaysOption[] { return this.picker.options }
+  get defaultProps(): PickerProps { return this.picker.props }
+  get visible(): boolean { return this.picker.visible }
 
   /** Drawing area name, unique per series on a screen. */
   get canvasId(): string {
@@ -101,47 +85,34 @@ export class LineCharts {
   }
 
   openPicker(): void {
-    this.visible = true
+    this.picker.open()
   }
 
   onConfirm(choice: unknown, _name?: string): Promise<void> {
-    this.visible = false
-    const option = findDaysOption(this.daysOptions, choice)
-    if (!option) return Promise.resolve()
-    return this.setDays(option)
+    return this.picker.confirm(choice) ? this.fetch() : Promise.resolve()
   }
 
   onCancel(): void {
-    this.visible = false
+    this.picker.cancel()
   }
 
   /** Selects a period (the owning screen's or the chart's own) and fetches the series for it. */
   setDays(option: DaysOption): Promise<void> {
-    this.daysVal = this.daysOptions.find((o) => o.value === option.value) ?? this.daysVal
+    this.picker.select(option)
     return this.fetch()
   }
 
   async fetch(): Promise<void> {
-    const seq = ++this.seq
-    const params: Record<string, unknown> = { type: this.type, days: this.daysVal.value }
+    const days = this.picker.current
+    const params: Record<string, unknown> = { type: this.type, days: days.value }
     if (this.partner_id !== undefined && this.partner_id !== '') params.partner_id = this.partner_id
-    try {
-      const res = await this.app.http.post(this.app.globals.apiUrls.getPageDataStatistics, params)
-      if (seq !== this.seq) return
-      const body = res.data
-      if (body?.code != 1) {
-        if (body?.msg) this.app.message.info(String(body.msg))
-        return
-      }
-      const stats = parsePageStatistics(body.data)
-      if (!stats) {
-        this.app.message.info(BAD_STATISTICS_REPLY)
-        return
-      }
-      this.localdata = { categories: stats.categories, series: [{ name: this.name, data: stats.data }] }
-      this.total = stats.total
-    } catch (err) {
-      console.warn('line-charts: getPageDataStatistics failed', err)
+    const res = await this.owner.call('getPageDataStatistics', params, { parse: parsePageStatistics, latest: this.canvasId })
+    if (res.ok) {
+      this.localdata = { categories: res.data.categories, series: [{ name: this.name, data: res.data.data }] }
+      this.total = res.data.total
+      this.shownDays = days
+    } else if (res.why !== 'stale') {
+      this.picker.select(this.shownDays)
     }
   }
 }

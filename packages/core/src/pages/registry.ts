@@ -14,7 +14,12 @@ export interface RouteEntry extends RouteFlags {
   title: string
 }
 
-export const routes: readonly RouteEntry[] = [
+/** Keeps each route's text as its type, with the flags of every entry optional. */
+function defineRoutes<const T extends readonly RouteEntry[]>(list: T): readonly (RouteEntry & { route: T[number]['route'] })[] {
+  return list
+}
+
+export const routes = defineRoutes([
   { route: '/pages/tab/init/init/index', title: '启动页', isQuit: true, ownBar: true },
   { route: '/pages/tab/home/home/index', title: '首页', tab: true, isQuit: true, ownBar: true },
   { route: '/pages/tab/home/analysis/index', title: '数据分析', ownBar: true },
@@ -101,10 +106,15 @@ export const routes: readonly RouteEntry[] = [
   { route: '/pages/index/setting/account-cancel-risk/index', title: '注销账号', ownBar: true, noScroll: true },
   { route: '/pages/index/help/help-detail/index', title: '详情', ownBar: true },
   { route: '/pages/index/help/help/index', title: '帮助中心' },
-]
+])
+
+/** A registered route. */
+export type Route = (typeof routes)[number]['route']
+/** A route with a query, as navigation takes it. */
+export type RoutePath = Route | `${Route}?${string}`
 
 export interface TabItem {
-  route: string
+  route: Route
   text: string
 }
 
@@ -118,10 +128,15 @@ export const tabBar = {
   ] as TabItem[],
 } as const
 
-export const ENTRY_ROUTE = routes[0].route
+export const ENTRY_ROUTE: Route = routes[0].route
 
-const byRoute = new Map(routes.map((r) => [r.route, r]))
+const byRoute = new Map<string, RouteEntry>(routes.map((r) => [r.route, r]))
 
 export function findRoute(route: string): RouteEntry | undefined {
   return byRoute.get(route)
+}
+
+/** True for a registered route. */
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route)
 }

@@ -301,6 +301,23 @@ export class PageStack implements PageStackApi {
     life.dead = true
     life.shown = false
     await this.call(rec, 'onUnload')
+    try {
+      rec.vm.dispose()
+    } catch (err) {
+      console.error(`page-stack: releasing "${rec.route}" failed`, err)
+    }
+  }
+
+  /** Runs the load of a live screen again; its failure is logged and goes no further. */
+  async reload(id: number): Promise<void> {
+    const rec = this.alive.find((r) => r.id === id)
+    const life = rec && this.lives.get(rec)
+    if (!rec || !life || life.dead) return
+    try {
+      await rec.vm.reload(rec.query)
+    } catch (err) {
+      console.error(`page-stack: reload of "${rec.route}" failed`, err)
+    }
   }
 
   /** Runs one lifecycle method; its failure is logged and goes no further. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
-import { BAD_STATISTICS_REPLY } from '../../../../components/line-charts.js'
+import { BAD_REPLY_MESSAGE } from '../../../../common/http.js'
 import type AnalysisIndex from './index.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
@@ -79,13 +79,38 @@ describe('data analysis', () => {
 
   test.each([
     ['a refusal shows its message', { code: 0, msg: '暂无权限', data: null }, '暂无权限'],
-    ['a figure that is not a number', { code: 1, msg: '', data: { money_count: 'x', count_count: 1, goods_count: 1 } }, BAD_STATISTICS_REPLY],
-    ['no payload', { code: 1, msg: '', data: null }, BAD_STATISTICS_REPLY],
+    ['a figure that is not a number', { code: 1, msg: '', data: { money_count: 'x', count_count: 1, goods_count: 1 } }, BAD_REPLY_MESSAGE],
+    ['no payload', { code: 1, msg: '', data: null }, BAD_REPLY_MESSAGE],
   ])('%s and keeps the figures', async (_name, reply, toast) => {
     const { app, vm } = await analysis()
     app.fake.reply('getshopDataStatistics', reply)
     await vm.onConfirm({ name: '近90天', value: 90 }, 'days')
     expect(app.toasts).toEqual([toast])
     expect([vm.str_money_count, vm.str_count_count, vm.str_goods_count]).toEqual(['70.50', 7, 14])
+  })
+
+  test.each([
+    ['the network is down', { status: 0 }],
+    ['the server fails', { status: 500 }],
+    ['the server refuses', { code: 0, msg: '暂无权限', data: null }],
+  ])('when %s on a period switch, the period shown returns to the one whose figures show', async (_name, reply) => {
+    const { app, vm } = await analysis()
+    app.fake.reply('getshopDataStatistics', reply).reply('getPageDataStatistics', reply)
+    await vm.onConfirm({ name: '近90天', value: 90 }, 'days')
+    expect(vm.daysVal.value).toBe(7)
+    expect(vm.charts.map((c) => c.daysVal.value)).toEqual([7, 7, 7])
+    expect(vm.str_count_count).toBe(7)
+    app.fake.unreply('getshopDataStatistics').reply('getshopDataStatistics', (req) => ({ code: 1, msg: '', data: figures(Number(req.data.days)) }))
+    app.fake.reply('getPageDataStatistics', series)
+    await vm.onConfirm({ name: '近90天', value: 90 }, 'days')
+    expect([vm.daysVal.value, vm.str_count_count]).toEqual([90, 90])
+  })
+
+  test('a cancelled choice leaves the picker on the current period', async () => {
+    const { vm } = await analysis()
+    await vm.onConfirm({ name: '近30天', value: 30 }, 'days')
+    vm.openPicker()
+    vm.onCancel()
+    expect(vm.picker.currentIndex).toBe(1)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { openApp, QuietScreen, type TestApp } from '../../../../../test/harness.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
 import type { MerchantRecord } from '../../../../context.js'
-import { BAD_STATISTICS_REPLY } from '../../../../components/line-charts.js'
+import { BAD_REPLY_MESSAGE } from '../../../../common/http.js'
 import type HomeIndex from './index.js'
 
 const HOME = '/pages/tab/home/home/index'
@@ -114,7 +114,7 @@ describe('home dashboard', () => {
     app.fake.reply('gethomeinfo', { status: 500, body: '' })
     await vm.selectTab(vm.tabList[0])
     await vm.getUserInfo()
-    expect(app.toasts).toEqual(['统计暂不可用', BAD_STATISTICS_REPLY, '服务器错误(500)'])
+    expect(app.toasts).toEqual(['统计暂不可用', BAD_REPLY_MESSAGE, '服务器错误(500)', '用户不存在'])
     expect(vm.orderStatistics).toEqual(FIGURES['0'])
     expect(vm.shopName).toBe('店铺4')
   })
@@ -203,5 +203,33 @@ describe('push registration', () => {
     await app.ctx.router.reLaunch(HOME)
     await app.flush()
     expect(sent(app, 'post64cc557695eda')).toEqual([{ cid: 'cid-9' }])
+  })
+
+  test.each([
+    ['the network is down', { status: 0 }, '网络不给力，请检查网络后重试'],
+    ['the server fails', { status: 500 }, '服务器太拥挤了~请您稍后重试'],
+  ])('when %s on a period switch, the highlight stays on the figures shown and the notice says why until a request succeeds', async (_name, reply, notice) => {
+    const { app, vm } = await home()
+    app.fake.reply('gethomeinfo', reply)
+    await vm.selectTab(vm.tabList[2])
+    expect(vm.tabType).toBe('0')
+    expect(vm.orderStatistics).toEqual(FIGURES['0'])
+    expect(vm.netError).toBe(notice)
+    app.fake.reply('gethomeinfo', (req: RecordedRequest) => ({ code: 1, msg: '', data: FIGURES[String(req.data.type)] }))
+    await app.stack.reload(app.top!.id)
+    expect(vm.netError).toBe('')
+    await vm.selectTab(vm.tabList[2])
+    expect([vm.tabType, vm.orderStatistics]).toEqual(['2', FIGURES['2']])
+  })
+
+  test('"重新加载" fetches figures, record and both charts again', async () => {
+    const { app } = await home()
+    const before = [sent(app, 'gethomeinfo').length, sent(app, 'postGetUserInfo').length, sent(app, 'getPageDataStatistics').length]
+    const timers = vi.getTimerCount()
+    await app.stack.reload(app.top!.id)
+    // the push registration keeps its one retry timer
+    expect(vi.getTimerCount()).toBe(timers)
+    expect([sent(app, 'gethomeinfo').length, sent(app, 'postGetUserInfo').length, sent(app, 'getPageDataStatistics').length])
+      .toEqual(before.map((n, i) => n + (i === 2 ? 2 : 1)))
   })
 })

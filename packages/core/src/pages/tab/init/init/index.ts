@@ -1,7 +1,8 @@
 // Entry screen: shows nothing; goes to the home tab with a session, otherwise to password sign-in.
 import { Screen } from '../../../../screen.js'
+import type { Route } from '../../../../pages/registry.js'
 
-export const HOME_ROUTE = '/pages/tab/home/home/index'
+export const HOME_ROUTE: Route = '/pages/tab/home/home/index'
 
 export default class Init extends Screen {
   onLoad() {

@@ -1,11 +1,16 @@
 // My tab: the signed-in merchant's header and the menu into wallet, messages, feedback, about, service and settings.
 import type { MerchantRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
-import { roleLabel } from '../../home/home/index.js'
+import { roleLabel } from '../../../../common/codes.js'
+import { recordOf, text } from '../../../../common/coerce.js'
+import type { PlatformContact } from '../../../../common/replies.js'
+import type { Route } from '../../../../pages/registry.js'
 
-export const PROFILE_ROUTE = '/pages/user/user/info/index'
-export const SIGN_IN_ROUTE = '/pages/user/login/login-password/index'
-export const WALLET_ROUTE = '/pages/user/wallet/my-wallet/index'
+export type { PlatformContact }
+
+export const PROFILE_ROUTE: Route = '/pages/user/user/info/index'
+export const SIGN_IN_ROUTE: Route = '/pages/user/login/login-password/index'
+export const WALLET_ROUTE: Route = '/pages/user/wallet/my-wallet/index'
 export const DEFAULT_LOGO = '/static/logo.png'
 export const SERVICE_PHONE_MISSING = '暂未获取到客服电话'
 
@@ -16,16 +21,10 @@ export function emptyShopInfo(): ShopInfo {
   return { store_name: '请先登陆', user_money: '0.00' }
 }
 
-/** The platform configuration record of `getuserinfophone`. */
-export interface PlatformContact {
-  contact_platform?: string
-  [key: string]: unknown
-}
-
 export interface MenuItem {
   title: string
   /** Route opened by the row; rows without one run their own action. */
-  url?: string
+  url?: Route
   action?: 'goMyWallet' | 'lianxikefu'
 }
 
@@ -37,10 +36,6 @@ export const MENU: readonly MenuItem[] = [
   { title: '联系客服', action: 'lianxikefu' },
   { title: '设置', url: '/pages/index/setting/setting/index' },
 ]
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
 
 export default class MyIndex extends Screen {
   shopInfo: ShopInfo = emptyShopInfo()
@@ -96,25 +91,13 @@ export default class MyIndex extends Screen {
   }
 
   async getUserInfo(): Promise<void> {
-    try {
-      const res = await this.http.post<MerchantRecord>(this.apiUrls.postGetUserInfo, { user_id: this.store.userInfo?.id })
-      const body = res.data
-      if (body?.code != 1 || !body.data || typeof body.data !== 'object') return
-      this.shopInfo = body.data
-      this.store.updataShopInfo(body.data)
-    } catch (err) {
-      console.warn('my: postGetUserInfo failed', err)
-    }
+    const data = await this.fetchMerchantRecord()
+    if (data) this.shopInfo = data
   }
 
   async getPhone(): Promise<void> {
-    try {
-      const res = await this.http.post<PlatformContact>(this.apiUrls.getuserinfophone, { code: 'operation' })
-      const body = res.data
-      if (body?.code == 1 && body.data && typeof body.data === 'object') this.userphone = body.data
-    } catch (err) {
-      console.warn('my: getuserinfophone failed', err)
-    }
+    const res = await this.call('getuserinfophone', { code: 'operation' }, { parse: recordOf<PlatformContact>, toast: false })
+    if (res.ok) this.userphone = res.data
   }
 
   /** Header tap: the profile when signed in, sign-in otherwise. */

@@ -119,7 +119,7 @@ describe('password sign-in', () => {
 
   test.each([
     ['a refusal', { code: 0, msg: '密码错误', data: null }, '密码错误'],
-    ['code 1 without data', { code: 1, msg: '登录成功', data: null }, '登录成功'],
+    ['code 1 without data', { code: 1, msg: '登录成功', data: null }, '登录失败，请稍后重试'],
     ['code 1 without a merchant record', { code: 1, msg: '登录成功', data: { userinfo: null } }, '登录失败，请稍后重试'],
     ['code 1 with a record but no session token', { code: 1, msg: '登录成功', data: { userinfo: { id: 4, user_type: 4 } } }, '登录失败，请稍后重试'],
   ])('%s shows a message, keeps the typed fields and starts no session', async (_name, reply, text) => {
@@ -139,16 +139,17 @@ describe('password sign-in', () => {
 
   test.each([
     ['an HTTP failure', { status: 500 }, '服务器错误(500)'],
-    ['a dropped connection', { status: 0 }, undefined],
+    ['a dropped connection', { status: 0 }, '网络连接失败，请检查网络'],
   ])('after %s the button is usable again', async (_name, reply, text) => {
     const { app, vm } = await signInScreen({ replies: { postloginByAccount: reply } })
     fill(vm, '13800000004', true, 'demo1234')
     await vm.handleLogin()
     expect(vm.is_click).toBe(false)
-    if (text) expect(app.toasts).toEqual([text])
+    expect(app.toasts).toEqual([text])
     app.fake.reply('postloginByAccount', { code: 0, msg: '密码错误', data: null })
     await vm.handleLogin()
     expect(app.fake.requestsFor('postloginByAccount')).toHaveLength(2)
+    expect(app.toasts).toEqual([text, '密码错误'])
   })
 
   test('the eye shows the password in clear and masks it again', async () => {

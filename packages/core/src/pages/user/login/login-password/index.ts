@@ -1,17 +1,12 @@
 // Password sign-in: phone and password, the agreement tick, then the home tab.
-import type { Envelope, MerchantRecord } from '../../../../context.js'
-import { Screen } from '../../../../screen.js'
+import { LEAVE_DELAY, Screen, type Owned } from '../../../../screen.js'
+import { TEAM_TAB_INDEX, seesTeamTab } from '../../../../common/codes.js'
+import { isRecord } from '../../../../common/coerce.js'
+import type { SignInReply } from '../../../../common/replies.js'
+import type { MerchantRecord } from '../../../../context.js'
+import type { Route } from '../../../../pages/registry.js'
 
-export const HOME_TAB = '/pages/tab/home/home/index'
-/** Delay between the welcome toast and the switch to the home tab. */
-export const LEAVE_DELAY = 800
-/** Tab bar item shown only to team managers. */
-const TEAM_TAB_INDEX = 1
-const MANAGER_TYPE = 4
-
-interface LoginReply {
-  userinfo?: MerchantRecord
-}
+export const HOME_TAB: Route = '/pages/tab/home/home/index'
 
 export default class LoginPassword extends Screen<{ phone?: string }> {
   phone = ''
@@ -21,15 +16,11 @@ export default class LoginPassword extends Screen<{ phone?: string }> {
   type: 'password' | 'text' = 'password'
   PAGE_BASE_URL = '/pages/user/login/'
 
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  private leaving: Owned | undefined
 
   onLoad(query: { phone?: string }) {
     this.platform.closeSplashscreen()
     if (typeof query.phone === 'string') this.phone = query.phone
-  }
-
-  onUnload() {
-    clearTimeout(this.leaveTimer)
   }
 
   /** Eye control: shows the password in clear or masks it. */
@@ -50,55 +41,31 @@ export default class LoginPassword extends Screen<{ phone?: string }> {
     return ''
   }
 
-  async handleLogin() {
-    this.platform.hideKeyboard()
-    if (this.is_click) return
-    const fault = this.checkForm()
-    if (fault) {
-      this.message.info(fault)
-      return
-    }
-    this.is_click = true
-    try {
+  handleLogin(): Promise<void> {
+    return this.submit(() => this.checkForm(), async () => {
       const system = await this.platform.getSystemInfo().catch(() => undefined)
-      const res = await this.http.post<LoginReply>(this.apiUrls.postloginByAccount, {
+      const res = await this.call('postloginByAccount', {
         user_type: 2,
         mobile: this.phone,
         password: this.password,
         clientId: '',
         appSystem: system?.platform === 'ios' ? 1 : 2,
       })
-      this.is_click = false
-      this.onReply(res.data)
-    } catch (err) {
-      // the request client has shown its toast
-      console.warn('login-password: sign-in request failed', err)
-      this.is_click = false
-    }
+      if (res.ok) this.signIn(res.data, res.msg)
+    })
   }
 
-  private onReply(reply: Envelope<LoginReply> | undefined) {
-    const userinfo = reply?.data?.userinfo
-    if (reply?.code != 1 || !reply.data) {
-      this.message.info(textOf(reply?.msg))
-      return
-    }
-    if (!userinfo || typeof userinfo !== 'object' || typeof userinfo.token !== 'string' || !userinfo.token) {
+  private signIn(reply: SignInReply, msg: string): void {
+    const userinfo = isRecord(reply) ? reply.userinfo : undefined
+    if (!isRecord(userinfo) || typeof userinfo.token !== 'string' || !userinfo.token) {
       // a success without the merchant record and its token cannot start a session
       this.message.info('登录失败，请稍后重试')
       return
     }
-    this.message.info(textOf(reply.msg))
-    this.store.updateUserInfo(userinfo)
-    this.app.stack.setTabBarItemVisible(TEAM_TAB_INDEX, userinfo.user_type == MANAGER_TYPE)
-    clearTimeout(this.leaveTimer)
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = undefined
-      void this.router.switchTab(HOME_TAB)
-    }, LEAVE_DELAY)
+    this.message.info(msg)
+    this.store.updateUserInfo(userinfo as unknown as MerchantRecord)
+    this.app.stack.setTabBarItemVisible(TEAM_TAB_INDEX, seesTeamTab(userinfo.user_type))
+    this.leaving?.cancel()
+    this.leaving = this.later(LEAVE_DELAY, () => this.router.switchTab(HOME_TAB))
   }
-}
-
-function textOf(msg: unknown): string {
-  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
 }

@@ -1,5 +1,7 @@
 // One server-held article (agreement, privacy policy, binding note) by its article number.
 import { Screen } from '../../../../screen.js'
+import { recordOf } from '../../../../common/coerce.js'
+import type { Article } from '../../../../common/replies.js'
 
 export const ARTICLE_TITLES: Readonly<Record<string, string>> = {
   43: '用户协议',
@@ -15,10 +17,6 @@ export function articleTitle(id: unknown): string {
 /** Article HTML as the screen renders it; the renderer sanitises it and fits images and tables to the phone. */
 export function formatRichText(content: unknown): string {
   return typeof content === 'string' ? content : ''
-}
-
-interface Article {
-  content?: unknown
 }
 
 export default class UserAgreement extends Screen<{ id?: string }> {
@@ -38,15 +36,9 @@ export default class UserAgreement extends Screen<{ id?: string }> {
 
   async getData(id: string | number) {
     this.isShowLoading = true
-    try {
-      const res = await this.http.post<Article>(this.apiUrls.postOperationGetColumn, { category_id: id })
-      this.isShowLoading = false
-      const reply = res.data
-      this.body = reply?.code == 1 ? formatRichText(reply.data?.content) : ''
-    } catch (err) {
-      // the request client has shown its toast
-      console.warn('user-agreement: article request failed', err)
-      this.isShowLoading = false
-    }
+    const res = await this.call('postOperationGetColumn', { category_id: id }, { toast: false })
+    this.isShowLoading = false
+    if (res.ok) this.body = formatRichText(recordOf<Article>(res.data)?.content)
+    else if (res.why === 'refused') this.body = ''
   }
 }

@@ -1,10 +1,11 @@
 // Shop profile: avatar, nickname and gender of the signed-in merchant, saved with editUserinfo.
-import type { Envelope, MerchantRecord, UploadRecord } from '../../../../context.js'
+import type { UploadRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
+import { text } from '../../../../common/coerce.js'
+import { OptionPicker, type PickerProps } from '../../../../common/picker.js'
 
 export const NICKNAME_MAX = 10
 export const NICKNAME_TOO_LONG = `昵称不能超过${NICKNAME_MAX}个字符`
-export const LEAVE_DELAY = 800
 export const DEFAULT_LOGO = '/static/logo.png'
 
 export interface SexOption {
@@ -29,10 +30,6 @@ export function charLength(value: string): number {
   return Array.from(value).length
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** Avatar sheet entries: 0 closes it, 1 takes a photo, 2 picks from the album. */
 const SOURCES: Record<number, 'camera' | 'album'> = { 1: 'camera', 2: 'album' }
 
@@ -41,16 +38,17 @@ export default class UserInfo extends Screen {
   user_id = ''
   user_nickname = ''
   user_name = ''
-  sexName = SEX_OPTIONS[0].name
-  /** Value of the chosen gender, sent as `sex`. */
-  sexValue = SEX_OPTIONS[0].value
-  sex: SexOption[] = SEX_OPTIONS.map((o) => ({ ...o }))
-  defaultProps = { label: 'name', value: 'value' }
-  visible = false
+  picker = new OptionPicker<SexOption>(SEX_OPTIONS.map((o) => ({ ...o })))
   headerShow = false
   is_click = false
 
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  /** Name of the chosen gender. */
+  get sexName(): string { return this.picker.current.name }
+  /** Value of the chosen gender, sent as `sex`. */
+  get sexValue(): number { return this.picker.current.value }
+  get sex(): readonly SexOption[] { return this.picker.options }
+  get defaultProps(): PickerProps { return this.picker.props }
+  get visible(): boolean { return this.picker.visible }
 
   get logo(): string {
     return this.globals.SYSTEM_CONFIG?.logo || DEFAULT_LOGO
@@ -68,52 +66,26 @@ export default class UserInfo extends Screen {
     return this.getUserInfo()
   }
 
-  onUnload(): void {
-    clearTimeout(this.leaveTimer)
-    this.leaveTimer = undefined
-  }
-
-  /** The merchant record, or null when the request failed or was refused. */
-  private async fetchRecord(): Promise<MerchantRecord | null> {
-    try {
-      const res = await this.http.post<MerchantRecord>(this.apiUrls.postGetUserInfo, { user_id: this.store.userInfo?.id })
-      const body = res.data
-      if (body?.code == 1 && body.data && typeof body.data === 'object') return body.data
-      if (body?.msg) this.message.info(String(body.msg))
-    } catch (err) {
-      console.warn('user-info: postGetUserInfo failed', err)
-    }
-    return null
-  }
-
   async getUserInfo(): Promise<void> {
-    const data = await this.fetchRecord()
+    const data = await this.fetchMerchantRecord()
     if (!data) return
     this.head_img = text(data.head_img)
     this.user_id = text(data.id)
     this.user_nickname = text(data.user_nickname)
     this.user_name = text(data.user_name)
-    const option = sexOption(data.sex)
-    this.sexName = option.name
-    this.sexValue = option.value
+    this.picker.select(sexOption(data.sex))
   }
 
   toggleTab(name: string): void {
-    if (name === 'selector') this.visible = true
+    if (name === 'selector') this.picker.open()
   }
 
   onConfirm(choice: unknown, name: string): void {
-    if (name !== 'selector') return
-    this.visible = false
-    const value = choice && typeof choice === 'object' ? (choice as Record<string, unknown>)[this.defaultProps.value] : undefined
-    const option = this.sex.find((o) => o.value === Number(value))
-    if (!option) return
-    this.sexName = option.name
-    this.sexValue = option.value
+    if (name === 'selector') this.picker.confirm(choice)
   }
 
   onCancel(): void {
-    this.visible = false
+    this.picker.cancel()
   }
 
   openImg(): void {
@@ -141,42 +113,19 @@ export default class UserInfo extends Screen {
     return ''
   }
 
-  async saveUserInfo(): Promise<void> {
-    this.platform.hideKeyboard()
-    if (this.is_click) return
-    const fault = this.checkForm()
-    if (fault) {
-      this.message.info(fault)
-      return
-    }
-    this.is_click = true
-    let body: Envelope | undefined
-    try {
-      const res = await this.http.post(this.apiUrls.editUserinfo, {
-        user_nickname: this.user_nickname.trim(),
-        sex: this.sexValue,
-        head_img: this.head_img,
+  saveUserInfo(): Promise<void> {
+    return this.submit(() => this.checkForm(), async () => {
+      const params = { user_nickname: this.user_nickname.trim(), sex: this.sexValue, head_img: this.head_img }
+      const res = await this.call('editUserinfo', params, { refusedText: '保存失败' })
+      if (!res.ok) return
+      this.message.info(res.msg || '保存成功')
+      // the signed-in record is read by the tabs and the chat announcement: keep it in step with the save
+      const refresh = this.fetchMerchantRecord().then((fresh) => {
+        if (fresh && this.store.userInfo) this.store.updateUserInfo({ ...this.store.userInfo, ...fresh })
       })
-      body = res.data
-    } catch (err) {
-      // the request client has shown its toast
-      console.warn('user-info: editUserinfo failed', err)
-      this.is_click = false
-      return
-    }
-    if (body?.code != 1) {
-      this.is_click = false
-      this.message.info(body?.msg ? String(body.msg) : '保存失败')
-      return
-    }
-    this.message.info(body.msg ? String(body.msg) : '保存成功')
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = undefined
-      this.is_click = false
-      this.router.navigateBack()
-    }, LEAVE_DELAY)
-    // the signed-in record is read by the tabs and the chat announcement: keep it in step with the save
-    const fresh = await this.fetchRecord()
-    if (fresh && this.store.userInfo) this.store.updateUserInfo({ ...this.store.userInfo, ...fresh })
+      const leaving = this.leaveAfter(() => this.router.navigateBack())
+      await refresh
+      return { holdUntil: leaving }
+    })
   }
 }

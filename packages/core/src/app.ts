@@ -129,7 +129,7 @@ export async function createApp(platform: Platform, settings: Settings, options:
       const { route } = parsePath(initialPath)
       // signed out, only the routes open to everyone (an agreement, say) are reopened over sign-in
       const open = globals.token || PUBLIC_ROUTES.includes(route)
-      if (open && route !== registry.ENTRY_ROUTE && route !== stack.top?.route && registry.findRoute(route)) {
+      if (open && route !== registry.ENTRY_ROUTE && route !== stack.top?.route && registry.isRoute(route)) {
         await router.navigateTo(initialPath as RoutePath)
       }
     }

@@ -41,7 +41,7 @@ describe('call', () => {
     ['an HTTP failure', { status: 500 }, { ok: false, why: 'failed' }, ['服务器错误(500)']],
   ])('%s', async (_name, reply, result, toasts) => {
     const { app, vm } = await owner({ getCartList: reply })
-    const res = await vm.call('getCartList', {}, { parse: recordOf, refusedText: '操作失败' })
+    const res = await vm.call('getCartList', {}, { parse: recordOf<Record<string, unknown>>, refusedText: '操作失败' })
     expect(res).toMatchObject(result)
     expect(app.toasts).toEqual(toasts)
   })
@@ -50,7 +50,7 @@ describe('call', () => {
     const { app, vm } = await owner({ getCartList: refusal('不行') })
     expect(await vm.call('getCartList', {}, { toast: false })).toMatchObject({ why: 'refused' })
     app.fake.reply('getCartList', ok(3))
-    expect(await vm.call('getCartList', {}, { toast: false, parse: recordOf })).toMatchObject({ why: 'malformed' })
+    expect(await vm.call('getCartList', {}, { toast: false, parse: recordOf<Record<string, unknown>> })).toMatchObject({ why: 'malformed' })
     expect(app.toasts).toEqual([])
   })
 

@@ -1,8 +1,6 @@
 // Named application events: the one channel through which screens tell each other about changes.
 import type { AppEventName, AppEvents } from '../context.js'
 
-export const appEventNames: readonly AppEventName[] = ['appLoginOut', 'netWorkError', 'onPageUpdata', 'changeMoney', 'updateCurrent']
-
 /** Texts carried by the events' `msg`. */
 export const eventMessages = {
   appLoginOut: '用户退出登录了',

@@ -1,10 +1,8 @@
 // The home tab and data analysis against the real sandbox over loopback: sign-in, figures, charts.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEMO_ACCOUNTS, expectedHomeFigures, startSandbox, type SandboxHandle } from '../../../sandbox/src/index.js'
-import { openApp, type TestApp } from '../harness.js'
+import { describe, expect, test } from 'vitest'
+import { DEMO_ACCOUNTS, expectedHomeFigures } from '../../../sandbox/src/index.js'
+import type { TestApp } from '../harness.js'
+import { useSandbox } from './sandbox.js'
 import type HomeIndex from '../../src/pages/tab/home/home/index.js'
 import type AnalysisIndex from '../../src/pages/tab/home/analysis/index.js'
 import type LoginPassword from '../../src/pages/user/login/login-password/index.js'
@@ -13,24 +11,13 @@ const HOME = '/pages/tab/home/home/index'
 const LOGIN = '/pages/user/login/login-password/index'
 const ANALYSIS = '/pages/tab/home/analysis/index'
 
-let sandbox: SandboxHandle
-let dataDir: string
 // one clock for the server and the expected figures, so that "today" is the same day for both
 const now = Date.now()
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mc-home-flow-'))
-  sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, mode: 'test', now: () => now })
-})
-
-afterAll(async () => {
-  await sandbox?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-})
+const flow = useSandbox({ now: () => now })
 
 /** Signs in on the password screen the way a merchant does and lands on the home tab. */
 async function signIn(mobile: string): Promise<{ app: TestApp; home: HomeIndex }> {
-  const app = await openApp({ server: sandbox.url, realTimers: true })
+  const app = await flow.app()
   app.fake.pushClientId = `device-${mobile}`
   expect(app.top?.route).toBe(LOGIN)
   const login = app.top!.vm as LoginPassword
@@ -62,12 +49,12 @@ describe('home tab against the sandbox', () => {
         seen[tab.type] = home.orderStatistics
       }
       expect(seen).toEqual({
-        '0': expectedHomeFigures(sandbox.db, id, 0, now),
-        '1': expectedHomeFigures(sandbox.db, id, 1, now),
-        '2': expectedHomeFigures(sandbox.db, id, 2, now),
+        '0': expectedHomeFigures(flow.sb.sb.db, id, 0, now),
+        '1': expectedHomeFigures(flow.sb.sb.db, id, 1, now),
+        '2': expectedHomeFigures(flow.sb.sb.db, id, 2, now),
       })
       expect(home.charts.map((c) => c.localdata.categories.length)).toEqual([7, 7])
-      const devices = sandbox.db.prepare('SELECT cid FROM push_registrations WHERE account_id = ?').all(id)
+      const devices = flow.sb.sb.db.prepare('SELECT cid FROM push_registrations WHERE account_id = ?').all(id)
       expect(devices).toEqual([{ cid: `device-${mobile}` }])
       expect(app.toasts).toEqual(['登录成功'])
       app.fake.assertNothingUnexpected()
@@ -75,8 +62,8 @@ describe('home tab against the sandbox', () => {
   )
 
   test('the manager has orders in the total, so the comparison above is not trivially zero', () => {
-    const manager = sandbox.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get('13800000004') as { id: number }
-    expect(expectedHomeFigures(sandbox.db, manager.id, 2, now).order_num).toBeGreaterThan(0)
+    const manager = flow.sb.sb.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get('13800000004') as { id: number }
+    expect(expectedHomeFigures(flow.sb.sb.db, manager.id, 2, now).order_num).toBeGreaterThan(0)
   })
 
   test('data analysis: the figures agree with the charts of the same period, for each period', async () => {

@@ -1,32 +1,17 @@
 // Sign-in and the agreement articles against the real sandbox over loopback.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startSandbox, type SandboxHandle } from '../../../../../sandbox/src/index.js'
-import { openApp } from '../../../../test/harness.js'
+import { describe, expect, test } from 'vitest'
+import { useSandbox } from '../../../../test/flow/sandbox.js'
 import type LoginPassword from './login-password/index.js'
 import type UserAgreement from './user-agreement/index.js'
 
 const LOGIN = '/pages/user/login/login-password/index'
 const AGREEMENT = '/pages/user/login/user-agreement/index'
 
-let sandbox: SandboxHandle
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mc-login-flow-'))
-  sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, mode: 'test' })
-})
-
-afterAll(async () => {
-  await sandbox?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-})
+const sandbox = useSandbox()
 
 describe('sign-in against the sandbox', () => {
   test('a wrong password shows the server\'s refusal and keeps what was typed; the right one starts a session', async () => {
-    const app = await openApp({ server: sandbox.url, realTimers: true })
+    const app = await sandbox.app()
     const vm = app.top!.vm as LoginPassword
     expect(app.top?.route).toBe(LOGIN)
     Object.assign(vm, { phone: '13800000002', password: 'wrong123', is_select_agree: true })
@@ -51,7 +36,7 @@ describe('sign-in against the sandbox', () => {
     ['52', '提现账号绑定说明'],
     ['53', '提现账号绑定说明'],
   ])('article %s ("%s") arrives as HTML', async (id, title) => {
-    const app = await openApp({ server: sandbox.url, realTimers: true })
+    const app = await sandbox.app()
     const vm = await app.open<UserAgreement>(AGREEMENT, { id })
     expect(vm.title).toBe(title)
     expect(vm.isShowLoading).toBe(false)
@@ -59,7 +44,7 @@ describe('sign-in against the sandbox', () => {
   })
 
   test('an article the server does not hold leaves the body empty', async () => {
-    const app = await openApp({ server: sandbox.url, realTimers: true })
+    const app = await sandbox.app()
     const vm = await app.open<UserAgreement>(AGREEMENT, { id: '9999' })
     expect([vm.title, vm.body, vm.isShowLoading]).toEqual(['', '', false])
   })

@@ -3,9 +3,10 @@ import { openApp, quietTabs } from '../../../../../test/harness.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
 import { BAD_REPLY_MESSAGE } from '../../../../common/http.js'
 import type AnalysisIndex from './index.js'
+import { merchant } from '../../../../../test/fixtures.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
-const manager = { id: 44, user_type: 4, user_name: '店铺', token: 'token-4' }
+const manager = merchant({ id: 44, user_name: '店铺' })
 
 function figures(days: number) {
   return { money_count: `${days}0.50`, count_count: days, goods_count: days * 2 }

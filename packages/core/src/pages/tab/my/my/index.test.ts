@@ -3,6 +3,7 @@ import { openApp, QuietScreen } from '../../../../../test/harness.js'
 import type { MerchantRecord } from '../../../../context.js'
 import type MyIndex from './index.js'
 import { MENU, SERVICE_PHONE_MISSING } from './index.js'
+import { merchant, ok } from '../../../../../test/fixtures.js'
 
 const MY = '/pages/tab/my/my/index'
 const LOGIN = '/pages/user/login/login-password/index'
@@ -13,8 +14,7 @@ const otherTabs = {
   '/pages/tab/management/management/index': QuietScreen,
 }
 
-const manager = { id: 4, user_type: 4, user_name: '张经理', _mobile: '138****0004', head_img: '/upload/a.png', token: 't4' }
-const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
+const manager = merchant({ id: 4, _mobile: '138****0004', head_img: '/upload/a.png', token: 't4' })
 const phoneReply = ok({ contact_platform: '400-800-1234' })
 
 async function signedIn(record: MerchantRecord = manager, phone: Record<string, unknown> = phoneReply) {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { openApp, type OpenAppOptions } from '../../../../../test/harness.js'
 import { Screen } from '../../../../screen.js'
 import type LoginPassword from './index.js'
+import { merchant } from '../../../../../test/fixtures.js'
 
 const LOGIN = '/pages/user/login/login-password/index'
 const HOME = '/pages/tab/home/home/index'
@@ -9,9 +10,7 @@ const HOME = '/pages/tab/home/home/index'
 /** The home tab without its requests: these tests are about what leads there. */
 class QuietHome extends Screen {}
 
-function merchant(user_type: number | string) {
-  return { id: 7, user_type, user_name: '13800000004', user_nickname: '王店长', head_img: '', _mobile: '138****0004', token: 'tok-7' }
-}
+const account = (user_type: number | string) => merchant({ id: 7, user_type, user_name: '13800000004', user_nickname: '王店长', _mobile: '138****0004', token: 'tok-7' })
 
 async function signInScreen(options: OpenAppOptions = {}) {
   const app = await openApp({ ...options, screens: { [HOME]: QuietHome, ...options.screens } })
@@ -93,7 +92,7 @@ describe('password sign-in', () => {
     ['4', true],
     ['2', false],
   ])('user_type %j signs in, tab item 1 visible: %s, home tab after 800 ms', async (userType, teamTab) => {
-    const { app, vm } = await signInScreen({ replies: { postloginByAccount: { code: 1, msg: '登录成功', data: { userinfo: merchant(userType) } } } })
+    const { app, vm } = await signInScreen({ replies: { postloginByAccount: { code: 1, msg: '登录成功', data: { userinfo: account(userType) } } } })
     fill(vm, '13800000004', true, 'demo1234')
     await vm.handleLogin()
     expect(app.toasts).toEqual(['登录成功'])
@@ -110,7 +109,7 @@ describe('password sign-in', () => {
   })
 
   test('a code 1 reply with the string code "1" also signs in', async () => {
-    const { app, vm } = await signInScreen({ replies: { postloginByAccount: { code: '1', msg: '登录成功', data: { userinfo: merchant(4) } } } })
+    const { app, vm } = await signInScreen({ replies: { postloginByAccount: { code: '1', msg: '登录成功', data: { userinfo: account(4) } } } })
     fill(vm, '13800000004', true, 'demo1234')
     await vm.handleLogin()
     await app.advance(800)

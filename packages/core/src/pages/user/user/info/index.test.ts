@@ -5,11 +5,12 @@ import { USER_INFO_KEY } from '../../../../common/session-store.js'
 import type MyIndex from '../../../tab/my/my/index.js'
 import type UserInfo from './index.js'
 import { NICKNAME_TOO_LONG } from './index.js'
+import { merchant } from '../../../../../test/fixtures.js'
 
 const PROFILE = '/pages/user/user/info/index'
 const MY = '/pages/tab/my/my/index'
 
-const session = { id: 4, user_type: 4, user_name: '张经理', user_nickname: '张经理', head_img: '', token: 't4' }
+const session = merchant({ id: 4, token: 't4' })
 
 /** A merchant record kept by a tiny stand-in server: loads read it, saves change it. */
 function world() {

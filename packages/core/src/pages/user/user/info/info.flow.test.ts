@@ -1,47 +1,19 @@
 // The my tab and the profile screen against the real sandbox over loopback.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startSandbox, type SandboxHandle } from '../../../../../../sandbox/src/index.js'
-import { apiUrls } from '../../../../common/api-urls.js'
-import type { MerchantRecord } from '../../../../context.js'
-import { openApp, QuietScreen } from '../../../../../test/harness.js'
+import { describe, expect, test } from 'vitest'
+import { QuietScreen } from '../../../../../test/harness.js'
+import { useSandbox } from '../../../../../test/flow/sandbox.js'
 import type MyIndex from '../../../tab/my/my/index.js'
 import type UserInfo from './index.js'
 
 const MY = '/pages/tab/my/my/index'
 const PROFILE = '/pages/user/user/info/index'
 
-let sandbox: SandboxHandle
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mc-my-flow-'))
-  sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, mode: 'test' })
-})
-
-afterAll(async () => {
-  await sandbox?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-})
-
-async function session(mobile: string): Promise<MerchantRecord & { token: string }> {
-  const res = await fetch(`${sandbox.url}/api${apiUrls.postloginByAccount}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop' },
-    body: new URLSearchParams({ mobile, password: 'demo1234', user_type: '2', clientId: '', appSystem: '2' }),
-  })
-  const env = (await res.json()) as { data: { userinfo: MerchantRecord & { token: string } } }
-  return env.data.userinfo
-}
+const sandbox = useSandbox()
 
 async function myTab(mobile: string) {
-  const signedIn = await session(mobile)
-  const app = await openApp({
-    server: sandbox.url,
-    realTimers: true,
+  const signedIn = await sandbox.session(mobile)
+  const app = await sandbox.app(undefined, {
     signedIn,
     screens: { '/pages/tab/home/home/index': QuietScreen, '/pages/tab/management/management/index': QuietScreen },
   })

@@ -67,6 +67,7 @@ try {
   process.exit(1)
 }
 
+if (sandbox.schemaReseeded) console.log('sandbox: the schema changed, the demo database was reseeded')
 const password = process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
 console.log(`
   Merchant client sandbox

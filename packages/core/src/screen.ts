@@ -186,30 +186,31 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   /** Runs `fn` once after `ms`, unless cancelled or the screen is unloaded first. */
   later(ms: number, fn: () => unknown): Owned {
     const { clock } = this.app
-    const owned = this.kit.owned
-    let handle: unknown
-    const release = this.own(() => {
-      owned.delete(release!)
-      clock.clearTimeout(handle)
-    })
-    if (!release) return noop
-    handle = clock.setTimeout(() => {
+    const { owned, disposed } = this.kit
+    if (disposed) return noop
+    const handle = clock.setTimeout(() => {
       owned.delete(release)
       runSafely(`${this.constructor.name}: timer`, fn)
     }, ms)
+    const release = () => {
+      owned.delete(release)
+      clock.clearTimeout(handle)
+    }
+    owned.add(release)
     return { cancel: release }
   }
 
   /** Runs `fn` every `ms` until cancelled or the screen is unloaded. */
   every(ms: number, fn: () => unknown): Owned {
     const { clock } = this.app
-    let handle: unknown
-    const release = this.own(() => {
-      this.kit.owned.delete(release!)
+    const { owned, disposed } = this.kit
+    if (disposed) return noop
+    const handle = clock.setInterval(() => runSafely(`${this.constructor.name}: ticker`, fn), ms)
+    const release = () => {
+      owned.delete(release)
       clock.clearInterval(handle)
-    })
-    if (!release) return noop
-    handle = clock.setInterval(() => runSafely(`${this.constructor.name}: ticker`, fn), ms)
+    }
+    owned.add(release)
     return { cancel: release }
   }
 

@@ -25,22 +25,4 @@ export interface ServerContext {
 }
 
 /** The signed-in account, as the session resolves it. */
-export interface AccountRow {
-  id: number
-  role: number
-  mobile: string
-  password_hash: string
-  pay_password_hash: string | null
-  user_name: string
-  user_nickname: string
-  head_img_file_id: number | null
-  sex: number
-  user_money: number
-  parent_id: number | null
-  store_id: number | null
-  kefu_id: number
-  status: number
-  unsubscribe_describe: string
-  is_delete: number
-  created_at: number
-}
+export type { AccountRow } from './domain/accounts.js'

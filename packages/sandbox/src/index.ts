@@ -3,7 +3,8 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { ServerContext, SandboxMode } from './context.js'
-import { clearWorld, openDatabase, type Db } from './db/database.js'
+import { clearWorld, openDatabaseFile, type Db } from './db/database.js'
+import { seededAt } from './domain/meta.js'
 import { seedWorld } from './seed/world.js'
 import { FaultTable } from './http/faults.js'
 import { startChatServer } from './chat/server.js'
@@ -42,6 +43,11 @@ export interface SandboxHandle {
   chatPort: number
   dataDir: string
   db: Db
+  /**
+   * The database file was built from another text of the schema, so it was recreated and the world
+   * seeded anew (demo and test mode; in prod mode the file is kept and a warning logged).
+   */
+  schemaReseeded: boolean
   /** The server's clock. */
   now(): number
   /** Empties and reseeds the world. */
@@ -60,7 +66,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, 'upload')
   mkdirSync(uploadDir, { recursive: true })
-  const db = openDatabase(join(dataDir, 'sandbox.sqlite'))
+  const opened = openDatabaseFile(join(dataDir, 'sandbox.sqlite'), { recreateIfChanged: mode !== 'prod' })
+  const db = opened.db
   const now = opts.now ?? Date.now
   const chat = await startChatServer({ host, port: opts.chatPort ?? 32331 }).catch((err) => {
     db.close()
@@ -84,9 +91,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
 
   let app: Awaited<ReturnType<typeof buildServer>> | undefined
   try {
-    const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()
-    if (opts.reset || !seeded) await ctx.reset()
+    if (opts.reset || seededAt(db) === null) await ctx.reset()
     app = await buildServer(ctx, { logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'), logStream: opts.logStream })
+    if (opened.recreated) app.log.info('the schema changed: the database was recreated and the world seeded anew')
+    else if (opened.schemaChanged) app.log.warn('the database was built from another schema than this sandbox\'s; start with a fresh data folder if requests fail')
     await app.listen({ host, port: opts.port ?? 8080 })
   } catch (err) {
     await app?.close()
@@ -105,6 +113,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     chatPort: chat.port,
     dataDir,
     db,
+    schemaReseeded: opened.recreated,
     now,
     reset: () => ctx.reset(),
     close() {

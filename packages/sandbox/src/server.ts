@@ -8,7 +8,7 @@ import { fail } from './http/envelope.js'
 import { mountEndpoints, type Endpoint } from './http/endpoint.js'
 import { loggerOptions } from './http/log.js'
 import { mountStatic } from './http/static.js'
-import { mountUploads, VIDEO_LIMIT } from './api/upload.js'
+import { uploadEndpoints, VIDEO_LIMIT } from './api/upload.js'
 import { mountOperator } from './operator/routes.js'
 import { accountEndpoints } from './api/account.js'
 import { contentEndpoints } from './api/content.js'
@@ -74,7 +74,7 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
   })
 
   mountEndpoints(app, ctx, ENDPOINTS)
-  mountUploads(app, ctx)
+  mountEndpoints(app, ctx, uploadEndpoints)
   if (ctx.mode !== 'prod') mountOperator(app, ctx)
   await mountStatic(app, ctx)
   return app

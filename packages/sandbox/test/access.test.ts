@@ -1,14 +1,8 @@
 // Records asked for by id answer only for the signed-in account and, for a manager, its team.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { COLLECTOR, MANAGER, openSandbox, PROMOTER, type TestSandbox } from './helpers.js'
+import { describe, expect, test } from 'vitest'
+import { COLLECTOR, MANAGER, PROMOTER, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-const tokens: Record<string, string> = {}
-beforeAll(async () => {
-  t = await openSandbox()
-  for (const m of [MANAGER, PROMOTER, COLLECTOR, '13800000005']) tokens[m] = await t.login(m)
-})
-afterAll(() => t?.close())
+const t = useSandbox()
 
 // seeded ids: 1 manager, 2 promoter and 3 collector of its team, 4 and 5 more of its team,
 // 6 another manager with 7 and 8; shops 10004 (collected by 3) and 10007 (collected by 8)
@@ -27,7 +21,7 @@ describe('postGetUserInfo', () => {
     ['13800000005', 8, true],
     ['13800000005', 3, false],
   ])('%s asking for account %s: allowed %s', async (mobile, userId, allowed) => {
-    const r = await t.post('postGetUserInfo', { user_id: userId }, tokens[mobile])
+    const r = await t.post('postGetUserInfo', { user_id: userId }, await t.signedIn(mobile))
     if (allowed) {
       expect(r.code).toBe(1)
       if (userId !== 0) expect(r.data.id).toBe(userId)
@@ -49,7 +43,7 @@ describe('statistics by partner_id', () => {
     [PROMOTER, 10004, false],
   ])('%s with partner_id %s: allowed %s', async (mobile, partnerId, allowed) => {
     for (const key of ['getshopDataStatistics', 'getPageDataStatistics'] as const) {
-      const r = await t.post(key, { type: 2, days: 7, partner_id: partnerId }, tokens[mobile])
+      const r = await t.post(key, { type: 2, days: 7, partner_id: partnerId }, await t.signedIn(mobile))
       expect(r.code, key).toBe(allowed ? 1 : 0)
       if (!allowed) expect(r.msg).toBe('无权查看该账户')
     }

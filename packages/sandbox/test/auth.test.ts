@@ -1,11 +1,9 @@
 // Password sign-in, sessions and what is kept of secrets, against a real SQLite file.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { SESSION_TTL_SECONDS } from '../src/auth/sessions.js'
-import { COLLECTOR, DEMO_PASSWORD, MANAGER, openSandbox, PROMOTER, type TestSandbox } from './helpers.js'
+import { COLLECTOR, DEMO_PASSWORD, MANAGER, PROMOTER, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-beforeAll(async () => { t = await openSandbox() })
-afterAll(() => t?.close())
+const t = useSandbox()
 
 describe('postloginByAccount', () => {
   test.each([

@@ -1,12 +1,10 @@
 // SMS codes: issue, reveal only in test builds, expiry, single use, five wrong tries, resend pacing.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test } from 'vitest'
 import { CODE_TTL_SECONDS, MAX_WRONG_TRIES, RESEND_SECONDS } from '../src/auth/sms.js'
 import { PHONE_WITHOUT_APPLICATION } from '../src/index.js'
-import { MANAGER, openSandbox, PROMOTER, type TestSandbox } from './helpers.js'
+import { MANAGER, openSandbox, PROMOTER, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-beforeAll(async () => { t = await openSandbox() })
-afterAll(() => t?.close())
+const t = useSandbox()
 // each test starts after the resend pause of the one before
 afterEach(() => t.advance((RESEND_SECONDS + 1) * 1000))
 
@@ -55,7 +53,7 @@ describe('GetVerifyCode', () => {
   test('codes for the bound phone (types 4 and 6) need a session and the account\'s own phone', async () => {
     expect((await t.post('GetVerifyCode', { mobile: MANAGER, type: 4, is_test: 1 })).status).toBe(401)
     expect((await t.post('GetVerifyCode', { mobile: MANAGER, type: 4, is_test: 1 }, 'C'.repeat(43))).code).toBe(-201)
-    const token = await t.login(MANAGER)
+    const token = await t.signedIn(MANAGER)
     expect(await t.post('GetVerifyCode', { mobile: PROMOTER, type: 6, is_test: 1 }, token)).toMatchObject({ code: 0, msg: '手机号与绑定手机号不一致' })
     expect(await t.post('GetVerifyCode', { mobile: MANAGER, type: 6, is_test: 1, user_id: 2 }, token)).toMatchObject({ code: 0, msg: '无权操作该账户' })
     const r = await t.post('GetVerifyCode', { mobile: MANAGER, type: 4, is_test: 1, user_id: 1 }, token)

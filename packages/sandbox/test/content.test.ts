@@ -1,13 +1,11 @@
 // Articles, the platform configuration and the seed's pictures.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { sniffImage } from '../src/api/upload.js'
-import { openSandbox, type TestSandbox } from './helpers.js'
+import { PROMOTER, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-beforeAll(async () => { t = await openSandbox() })
-afterAll(() => t?.close())
+const t = useSandbox()
 
 describe('articles', () => {
   test.each([
@@ -46,7 +44,7 @@ describe('platform configuration', () => {
 
 describe('push registration', () => {
   test('stores the id once per device and refuses odd ids', async () => {
-    const token = await t.login('13800000002')
+    const token = await t.signedIn(PROMOTER)
     expect((await t.post('post64cc557695eda', { cid: 'a1b2c3d4e5' }, token)).code).toBe(1)
     expect((await t.post('post64cc557695eda', { cid: 'a1b2c3d4e5' }, token)).code).toBe(1)
     expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE account_id = 2').get()).toEqual({ n: 1 })

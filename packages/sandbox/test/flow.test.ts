@@ -1,15 +1,13 @@
 // Core's request client against the running sandbox over loopback: the wire contract both sides rely on.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { apiUrls } from '@merchant/core/common/api-urls.js'
 import { FakePlatform } from '../../core/test/fake-platform.js'
 import { frameContext, StubStack, testSettings } from '../../core/test/frame-stubs.js'
 import { drawPicture } from '../src/seed/images.js'
 import { DEMO_ACCOUNTS } from '../src/index.js'
-import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './helpers.js'
+import { DEMO_PASSWORD, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-beforeAll(async () => { t = await openSandbox() })
-afterAll(() => t?.close())
+const t = useSandbox()
 
 function client() {
   const platform = new FakePlatform({ server: t.sb.url })

@@ -1,15 +1,10 @@
 // SQL text in every text parameter is stored or refused as text, never run.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { worldTables } from '../src/db/database.js'
-import { MANAGER, openSandbox, type TestSandbox } from './helpers.js'
+import { MANAGER, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-let token: string
-beforeAll(async () => {
-  t = await openSandbox()
-  token = await t.login(MANAGER)
-})
-afterAll(() => t?.close())
+// signed in first: the password cases below lock the phone out of further sign-ins
+const t = useSandbox({}, { signIn: [MANAGER] })
 
 const PAYLOADS = [
   "' OR '1'='1",
@@ -47,9 +42,10 @@ function snapshot() {
 }
 
 test.each(CASES)('%s: SQL text in "%s" is refused or treated as text', async (key, base, field, signedIn) => {
+  const token = signedIn ? await t.signedIn(MANAGER) : undefined
   const before = snapshot()
   for (const payload of PAYLOADS) {
-    const r = await t.post(key, { ...base, [field]: payload }, signedIn ? token : undefined)
+    const r = await t.post(key, { ...base, [field]: payload }, token)
     expect(r.status).toBe(200)
     expect([0, -1]).toContain(r.code)
     expect(JSON.stringify(r.data ?? null)).not.toMatch(/scrypt|password_hash/)
@@ -58,6 +54,7 @@ test.each(CASES)('%s: SQL text in "%s" is refused or treated as text', async (ke
 })
 
 test('a nickname of SQL text is stored verbatim and read back as text', async () => {
+  const token = await t.signedIn(MANAGER)
   for (const nick of ["' OR 1=1--", "x');--", 'DROP TABLE'] as const) {
     expect((await t.post('editUserinfo', { user_nickname: nick, sex: 1, head_img: '' }, token)).code).toBe(1)
     expect((await t.post('postGetUserInfo', {}, token)).data.user_nickname).toBe(nick)

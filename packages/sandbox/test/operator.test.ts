@@ -1,11 +1,9 @@
 // The operator surface: faults per endpoint, review moves, customer messages, orders, reset.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { request as httpRequest } from 'node:http'
-import { apiPath, MANAGER, openSandbox, type TestSandbox } from './helpers.js'
+import { apiPath, MANAGER, openSandbox, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-beforeAll(async () => { t = await openSandbox() })
-afterAll(() => t?.close())
+const t = useSandbox()
 
 describe('faults', () => {
   test('a forced status answers that many requests, then the endpoint works again', async () => {
@@ -82,8 +80,7 @@ describe('acting as staff and customers', () => {
   })
 
   test('expected figures are offered for journeys that run the sandbox elsewhere', async () => {
-    const token = await t.login(MANAGER)
-    const home = await t.post('gethomeinfo', { type: 2 }, token)
+    const home = await t.post('gethomeinfo', { type: 2 }, await t.signedIn(MANAGER))
     expect((await t.operator('GET', '/expected/home?account_id=1&type=2')).data).toEqual(home.data)
   })
 

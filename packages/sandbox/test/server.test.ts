@@ -5,25 +5,21 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
-import { openDatabase, SCHEMA_VERSION } from '../src/db/database.js'
-import { startSandbox } from '../src/index.js'
-import { apiPath, DEMO_PASSWORD, MANAGER, openSandbox, type TestSandbox } from './helpers.js'
+import { openDatabase, SCHEMA_VERSION, schemaFingerprint, storedFingerprint } from '../src/db/database.js'
+import { startSandbox, type SandboxHandle, type SandboxMode } from '../src/index.js'
+import { apiPath, DEMO_PASSWORD, MANAGER, useSandbox } from './helpers.js'
 
-let t: TestSandbox
 let webRoot: string
-beforeAll(async () => {
+const t = useSandbox(() => {
   webRoot = mkdtempSync(join(tmpdir(), 'sandbox-web-'))
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
   mkdirSync(join(webRoot, 'assets'))
   writeFileSync(join(webRoot, 'assets', 'main.js'), 'console.log(1)')
-  t = await openSandbox({ webRoot })
+  return { webRoot }
 })
-afterAll(async () => {
-  await t?.close()
-  rmSync(webRoot, { recursive: true, force: true })
-})
+afterAll(() => rmSync(webRoot, { recursive: true, force: true }))
 
 /** A raw request, so that the content type is exactly what the test says (or absent). */
 function raw(path: string, body: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
@@ -163,6 +159,55 @@ describe('the database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  describe('whose schema changed', () => {
+    const start = (dir: string, mode: SandboxMode = 'test') => startSandbox({ port: 0, chatPort: 0, dataDir: dir, mode, logLevel: 'silent' })
+    const nickname = (sb: SandboxHandle) => (sb.db.prepare('SELECT user_nickname FROM accounts WHERE id = 1').get() as { user_nickname: string }).user_nickname
+
+    /** A seeded data folder with an edited nickname, whose file then gets `sql`. */
+    async function stale(sql: string, mode?: SandboxMode): Promise<string> {
+      const dir = mkdtempSync(join(tmpdir(), 'sandbox-schema-'))
+      const sb = await start(dir, mode)
+      expect(sb.schemaReseeded).toBe(false)
+      sb.db.prepare("UPDATE accounts SET user_nickname = '改动之后' WHERE id = 1").run()
+      sb.db.exec(sql)
+      await sb.close()
+      return dir
+    }
+
+    test.each([
+      ['another fingerprint', "UPDATE schema_state SET value = 'an older schema' WHERE key = 'fingerprint'"],
+      ['no fingerprint (made before they were kept)', 'DROP TABLE schema_state'],
+    ])('a file with %s is recreated and seeded anew on the next start, which says so', async (_what, sql) => {
+      const dir = await stale(sql)
+      try {
+        let sb = await start(dir)
+        expect(sb.schemaReseeded).toBe(true)
+        expect(nickname(sb)).toBe('陈星河')
+        expect(storedFingerprint(sb.db)).toBe(schemaFingerprint())
+        // emptying the world keeps the fingerprint: the next start finds the file current
+        await sb.reset()
+        await sb.close()
+        sb = await start(dir)
+        expect(sb.schemaReseeded).toBe(false)
+        await sb.close()
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    })
+
+    test('in prod mode the file is kept as it is', async () => {
+      const dir = await stale("UPDATE schema_state SET value = 'an older schema' WHERE key = 'fingerprint'", 'prod')
+      try {
+        const sb = await start(dir, 'prod')
+        expect(sb.schemaReseeded).toBe(false)
+        expect(nickname(sb)).toBe('改动之后')
+        await sb.close()
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    })
   })
 })
 

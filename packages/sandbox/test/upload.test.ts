@@ -1,18 +1,12 @@
 // Uploads: type judged by the bytes, server-made names, served back under /upload/, used as avatar.
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { drawPicture } from '../src/seed/images.js'
 import { IMAGE_LIMIT, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../src/api/upload.js'
-import { MANAGER, openSandbox, PROMOTER, type Reply, type TestSandbox } from './helpers.js'
+import { MANAGER, PROMOTER, type Reply, useSandbox } from './helpers.js'
 
-let t: TestSandbox
-let token: string
-beforeAll(async () => {
-  t = await openSandbox()
-  token = await t.login(MANAGER)
-})
-afterAll(() => t?.close())
+const t = useSandbox()
 
 const png = drawPicture({ width: 32, height: 32, hue: 120, figure: 'circle' })
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)])
@@ -22,7 +16,7 @@ async function upload(path: string, bytes: Buffer, opts: { name?: string; field?
   form.append('module', '')
   form.append('dir', '')
   form.append(opts.field ?? 'file', new Blob([bytes], { type: opts.type ?? 'image/png' }), opts.name ?? 'photo.png')
-  const auth = opts.token === null ? undefined : opts.token ?? token
+  const auth = opts.token === null ? undefined : opts.token ?? await t.signedIn(MANAGER)
   const res = await fetch(t.sb.url + path, { method: 'POST', body: form, headers: auth ? { authorization: `Bearer ${auth}` } : {} })
   const body = JSON.parse(await res.text())
   return { status: res.status, ...body }
@@ -68,7 +62,14 @@ describe('image upload', () => {
     expect((await upload(UPLOAD_IMAGE_PATH, png, { token: 'D'.repeat(43) })).code).toBe(-201)
   })
 
+  test('only POST uploads: a GET is an unknown path', async () => {
+    const res = await fetch(t.sb.url + UPLOAD_IMAGE_PATH, { headers: { authorization: `Bearer ${await t.signedIn(MANAGER)}` } })
+    expect(res.status).toBe(404)
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
   test('a body that is not multipart is refused with a message', async () => {
+    const token = await t.signedIn(MANAGER)
     const res = await fetch(t.sb.url + UPLOAD_IMAGE_PATH, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }, body: 'file=abc' })
     expect(res.status).toBe(200)
     expect(JSON.parse(await res.text())).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
@@ -86,6 +87,7 @@ describe('video upload', () => {
 
 describe('editUserinfo', () => {
   test('saves nickname, sex and an uploaded avatar, which postGetUserInfo then shows', async () => {
+    const token = await t.signedIn(MANAGER)
     const up = await upload(UPLOAD_IMAGE_PATH, png)
     const r = await t.post('editUserinfo', { user_nickname: '星河小陈', sex: 2, head_img: up.data[0].path }, token)
     expect(r).toMatchObject({ code: 1, msg: '保存成功' })
@@ -94,6 +96,7 @@ describe('editUserinfo', () => {
   })
 
   test('an empty head_img keeps the avatar', async () => {
+    const token = await t.signedIn(MANAGER)
     const before = (await t.post('postGetUserInfo', {}, token)).data.head_img
     expect((await t.post('editUserinfo', { user_nickname: '陈星河', sex: 1, head_img: '' }, token)).code).toBe(1)
     expect((await t.post('postGetUserInfo', {}, token)).data).toMatchObject({ user_nickname: '陈星河', sex: 1, head_img: before })
@@ -107,13 +110,15 @@ describe('editUserinfo', () => {
     [{ user_nickname: '阿明', sex: 1, head_img: 'https://elsewhere.example/a.png' }, '头像地址无效'],
     [{ user_nickname: '阿明', sex: 1, head_img: '/upload/../sandbox.sqlite' }, '头像地址无效'],
   ])('%j is refused with "%s" and changes nothing', async (params, msg) => {
+    const token = await t.signedIn(MANAGER)
     const before = t.sb.db.prepare('SELECT user_nickname, sex, head_img_file_id FROM accounts WHERE id = 1').get()
     expect(await t.post('editUserinfo', params, token)).toMatchObject({ code: 0, msg })
     expect(t.sb.db.prepare('SELECT user_nickname, sex, head_img_file_id FROM accounts WHERE id = 1').get()).toEqual(before)
   })
 
   test('another account\'s upload cannot become my avatar', async () => {
-    const other = await t.login(PROMOTER)
+    const token = await t.signedIn(MANAGER)
+    const other = await t.signedIn(PROMOTER)
     const theirs = await upload(UPLOAD_IMAGE_PATH, png, { token: other })
     expect(await t.post('editUserinfo', { user_nickname: '阿明', sex: 1, head_img: theirs.data[0].path }, token)).toMatchObject({ code: 0, msg: '头像地址无效' })
   })

@@ -3,14 +3,18 @@ import { z } from 'zod'
 import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint, requireSession } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
+import { publicOrigin } from '../http/origin.js'
 import { int, mobile, oneOf, optional, optionalText, text } from '../http/params.js'
 import { verifyDummy, verifyPassword } from '../auth/passwords.js'
 import { createSession } from '../auth/sessions.js'
 import { consumeCode, issueCode } from '../auth/sms.js'
 import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from '../auth/throttle.js'
+import { accountByMobile, findAccount, SHOP_OWNER_ROLE, updateProfile } from '../domain/accounts.js'
+import { applicationOf } from '../domain/applications.js'
 import { merchantRecord } from '../domain/merchant.js'
-import { fileByAddress, publicOrigin } from '../domain/files.js'
-import { canView, findAccount } from '../domain/team.js'
+import { fileByAddress } from '../domain/files.js'
+import { registerPush } from '../domain/push.js'
+import { canView } from '../domain/team.js'
 
 /** SMS code purposes: 3 sign-in; 4 bound-phone check; 6 withdrawal account binding. */
 export const CODE_TYPES = [3, 4, 6] as const
@@ -18,19 +22,10 @@ const SIGNED_IN_CODE_TYPES: readonly number[] = [4, 6]
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
-function accountByMobile(ctx: ServerContext, phone: string): AccountRow | null {
-  return (ctx.db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(phone) as AccountRow | undefined) ?? null
-}
-
-function applicationOf(ctx: ServerContext, accountId: number) {
-  return ctx.db.prepare('SELECT id, joinin_state FROM applications WHERE applicant_id = ?').get(accountId) as
-    { id: number; joinin_state: number } | undefined
-}
-
 /** Shop owners whose application is not through yet have no back office to sign in to. */
 function shopIsOpen(ctx: ServerContext, account: AccountRow): boolean {
-  if (account.role !== 1) return true
-  return applicationOf(ctx, account.id)?.joinin_state === 5
+  if (account.role !== SHOP_OWNER_ROLE) return true
+  return applicationOf(ctx.db, account.id)?.joinin_state === 5
 }
 
 export const postloginByAccount = endpoint({
@@ -45,7 +40,7 @@ export const postloginByAccount = endpoint({
   }),
   async handle({ params, ctx, request }) {
     if (isLocked(ctx, params.mobile)) return fail(LOCKED_MESSAGE)
-    const account = accountByMobile(ctx, params.mobile)
+    const account = accountByMobile(ctx.db, params.mobile)
     const valid = account ? await verifyPassword(params.password, account.password_hash) : await verifyDummy(params.password)
     if (!account || !valid) {
       recordWrongPassword(ctx, params.mobile)
@@ -55,7 +50,7 @@ export const postloginByAccount = endpoint({
     if (!shopIsOpen(ctx, account)) return fail('店铺尚未开通，请等待审核通过')
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in')
-    return ok({ userinfo: { ...merchantRecord(ctx, account, publicOrigin(ctx, request)), token } }, '登录成功')
+    return ok({ userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx, request)), token } }, '登录成功')
   },
 })
 
@@ -96,15 +91,15 @@ export const postUserMobileLogin = endpoint({
   handle({ params, ctx, request }) {
     const checked = consumeCode(ctx, params.mobile, 3, params.code)
     if (!checked.ok) return fail(checked.msg, null, -1)
-    const account = accountByMobile(ctx, params.mobile)
-    const application = account ? applicationOf(ctx, account.id) : undefined
-    if (!account || (account.role === 1 && !application)) return fail('该手机号尚未开通店铺，是否去开通？', 3)
-    if (account.role === 1 && application && application.joinin_state !== 5) {
+    const account = accountByMobile(ctx.db, params.mobile)
+    const application = account ? applicationOf(ctx.db, account.id) : null
+    if (!account || (account.role === SHOP_OWNER_ROLE && !application)) return fail('该手机号尚未开通店铺，是否去开通？', 3)
+    if (account.role === SHOP_OWNER_ROLE && application && application.joinin_state !== 5) {
       return ok({ joinin_state: application.joinin_state, store_joinin_id: application.id, store_user_id: account.id }, '店铺正在审核中')
     }
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in by code')
-    return ok({ joinin_state: 5, userinfo: { ...merchantRecord(ctx, account, publicOrigin(ctx, request)), token } }, '登录成功')
+    return ok({ joinin_state: 5, userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx, request)), token } }, '登录成功')
   },
 })
 
@@ -113,9 +108,9 @@ export const postGetUserInfo = endpoint({
   auth: 'session',
   params: z.object({ user_id: optional(int('user_id', { min: 0 }), 0) }),
   handle({ params, account, ctx, request }) {
-    const target = params.user_id === 0 ? account : findAccount(ctx, params.user_id)
+    const target = params.user_id === 0 ? account : findAccount(ctx.db, params.user_id)
     if (!target || !canView(account, target)) return fail('无权查看该账户')
-    return ok(merchantRecord(ctx, target, publicOrigin(ctx, request)), '获取成功')
+    return ok(merchantRecord(ctx.db, target, publicOrigin(ctx, request)), '获取成功')
   },
 })
 
@@ -130,13 +125,12 @@ export const editUserinfo = endpoint({
   handle({ params, account, ctx }) {
     let headImg = account.head_img_file_id
     if (params.head_img.trim() !== '') {
-      const file = fileByAddress(ctx, params.head_img)
+      const file = fileByAddress(ctx.db, params.head_img)
       if (!file || file.kind !== 'image' || (file.owner_id !== null && file.owner_id !== account.id)) return fail('头像地址无效')
       headImg = file.id
     }
     // the account's shown name is its nickname
-    ctx.db.prepare('UPDATE accounts SET user_nickname = ?, user_name = ?, sex = ?, head_img_file_id = ? WHERE id = ?')
-      .run(params.user_nickname, params.user_nickname, params.sex, headImg, account.id)
+    updateProfile(ctx.db, account.id, { user_nickname: params.user_nickname, user_name: params.user_nickname, sex: params.sex, head_img_file_id: headImg })
     return ok(null, '保存成功')
   },
 })
@@ -148,9 +142,7 @@ export const post64cc557695eda = endpoint({
     cid: text('cid', { min: 1, max: 128 }).refine((s) => /^[\w.:-]+$/.test(s), { error: 'cid格式不正确' }),
   }),
   handle({ params, account, ctx }) {
-    ctx.db.prepare(`INSERT INTO push_registrations (account_id, cid, updated_at) VALUES (?, ?, ?)
-      ON CONFLICT (account_id, cid) DO UPDATE SET updated_at = excluded.updated_at`)
-      .run(account.id, params.cid, Math.floor(ctx.now() / 1000))
+    registerPush(ctx.db, account.id, params.cid, Math.floor(ctx.now() / 1000))
     return ok(null, '注册成功')
   },
 })

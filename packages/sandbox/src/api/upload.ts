@@ -3,11 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context.js'
-import { bearerToken, resolveSession } from '../auth/sessions.js'
-import { fail, ok, SESSION_EXPIRED } from '../http/envelope.js'
-import { fileUrl, publicOrigin } from '../domain/files.js'
+import { z } from 'zod'
+import { endpoint, type Endpoint } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
+import { publicOrigin } from '../http/origin.js'
+import { fileUrl, insertFile } from '../domain/files.js'
 
 /** Upload addresses of the configuration record, relative to BASE_URL. */
 export const UPLOAD_IMAGE_PATH = '/api/v1/5d5fa8984f0c2'
@@ -38,57 +38,31 @@ export function sniffVideo(b: Buffer): Sniffed | null {
   return null
 }
 
-const FILE_FIELDS = new Set(['file', 'file[]'])
-
-async function readUpload(request: FastifyRequest, limit: number): Promise<Buffer | 'too-large' | null> {
-  if (!request.isMultipart()) return null
-  let found: Buffer | null = null
-  for await (const part of request.parts({ limits: { fileSize: limit, files: 1, fields: 20, fieldSize: 1024 } })) {
-    if (part.type !== 'file') continue
-    if (!FILE_FIELDS.has(part.fieldname) || found) {
-      part.file.resume()
-      continue
-    }
-    const buf = await part.toBuffer()
-    if (part.file.truncated) return 'too-large'
-    found = buf
-  }
-  return found
-}
-
-function handler(ctx: ServerContext, kind: 'image' | 'video') {
+function upload(kind: 'image' | 'video', path: `/api/${string}`): Endpoint {
   const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
   const sniff = kind === 'image' ? sniffImage : sniffVideo
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request.headers.authorization)
-    if (!token) return reply.code(401).send(fail('请先登录'))
-    const account = resolveSession(ctx, token)
-    if (!account) return SESSION_EXPIRED
-    let data: Buffer | 'too-large' | null
-    try {
-      data = await readUpload(request, limit)
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') data = 'too-large'
-      else if ((err as { statusCode?: number }).statusCode && (err as { statusCode: number }).statusCode < 500) data = null
-      else throw err
-    }
-    if (data === 'too-large') return fail(`文件不能超过${Math.round(limit / 1024 / 1024)}MB`)
-    if (!data || data.length === 0) return fail('请选择要上传的文件')
-    const type = sniff(data)
-    if (!type) return fail(kind === 'image' ? '只能上传 JPG、PNG、GIF 或 WEBP 图片' : '只能上传 MP4、MOV 或 WEBM 视频')
-    const d = new Date(ctx.now())
-    const rel = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${type.ext}`
-    const abs = join(ctx.uploadDir, rel)
-    mkdirSync(dirname(abs), { recursive: true })
-    writeFileSync(abs, data, { flag: 'wx' })
-    const id = Number(ctx.db.prepare('INSERT INTO files (path, kind, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(rel, kind, type.mime, data.length, account.id, Math.floor(ctx.now() / 1000)).lastInsertRowid)
-    request.log.info({ account: account.id, kind, size: data.length }, 'file stored')
-    return ok([{ id, path: fileUrl(publicOrigin(ctx, request), rel) }], '上传成功')
-  }
+  return endpoint({
+    path,
+    auth: 'session',
+    methods: ['POST'],
+    upload: { limit },
+    params: z.object({}),
+    handle({ file, account, ctx, request }) {
+      if (file === 'too-large') return fail(`文件不能超过${Math.round(limit / 1024 / 1024)}MB`)
+      if (!file || file.length === 0) return fail('请选择要上传的文件')
+      const type = sniff(file)
+      if (!type) return fail(kind === 'image' ? '只能上传 JPG、PNG、GIF 或 WEBP 图片' : '只能上传 MP4、MOV 或 WEBM 视频')
+      const d = new Date(ctx.now())
+      const rel = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${type.ext}`
+      const abs = join(ctx.uploadDir, rel)
+      mkdirSync(dirname(abs), { recursive: true })
+      writeFileSync(abs, file, { flag: 'wx' })
+      const id = insertFile(ctx.db, { path: rel, kind, mime: type.mime, size: file.length, owner_id: account.id, created_at: Math.floor(ctx.now() / 1000) })
+      request.log.info({ account: account.id, kind, size: file.length }, 'file stored')
+      return ok([{ id, path: fileUrl(publicOrigin(ctx, request), rel) }], '上传成功')
+    },
+  })
 }
 
-export function mountUploads(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(UPLOAD_IMAGE_PATH, handler(ctx, 'image'))
-  app.post(UPLOAD_VIDEO_PATH, handler(ctx, 'video'))
-}
+/** The image and video upload endpoints, outside the catalogue. */
+export const uploadEndpoints: readonly Endpoint[] = [upload('image', UPLOAD_IMAGE_PATH), upload('video', UPLOAD_VIDEO_PATH)]

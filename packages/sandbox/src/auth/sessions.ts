@@ -1,27 +1,22 @@
 // Sessions: random bearer tokens, stored only as their SHA-256.
 import { createHash, randomBytes } from 'node:crypto'
 import type { AccountRow, ServerContext } from '../context.js'
+import { insertSession, sessionAccount } from '../domain/sessions.js'
 
 export const SESSION_TTL_SECONDS = 30 * 86400
 
-const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function createSession(ctx: ServerContext, accountId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = Math.floor(ctx.now() / 1000)
-  ctx.db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), accountId, now, now + SESSION_TTL_SECONDS)
+  insertSession(ctx.db, { token_hash: tokenDigest(token), account_id: accountId, created_at: now, expires_at: now + SESSION_TTL_SECONDS })
   return token
 }
 
 /** The account of a live session, or null for an unknown or expired token. */
-export function resolveSession(ctx: ServerContext, token: string): AccountRow | null {
-  const now = Math.floor(ctx.now() / 1000)
-  const row = ctx.db.prepare(
-    `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(digest(token), now) as AccountRow | undefined
-  return row ?? null
+export function resolveSession(ctx: Pick<ServerContext, 'db' | 'now'>, token: string): AccountRow | null {
+  return sessionAccount(ctx.db, tokenDigest(token), Math.floor(ctx.now() / 1000))
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -2,6 +2,7 @@
 // one request per phone a minute. Codes are kept as HMACs under a key that lives in memory only.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context.js'
+import { countWrongTry, lastCodeSentAt, latestCode, markCodeUsed, recordCode } from '../domain/sms-codes.js'
 
 export const CODE_TTL_SECONDS = 600
 export const RESEND_SECONDS = 60
@@ -14,18 +15,12 @@ export type CodeResult = { ok: true; code: string } | { ok: false; msg: string }
 
 export function issueCode(ctx: ServerContext, mobile: string, type: number): CodeResult {
   const now = Math.floor(ctx.now() / 1000)
-  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
-  if (last && now - last.created_at < RESEND_SECONDS) {
-    return { ok: false, msg: `验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试` }
+  const last = lastCodeSentAt(ctx.db, mobile)
+  if (last !== null && now - last < RESEND_SECONDS) {
+    return { ok: false, msg: `验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试` }
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  ctx.db.transaction(() => {
-    const id = Number(ctx.db.prepare(
-      'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, type, '', now, now + CODE_TTL_SECONDS).lastInsertRowid)
-    ctx.db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(mac(id, code), id)
-  })()
+  recordCode(ctx.db, { mobile, type, created_at: now, expires_at: now + CODE_TTL_SECONDS }, (id) => mac(id, code))
   return { ok: true, code }
 }
 
@@ -34,9 +29,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: string }
 /** Checks and spends the latest code sent to the phone for that purpose. */
 export function consumeCode(ctx: ServerContext, mobile: string, type: number, code: string): CheckResult {
   const now = Math.floor(ctx.now() / 1000)
-  const row = ctx.db.prepare(
-    'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  ).get(mobile, type) as { id: number; code_hash: string; expires_at: number; used_at: number | null; wrong_tries: number } | undefined
+  const row = latestCode(ctx.db, mobile, type)
   if (!row) return { ok: false, msg: '请先获取验证码' }
   if (row.used_at != null) return { ok: false, msg: '验证码已失效，请重新获取' }
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
@@ -44,10 +37,10 @@ export function consumeCode(ctx: ServerContext, mobile: string, type: number, co
   const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(mac(row.id, code), 'hex')
   if (!/^\d{4}$/.test(code) || expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    ctx.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
+    countWrongTry(ctx.db, row.id)
     const left = MAX_WRONG_TRIES - row.wrong_tries - 1
     return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  markCodeUsed(ctx.db, row.id, now)
   return { ok: true }
 }

@@ -1,23 +1,31 @@
-// Addresses of stored files.
-import type { FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context.js'
+// Stored files (uploads and seed pictures) and their addresses.
+import type { Db } from '../db/database.js'
+import { insertRow } from './rows.js'
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+export type FileKind = 'image' | 'video' | 'audio'
 
-/** Scheme and host the client reached us by; the configured address when the Host header is unusable. */
-export function publicOrigin(ctx: ServerContext, request: FastifyRequest): string {
-  const host = request.headers.host
-  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`
-  return ctx.publicUrl
+export interface NewFile {
+  /** Relative to the upload folder. */
+  path: string
+  kind: FileKind
+  mime: string
+  size: number
+  /** Null for seed pictures, which anyone may use. */
+  owner_id: number | null
+  created_at: number
+}
+
+export function insertFile(db: Db, file: NewFile): number {
+  return insertRow(db, 'files', { ...file })
 }
 
 export function fileUrl(origin: string, path: string | null | undefined): string {
   return path ? `${origin}/upload/${path}` : ''
 }
 
-export function filePath(ctx: ServerContext, fileId: number | null | undefined): string | null {
+export function filePath(db: Db, fileId: number | null | undefined): string | null {
   if (fileId == null) return null
-  const row = ctx.db.prepare('SELECT path FROM files WHERE id = ?').get(fileId) as { path: string } | undefined
+  const row = db.prepare('SELECT path FROM files WHERE id = ?').get(fileId) as { path: string } | undefined
   return row?.path ?? null
 }
 
@@ -25,7 +33,7 @@ export function filePath(ctx: ServerContext, fileId: number | null | undefined):
  * The file an address names, when it is one of ours: a full URL or a path under /upload/.
  * Answers null for anything else.
  */
-export function fileByAddress(ctx: ServerContext, address: string): { id: number; kind: string; owner_id: number | null } | null {
+export function fileByAddress(db: Db, address: string): { id: number; kind: string; owner_id: number | null } | null {
   let pathname = address.trim()
   if (/^https?:\/\//i.test(pathname)) {
     try {
@@ -41,7 +49,7 @@ export function fileByAddress(ctx: ServerContext, address: string): { id: number
   } catch {
     return null
   }
-  const row = ctx.db.prepare('SELECT id, kind, owner_id FROM files WHERE path = ?').get(rel) as
+  const row = db.prepare('SELECT id, kind, owner_id FROM files WHERE path = ?').get(rel) as
     { id: number; kind: string; owner_id: number | null } | undefined
   return row ?? null
 }

@@ -1,9 +1,13 @@
 // The merchant record of sign-in replies and postGetUserInfo.
-import type { AccountRow, ServerContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import type { AccountRow } from './accounts.js'
 import { fileUrl, filePath } from './files.js'
 import { maskMobile, yuan } from './format.js'
+import { findStore } from './stores.js'
 
+/** The record the client reads as its merchant record (core's `MerchantRecord`). */
 export interface MerchantRecord {
+  [field: string]: unknown
   id: number
   user_type: number
   user_name: string
@@ -18,17 +22,16 @@ export interface MerchantRecord {
   unsubscribe_describe: string
 }
 
-export function merchantRecord(ctx: ServerContext, account: AccountRow, origin: string): MerchantRecord {
-  const store = account.store_id == null ? undefined : ctx.db.prepare('SELECT store_name, logo_file_id FROM stores WHERE id = ?')
-    .get(account.store_id) as { store_name: string; logo_file_id: number | null } | undefined
+export function merchantRecord(db: Db, account: AccountRow, origin: string): MerchantRecord {
+  const store = account.store_id == null ? null : findStore(db, account.store_id)
   return {
     id: account.id,
     user_type: account.role,
     user_name: account.user_name,
     user_nickname: account.user_nickname,
-    head_img: fileUrl(origin, filePath(ctx, account.head_img_file_id)),
+    head_img: fileUrl(origin, filePath(db, account.head_img_file_id)),
     _mobile: maskMobile(account.mobile),
-    store_logo: fileUrl(origin, filePath(ctx, store?.logo_file_id)),
+    store_logo: fileUrl(origin, filePath(db, store?.logo_file_id)),
     store_name: store?.store_name ?? '',
     sex: account.sex,
     user_money: yuan(account.user_money),

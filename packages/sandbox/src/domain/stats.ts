@@ -1,5 +1,5 @@
 // Order figures and daily series over a scope.
-import type { ServerContext } from '../context.js'
+import type { Db } from '../db/database.js'
 import { scopeCondition, type Scope } from './scope.js'
 import { daysBefore, monthDay } from './format.js'
 
@@ -11,9 +11,9 @@ export interface Figures {
 }
 
 /** Paid orders of the scope created in [from, to] (Unix seconds). */
-export function figures(ctx: ServerContext, scope: Scope, from: number, to: number): Figures {
+export function figures(db: Db, scope: Scope, from: number, to: number): Figures {
   const cond = scopeCondition(scope)
-  const row = ctx.db.prepare(`
+  const row = db.prepare(`
     SELECT COUNT(*) AS orders, COALESCE(SUM(o.payable_money), 0) AS money,
       COALESCE(SUM((SELECT SUM(num) FROM order_goods WHERE order_id = o.id)), 0) AS goods
     FROM orders o
@@ -40,9 +40,9 @@ export function lastDays(now: number, days: number): Day[] {
 }
 
 /** Per-day values of paid orders of the scope: amount (cents), orders, or goods ordered. */
-export function orderSeries(ctx: ServerContext, scope: Scope, days: Day[], measure: 'money' | 'orders' | 'goods'): number[] {
+export function orderSeries(db: Db, scope: Scope, days: Day[], measure: 'money' | 'orders' | 'goods'): number[] {
   const cond = scopeCondition(scope)
-  const rows = ctx.db.prepare(`
+  const rows = db.prepare(`
     SELECT o.created_at AS t, o.payable_money AS money, (SELECT COALESCE(SUM(num), 0) FROM order_goods WHERE order_id = o.id) AS goods
     FROM orders o
     WHERE o.status BETWEEN 1 AND 4 AND o.created_at BETWEEN ? AND ? AND ${cond.sql}`)
@@ -57,8 +57,8 @@ export function orderSeries(ctx: ServerContext, scope: Scope, days: Day[], measu
 }
 
 /** Shops a collector brought in, per day. */
-export function storeSeries(ctx: ServerContext, collectorId: number, days: Day[]): number[] {
-  const rows = ctx.db.prepare('SELECT created_at AS t FROM stores WHERE collector_id = ? AND created_at BETWEEN ? AND ?')
+export function storeSeries(db: Db, collectorId: number, days: Day[]): number[] {
+  const rows = db.prepare('SELECT created_at AS t FROM stores WHERE collector_id = ? AND created_at BETWEEN ? AND ?')
     .all(collectorId, days[0].from, days[days.length - 1].to) as { t: number }[]
   return days.map((d) => rows.filter((r) => r.t >= d.from && r.t <= d.to).length)
 }

@@ -1,12 +1,17 @@
-// Endpoint definitions: a catalogue key, who may call it, a parameter schema and a handler.
-// Every endpoint answers GET and POST at "/api" + its catalogue path with the envelope.
+// Endpoint definitions: a catalogue key (or a fixed path), who may call it, a parameter schema and a
+// handler. Every endpoint answers at "/api" + its catalogue path with the envelope, by GET and POST
+// unless it says otherwise; an upload endpoint reads a multipart body with one file.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
+import type { ReplyOf } from '@merchant/core/common/replies.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import { bearerToken, resolveSession } from '../auth/sessions.js'
 import { fail, SESSION_EXPIRED, type Envelope } from './envelope.js'
+import { readMultipart, type UploadedFile } from './multipart.js'
 import { firstMessage } from './params.js'
+
+export type { UploadedFile } from './multipart.js'
 
 /** session: a live session is required; public: none is read; optional: read when one is sent. */
 export type Auth = 'session' | 'public' | 'optional'
@@ -15,11 +20,15 @@ type AccountFor<A extends Auth> = A extends 'session' ? AccountRow : AccountRow 
 
 export type TokenState = 'none' | 'valid' | 'stale'
 
+export type Method = 'GET' | 'POST'
+
 export interface HandlerInput<P, A extends Auth> {
   params: P
   account: AccountFor<A>
   /** Whether the request carried a token, and whether it named a live session. */
   token: TokenState
+  /** The uploaded file of an upload endpoint; null for other endpoints. */
+  file: UploadedFile
   ctx: ServerContext
   request: FastifyRequest
 }
@@ -37,45 +46,80 @@ export function requireSession(input: { account: AccountRow | null; token: Token
   throw new SessionRequired(input.token)
 }
 
-export interface EndpointDef<S extends z.ZodType, A extends Auth> {
-  /** Catalogue keys naming this operation; they share one path. */
-  keys: readonly [ApiKey, ...ApiKey[]]
+/** Where an endpoint answers: catalogue keys that share one path, or a path of its own. */
+type Address<K extends ApiKey> = { keys: readonly [K, ...K[]]; path?: never } | { path: `/api/${string}`; keys?: never }
+
+/** The reply data the client expects of a key (the shared reply map); anything for a path of its own. */
+type ReplyData<K extends ApiKey> = [K] extends [never] ? unknown : ReplyOf<K>
+
+export type EndpointDef<S extends z.ZodType, A extends Auth, K extends ApiKey = never> = Address<K> & {
   auth: A
   params: S
-  handle(input: HandlerInput<z.output<S>, A>): Envelope | Promise<Envelope>
+  /** Default: GET and POST. */
+  methods?: readonly Method[]
+  /**
+   * A multipart body with one file of at most `limit` bytes, handed to the handler as `file`; the
+   * body's text fields join the query as parameters.
+   */
+  upload?: { limit: number }
+  handle(input: HandlerInput<z.output<S>, A>): Envelope<ReplyData<K>> | Promise<Envelope<ReplyData<K>>>
+}
+
+export interface RunInput {
+  ctx: ServerContext
+  request: FastifyRequest
+  params: Record<string, unknown>
+  account: AccountRow | null
+  token: TokenState
+  file: UploadedFile
 }
 
 export interface Endpoint {
+  /** Catalogue keys; empty for an endpoint at a path of its own. */
   keys: readonly ApiKey[]
   auth: Auth
   path: string
-  run(ctx: ServerContext, request: FastifyRequest, params: Record<string, unknown>, account: AccountRow | null, token: TokenState): Promise<Envelope>
+  methods: readonly Method[]
+  upload?: { limit: number }
+  run(input: RunInput): Promise<Envelope>
   schema: z.ZodType
 }
 
-export function endpoint<S extends z.ZodType, A extends Auth>(def: EndpointDef<S, A>): Endpoint {
-  const path = apiUrls[def.keys[0]]
-  for (const k of def.keys) {
-    if (apiUrls[k] !== path) throw new Error(`endpoint keys ${def.keys.join(', ')} do not share one path`)
+export function endpoint<S extends z.ZodType, A extends Auth, K extends ApiKey = never>(def: EndpointDef<S, A, K>): Endpoint {
+  let path: string
+  if (def.keys) {
+    const first = apiUrls[def.keys[0]]
+    for (const k of def.keys) {
+      if (apiUrls[k] !== first) throw new Error(`endpoint keys ${def.keys.join(', ')} do not share one path`)
+    }
+    path = '/api' + first
+  } else {
+    path = def.path
   }
   return {
-    keys: def.keys,
+    keys: def.keys ?? [],
     auth: def.auth,
-    path: '/api' + path,
+    path,
+    methods: def.methods ?? ['GET', 'POST'],
+    upload: def.upload,
     schema: def.params,
-    async run(ctx, request, raw, account, token) {
+    async run({ ctx, request, params: raw, account, token, file }) {
       const parsed = def.params.safeParse(raw)
       if (!parsed.success) return fail(firstMessage(parsed.error))
-      return def.handle({ params: parsed.data, account: account as AccountFor<A>, token, ctx, request })
+      return def.handle({ params: parsed.data, account: account as AccountFor<A>, token, file, ctx, request })
     },
   }
 }
 
+function queryParams(request: FastifyRequest): Record<string, unknown> {
+  return { ...(request.query && typeof request.query === 'object' ? request.query : {}) as Record<string, unknown> }
+}
+
 /** Query and body laid over each other; null when the body is not a record. */
 export function requestParams(request: FastifyRequest): Record<string, unknown> | null {
-  const query = (request.query && typeof request.query === 'object' ? request.query : {}) as Record<string, unknown>
+  const query = queryParams(request)
   const body = request.body
-  if (body === undefined || body === null || body === '') return { ...query }
+  if (body === undefined || body === null || body === '') return query
   if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) return null
   return { ...query, ...(body as Record<string, unknown>) }
 }
@@ -83,7 +127,7 @@ export function requestParams(request: FastifyRequest): Record<string, unknown> 
 export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoints: readonly Endpoint[]): void {
   for (const ep of endpoints) {
     app.route({
-      method: ['GET', 'POST'],
+      method: [...ep.methods],
       url: ep.path,
       handler: async (request, reply) => {
         const token = ep.auth === 'public' ? null : bearerToken(request.headers.authorization)
@@ -92,10 +136,18 @@ export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoin
         if (ep.auth === 'session' && !account) {
           return state === 'none' ? reply.code(401).send(fail('请先登录')) : SESSION_EXPIRED
         }
-        const params = requestParams(request)
+        let params: Record<string, unknown> | null
+        let file: UploadedFile = null
+        if (ep.upload) {
+          const body = await readMultipart(request, ep.upload.limit)
+          params = { ...queryParams(request), ...body.fields }
+          file = body.file
+        } else {
+          params = requestParams(request)
+        }
         if (!params) return fail('请求格式错误')
         try {
-          return await ep.run(ctx, request, params, account, state)
+          return await ep.run({ ctx, request, params, account, token: state, file })
         } catch (err) {
           if (!(err instanceof SessionRequired)) throw err
           return err.state === 'none' ? reply.code(401).send(fail('请先登录')) : SESSION_EXPIRED

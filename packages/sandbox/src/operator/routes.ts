@@ -10,6 +10,14 @@ import { firstMessage, int, oneOf, optional, optionalText, text } from '../http/
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../api/upload.js'
 import { DEMO_ACCOUNTS } from '../seed/catalog.js'
 import { expectedHomeFigures } from '../expected.js'
+import { findAccount, reviewCancellation } from '../domain/accounts.js'
+import { reviewAfterSale } from '../domain/after-sales.js'
+import { reviewApplication } from '../domain/applications.js'
+import { postMessage } from '../domain/chat.js'
+import { findConsumer } from '../domain/consumers.js'
+import { goodsOfStore } from '../domain/goods.js'
+import { createOrder } from '../domain/orders.js'
+import { reviewWithdrawal } from '../domain/wallet.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
@@ -64,6 +72,17 @@ const orderBody = z.object({
   status: optional(oneOf('status', [0, 1] as const), 1),
 })
 
+/** Moves a record to the review state asked for; answers how many records changed. */
+function review(ctx: ServerContext, r: z.output<typeof reviewBody>): number {
+  const now = Math.floor(ctx.now() / 1000)
+  switch (r.kind) {
+    case 'application': return reviewApplication(ctx.db, r.id, r.state, r.reason, now)
+    case 'withdrawal': return reviewWithdrawal(ctx.db, r.id, r.state, now)
+    case 'after_sale': return reviewAfterSale(ctx.db, r.id, r.state, r.express_no, now)
+    case 'cancellation': return reviewCancellation(ctx.db, r.id, r.state)
+  }
+}
+
 function parse<S extends z.ZodType>(schema: S, body: unknown): { ok: true; data: z.output<S> } | { ok: false; msg: string } {
   const r = schema.safeParse(body ?? {})
   return r.success ? { ok: true, data: r.data } : { ok: false, msg: firstMessage(r.error) }
@@ -110,50 +129,21 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
     op.post('/review', async (request) => {
       const p = parse(reviewBody, request.body)
       if (!p.ok) return fail(p.msg)
-      const now = Math.floor(ctx.now() / 1000)
-      const r = p.data
-      let changes = 0
-      if (r.kind === 'application') {
-        changes = ctx.db.transaction(() => {
-          const n = ctx.db.prepare('UPDATE applications SET joinin_state = ?, reason = ?, updated_at = ? WHERE id = ?').run(r.state, r.reason, now, r.id).changes
-          ctx.db.prepare('UPDATE stores SET joinin_state = ? WHERE id = (SELECT store_id FROM applications WHERE id = ?)').run(r.state, r.id)
-          return n
-        })()
-      } else if (r.kind === 'withdrawal') {
-        changes = ctx.db.prepare('UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ?').run(r.state, now, r.id).changes
-      } else if (r.kind === 'after_sale') {
-        changes = ctx.db.prepare(`UPDATE after_sales SET status = ?, express_no = CASE WHEN ? <> '' THEN ? ELSE express_no END, updated_at = ? WHERE id = ?`)
-          .run(r.state, r.express_no, r.express_no, now, r.id).changes
-      } else {
-        changes = ctx.db.transaction(() => {
-          const n = ctx.db.prepare('UPDATE account_cancellations SET status = ? WHERE id = ?').run(r.state, r.id).changes
-          ctx.db.prepare('UPDATE accounts SET status = ? WHERE id = (SELECT account_id FROM account_cancellations WHERE id = ?)')
-            .run(r.state === 0 ? 0 : 1, r.id)
-          return n
-        })()
-      }
-      return changes ? ok(null, '已更新') : fail('记录不存在')
+      return review(ctx, p.data) ? ok(null, '已更新') : fail('记录不存在')
     })
 
     op.post('/chat', async (request) => {
       const p = parse(chatBody, request.body)
       if (!p.ok) return fail(p.msg)
       const { account_id, consumer_id, type, content } = p.data
-      const consumer = ctx.db.prepare('SELECT id, nickname, avatar_file_id FROM consumers WHERE id = ?').get(consumer_id) as
-        { id: number; nickname: string; avatar_file_id: number | null } | undefined
-      const account = ctx.db.prepare('SELECT id, kefu_id, store_id FROM accounts WHERE id = ?').get(account_id) as
-        { id: number; kefu_id: number; store_id: number | null } | undefined
+      const consumer = findConsumer(ctx.db, consumer_id)
+      const account = findAccount(ctx.db, account_id)
       if (!consumer || !account) return fail('记录不存在')
       const now = ctx.now()
-      const aid = ctx.db.transaction(() => {
-        ctx.db.prepare(`INSERT INTO chat_conversations (account_id, peer_kind, peer_id, peer_name, peer_avatar_file_id, store_id, updated_at)
-          VALUES (?, 'consumer', ?, ?, ?, ?, ?) ON CONFLICT (account_id, peer_kind, peer_id) DO UPDATE SET updated_at = excluded.updated_at`)
-          .run(account.id, consumer.id, consumer.nickname, consumer.avatar_file_id, account.store_id, Math.floor(now / 1000))
-        const conv = ctx.db.prepare("SELECT id FROM chat_conversations WHERE account_id = ? AND peer_kind = 'consumer' AND peer_id = ?")
-          .get(account.id, consumer.id) as { id: number }
-        return Number(ctx.db.prepare(`INSERT INTO chat_messages (conversation_id, from_id, to_id, type, content, timestamp, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`).run(conv.id, String(consumer.id), `KF${account.kefu_id}`, type, content, now, Math.floor(now / 1000)).lastInsertRowid)
-      })()
+      const aid = postMessage(ctx.db, {
+        account_id: account.id, peer_kind: 'consumer', peer_id: consumer.id, peer_name: consumer.nickname,
+        peer_avatar_file_id: consumer.avatar_file_id, store_id: account.store_id, updated_at: Math.floor(now / 1000),
+      }, { from_id: String(consumer.id), to_id: `KF${account.kefu_id}`, type, content, timestamp: now, created_at: Math.floor(now / 1000) })
       const delivered = ctx.chat.deliver(account.id, { type: 'chatMessage', data: { aid, id: String(consumer.id), name: consumer.nickname, type, content, time: now } })
       return ok({ aid, delivered }, '已发送')
     })
@@ -162,27 +152,17 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
       const p = parse(orderBody, request.body)
       if (!p.ok) return fail(p.msg)
       const { store_id, consumer_id, goods_id, num, status } = p.data
-      const goods = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND store_id = ? AND is_deleted = 0').get(goods_id, store_id) as
-        { id: number; name: string; thumb_file_id: number | null; shop_price: number } | undefined
-      const address = ctx.db.prepare('SELECT * FROM addresses WHERE consumer_id = ? ORDER BY id LIMIT 1').get(consumer_id) as Record<string, unknown> | undefined
-      if (!goods || !address) return fail('记录不存在')
+      const goods = goodsOfStore(ctx.db, goods_id, store_id)
+      if (!goods) return fail('记录不存在')
       const now = Math.floor(ctx.now() / 1000)
-      const money = goods.shop_price * num
-      const id = ctx.db.transaction(() => {
-        const seq = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
-        const d = new Date(now * 1000)
-        const sn = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(seq).padStart(6, '0')}`
-        const orderId = Number(ctx.db.prepare(`INSERT INTO orders (order_sn, store_id, consumer_id, status, order_type, goods_money, payable_money,
-          goods_total, pay_type, created_at, pay_time, cancel_time, label_name, receiver_name, receiver_sex, receiver_mobile, province, city, district, receiver_address)
-          VALUES (?, ?, ?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-          sn, store_id, consumer_id, status, money, money, num, status ? '微信支付' : '', now, status ? now : null, status ? null : now + 1800,
-          address.label_name, address.receiver_name, address.receiver_sex, address.receiver_mobile, address.province, address.city,
-          address.district, address.receiver_address).lastInsertRowid)
-        ctx.db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb_file_id, shop_price, calculate_price, goods_money, num)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(orderId, goods.id, goods.name, goods.thumb_file_id, goods.shop_price, goods.shop_price, money, num)
-        return { orderId, sn }
-      })()
-      return ok({ id: id.orderId, order_sn: id.sn }, '已下单')
+      // an ordinary order, paid by WeChat or awaiting payment for half an hour
+      const placed = createOrder(ctx.db, {
+        store_id, consumer_id, status, order_type: 3, created_at: now,
+        pay_type: status ? '微信支付' : '', pay_time: status ? now : null, cancel_time: status ? null : now + 1800,
+        lines: [{ goods_id: goods.id, goods_name: goods.name, goods_thumb_file_id: goods.thumb_file_id, shop_price: goods.shop_price, calculate_price: goods.shop_price, num }],
+      })
+      if (!placed) return fail('记录不存在')
+      return ok({ id: placed.id, order_sn: placed.order_sn }, '已下单')
     })
 
     op.get('/expected/home', async (request) => {

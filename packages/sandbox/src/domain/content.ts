@@ -1,0 +1,51 @@
+// What the platform publishes: articles of the operation column, help questions, configuration
+// records and app releases.
+import type { Db } from '../db/database.js'
+import { insertRow } from './rows.js'
+
+export interface ArticleRow {
+  category_id: number
+  title: string
+  content: string
+  updated_at: number
+}
+
+export function insertArticle(db: Db, a: ArticleRow): void {
+  insertRow(db, 'articles', { ...a })
+}
+
+export function articleByCategory(db: Db, categoryId: number): ArticleRow | null {
+  return (db.prepare('SELECT category_id, title, content, updated_at FROM articles WHERE category_id = ?')
+    .get(categoryId) as ArticleRow | undefined) ?? null
+}
+
+export function addHelpQuestion(db: Db, q: { list: 'normal' | 'transaction'; title: string; content: string }): void {
+  insertRow(db, 'help_questions', { ...q })
+}
+
+/** Stores a configuration record under its code. */
+export function addPlatformConfig(db: Db, code: string, value: unknown): void {
+  insertRow(db, 'platform_config', { code, value: JSON.stringify(value) })
+}
+
+/** The configuration record of a code, parsed, or undefined when there is none. */
+export function platformConfigValue(db: Db, code: string): unknown {
+  const row = db.prepare('SELECT value FROM platform_config WHERE code = ?').get(code) as { value: string } | undefined
+  return row ? JSON.parse(row.value) : undefined
+}
+
+export interface NewRelease {
+  /** 2 iOS, 3 Android. */
+  client: number
+  version: number
+  /** 2 whole package, other values resource updates. */
+  type: number
+  is_take: number
+  readme: string
+  url: string
+  created_at: number
+}
+
+export function addRelease(db: Db, r: NewRelease): void {
+  insertRow(db, 'releases', { ...r })
+}

@@ -1,0 +1,44 @@
+// Verification codes sent by SMS, kept as keyed hashes.
+import type { Db } from '../db/database.js'
+
+export interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  used_at: number | null
+  wrong_tries: number
+}
+
+/** When the last code of any purpose went to the phone (Unix seconds), or null. */
+export function lastCodeSentAt(db: Db, mobile: string): number | null {
+  const row = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile) as { created_at: number } | undefined
+  return row?.created_at ?? null
+}
+
+/** Records a code; its hash is made from the new row's id. Answers the id. */
+export function recordCode(
+  db: Db, code: { mobile: string; type: number; created_at: number; expires_at: number }, hashFor: (id: number) => string,
+): number {
+  return db.transaction(() => {
+    const id = Number(db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(code.mobile, code.type, '', code.created_at, code.expires_at).lastInsertRowid)
+    db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(hashFor(id), id)
+    return id
+  })()
+}
+
+/** The latest code sent to the phone for that purpose. */
+export function latestCode(db: Db, mobile: string, type: number): CodeRow | null {
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile, type) as CodeRow | undefined
+  return row ?? null
+}
+
+export function countWrongTry(db: Db, id: number): void {
+  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(id)
+}
+
+export function markCodeUsed(db: Db, id: number, at: number): void {
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id)
+}

@@ -4,7 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
 import type { MerchantRecord } from '../packages/core/src/context.js'
 import { startSandbox } from '../packages/sandbox/src/index.js'
@@ -35,6 +36,8 @@ export interface Harness {
   newPage(opts?: { session?: Session; path?: string }): Promise<Page>
   /** Signs in through the API as the client does and gives the merchant record with its token. */
   signIn(mobile: string, password?: string): Promise<Session>
+  /** Makes the sandbox fail an endpoint (a catalogue key): an HTTP status instead of the answer, `times` requests long. */
+  fault(endpoint: keyof typeof apiUrls, fault: { status?: number; drop?: boolean; times?: number; latency?: number }): Promise<void>
   close(): Promise<void>
 }
 
@@ -107,6 +110,16 @@ export async function startHarness(): Promise<Harness> {
     return { token: userinfo.token, userinfo }
   }
 
+  async function fault(endpoint: keyof typeof apiUrls, f: { status?: number; drop?: boolean; times?: number }): Promise<void> {
+    const res = await fetch(`${base}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint, ...f }),
+    })
+    const env = (await res.json()) as { code: number | string; msg: string }
+    if (Number(env.code) !== 1) throw new Error(`fault on ${endpoint} refused: ${env.msg}`)
+  }
+
   async function close(): Promise<void> {
     for (const c of contexts.splice(0)) await c.close().catch(() => {})
     await browser.close().catch(() => {})
@@ -114,7 +127,7 @@ export async function startHarness(): Promise<Harness> {
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, close }
+  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, fault, close }
 }
 
 /** Waits until the app has started and the history follows its stack. */
@@ -142,6 +155,12 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
 export function address(page: Page): string {
   const u = new URL(page.url())
   return u.pathname + u.search
+}
+
+/** Waits until an element and what it holds have no animation or transition running (a popup has slid in). */
+export async function still(locator: Locator): Promise<void> {
+  await locator.waitFor()
+  await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
 }
 
 /** Saves a screenshot under test-results/. */

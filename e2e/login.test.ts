@@ -111,5 +111,13 @@ describe('password sign-in in Chromium', () => {
     await expect.poll(() => body.innerText()).not.toBe('')
     expect(await page.locator('.mc-page-top').innerText()).toContain('隐私政策')
     expect(pageErrors(page)).toEqual([])
+
+    // opened by its address while signed out, it is the agreement that shows, not sign-in
+    const direct = await h.newPage({ path: `${AGREEMENT}?id=43` })
+    await at(direct, `${AGREEMENT}?id=43`)
+    expect((await stackRoutes(direct)).at(-1)).toBe(AGREEMENT)
+    expect(await direct.locator('.mc-page-top .fu-custom-content').innerText()).toBe('用户协议')
+    await expect.poll(() => $(direct, 'article').locator('h4').allInnerTexts()).toEqual(headings)
+    expect(pageErrors(direct)).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const PROFILE = '/pages/user/user/info/index'
@@ -22,6 +22,8 @@ afterAll(async () => {
 })
 
 const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
+/** A part of the my tab's header: "name", "role", "mobile" or "avatar". */
+const header = (page: Page, part: string) => $(page, 'my-header').locator(`[data-test="user-${part}"]`)
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
 async function at(page: Page, route: string) {
@@ -53,9 +55,9 @@ describe('my tab and shop profile in Chromium', () => {
     await at(page, HOME_ROUTE)
     await page.locator('[data-tab="/pages/tab/my/my/index"]').click()
     await at(page, MY)
-    await expect.poll(() => $(page, 'my-role').innerText()).toBe('商务中心')
-    expect(await $(page, 'my-name').innerText()).toBe(manager.userinfo.user_name)
-    expect(await $(page, 'my-mobile').innerText()).toBe(manager.userinfo._mobile)
+    await expect.poll(() => header(page, 'role').innerText()).toBe('商务中心')
+    expect(await header(page, 'name').innerText()).toBe(manager.userinfo.user_name)
+    expect(await header(page, 'mobile').innerText()).toBe(manager.userinfo._mobile)
     const menu = await page.locator('.mc-page-top .my-menu .van-cell__title').allInnerTexts()
     expect(menu).toEqual(['我的钱包', '我的消息', '意见反馈', '关于我们', '联系客服', '设置'])
     await shot(page, 'my')
@@ -77,10 +79,11 @@ describe('my tab and shop profile in Chromium', () => {
     await nickname.fill('星河李店长')
 
     await $(page, 'info-sex').click()
-    const picker = page.locator('.mc-page-top .van-picker')
-    await picker.waitFor({ state: 'visible' })
+    const picker = page.locator('.van-popup:visible [data-test="option-picker"]')
+    await still(picker)
     await picker.locator('.van-picker-column__item', { hasText: '男' }).click()
-    await page.waitForTimeout(400)
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe('男')
+    await still(picker)
     await shot(page, 'profile-gender')
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => $(page, 'info-sex').innerText()).toContain('男')
@@ -91,7 +94,7 @@ describe('my tab and shop profile in Chromium', () => {
     const sheet = page.locator('.mc-page-top .van-action-sheet')
     await expect.poll(() => sheet.innerText()).toContain('修改头像')
     expect(await sheet.innerText()).toContain('拍照')
-    await page.waitForTimeout(400)
+    await still(sheet)
     await shot(page, 'profile-avatar-sheet')
     // the browser platform's hidden file input opens the system picker; answer it with a real PNG
     const chooser = page.waitForEvent('filechooser')
@@ -112,8 +115,8 @@ describe('my tab and shop profile in Chromium', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('保存成功')
     await at(page, MY)
     expect(await stackRoutes(page)).toEqual([MY])
-    await expect.poll(() => $(page, 'my-name').innerText()).toBe('星河李店长')
-    await expect.poll(() => $(page, 'my-avatar').locator('img').getAttribute('src')).toBe(uploaded)
+    await expect.poll(() => header(page, 'name').innerText()).toBe('星河李店长')
+    await expect.poll(() => header(page, 'avatar').locator('img').getAttribute('src')).toBe(uploaded)
     expect(await me(manager)).toMatchObject({ user_nickname: '星河李店长', user_name: '星河李店长', sex: 1, head_img: uploaded })
 
     await page.locator('[data-tab="/pages/tab/home/home/index"]').click()

@@ -75,9 +75,10 @@ describe('the phone shell in Chromium', () => {
     await settled(page)
     expect(await stackRoutes(page)).toEqual([HOME_ROUTE])
 
-    // one screen open: back stays on it
+    // one screen open: back stays on it (the history puts the entry back as the back press arrives)
+    const handled = page.evaluate(() => new Promise<void>((resolve) => addEventListener('popstate', () => setTimeout(resolve, 0), { once: true })))
     await page.goBack()
-    await page.waitForTimeout(300)
+    await handled
     await settled(page)
     expect(address(page)).toBe(HOME_ROUTE)
     expect(await stackRoutes(page)).toEqual([HOME_ROUTE])

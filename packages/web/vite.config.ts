@@ -7,8 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export const DEFAULT_APP_NAME = '商家助手'
-export const THEME_COLOR = '#0056DE'
+const DEFAULT_APP_NAME = '商家助手'
+const THEME_COLOR = '#0056DE'
 
 /** The web app manifest, served in dev and written into the build. */
 function manifest(appName: string): Plugin {

@@ -66,6 +66,22 @@ describe('call', () => {
     expect(vm.netError).toBe('')
   })
 
+  test('a reply to a call sent before a failure came leaves the notice up', async () => {
+    let release!: () => void
+    const { app, vm } = await owner({
+      getCartList: () => new Promise((resolve) => (release = () => resolve(ok(1)))).then((r) => r as any),
+      getVerifyCode: { status: 500 },
+    })
+    const failing = vm.call('getVerifyCode')
+    const slow = vm.call('getCartList')
+    await failing
+    expect(vm.netError).not.toBe('')
+    release()
+    await slow
+    await app.flush()
+    expect(vm.netError).not.toBe('')
+  })
+
   test('latest reply wins: an older call of the same lane resolves stale and shows nothing', async () => {
     const releases: (() => void)[] = []
     const { app, vm } = await owner({

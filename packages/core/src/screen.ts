@@ -46,6 +46,9 @@ export interface Owned {
 
 interface Kit {
   lanes: Map<string, number>
+  /** Calls sent so far, and how many had been sent when the latest failure came: only a reply to a later call clears it. */
+  sent: number
+  failedAt: number
   owned: Set<() => void>
   disposed: boolean
 }
@@ -73,7 +76,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   readonly app: AppContext
   /** Text of the failure notice: the last request found no server or no connection; "" once one succeeds. */
   netError = ''
-  private readonly kit: Kit = markRaw({ lanes: new Map(), owned: new Set(), disposed: false })
+  private readonly kit: Kit = markRaw({ lanes: new Map(), sent: 0, failedAt: 0, owned: new Set(), disposed: false })
 
   constructor(app: AppContext) {
     this.app = markRaw(app)
@@ -106,6 +109,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     const seq = latest === undefined ? 0 : (kit.lanes.get(latest) ?? 0) + 1
     if (latest !== undefined) kit.lanes.set(latest, seq)
     const stale = () => latest !== undefined && kit.lanes.get(latest) !== seq
+    const number = ++kit.sent
     const toastOn = options.toast !== false
     const url = this.apiUrls[key]
     const extra = options.header ? { header: options.header } : {}
@@ -119,11 +123,13 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
       console.warn(`${this.constructor.name}: ${key} failed`, failure.errMessage ?? failure.errMsg ?? err)
       if (typeof failure.statusCode === 'number') {
         this.netError = failure.statusCode === 0 ? OFFLINE_NOTICE : eventMessages.netWorkError
+        kit.failedAt = kit.sent
       }
       return { ok: false, why: 'failed', msg: text(failure.errMessage) }
     }
     if (stale()) return { ok: false, why: 'stale', msg: '' }
-    this.netError = ''
+    // a reply to a call sent before the latest failure arrived says nothing about it
+    if (number > kit.failedAt) this.netError = ''
     const msg = text(body.msg)
     if (body.code != 1) {
       const shown = msg || options.refusedText

@@ -1,6 +1,6 @@
 import type { Settings } from '@merchant/core/context.ts'
 
-export const CHAT_PORT = 32331
+const CHAT_PORT = 32331
 
 /** Fills the settings left empty at build time from the address that serves the app. */
 export function resolveSettings(built: Settings, loc: Pick<Location, 'origin' | 'protocol' | 'hostname'>): Settings {

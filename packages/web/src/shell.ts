@@ -6,7 +6,7 @@ import { HistorySync } from './host/history.js'
 import { LAUNCH_PARAM } from './platform/browser.js'
 import './styles/base.css'
 
-export interface Shell {
+interface Shell {
   vue: VueApp
   history: HistorySync
 }

@@ -15,7 +15,7 @@ export class QuietScreen extends Screen {}
 
 enableAutoUnmount(afterEach)
 // Vant measures its bars on a 100 ms timer it never clears: let those run before the DOM goes away
-afterAll(() => new Promise((r) => setTimeout(r, 150)))
+afterAll(() => new Promise((r) => setTimeout(r, 500)))
 
 export async function openShell(opts: { history?: HistorySync; storage?: Record<string, unknown>; screens?: Record<string, ScreenClass> } = {}) {
   const fake = new FakePlatform()

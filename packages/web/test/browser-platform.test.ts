@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { BrowserPlatform, PUSH_ID_KEY, systemPlatform } from '../src/platform/browser.js'
 import { encodeForm } from '../src/platform/net.js'
-import { registerFile } from '../src/platform/files.js'
+import { registerFile, resolveFile } from '../src/platform/files.js'
 import { startEchoServer, type Echoed } from './echo-server.js'
 
 let server: Awaited<ReturnType<typeof startEchoServer>>
@@ -110,6 +110,19 @@ test('a dialog asked for before the shell mounts waits for it', async () => {
   p.setModalPresenter(async (o) => { seen.push(o.content ?? ''); return { confirm: true, cancel: false } })
   expect(await answer).toEqual({ confirm: true, cancel: false })
   expect(seen).toEqual(['确定吗'])
+})
+
+test('of the files picked as images, those that are not images are dropped with "请选择图片文件"', async () => {
+  const picked = platform().chooseImage({ count: 9, sourceType: ['album'] })
+  const input = document.querySelector<HTMLInputElement>('input[data-mc-picker="image"]')
+  expect(input?.accept).toBe('image/*')
+  const files = [new File(['PNGDATA'], 'a.png', { type: 'image/png' }), new File(['%PDF-1.4'], 'b.pdf', { type: 'application/pdf' })]
+  Object.defineProperty(input, 'files', { value: files })
+  input!.dispatchEvent(new Event('change'))
+  const refs = await picked
+  expect(refs).toHaveLength(1)
+  expect((await resolveFile(refs[0]))?.name).toBe('a.png')
+  await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe('请选择图片文件'))
 })
 
 describe('upload and download', () => {

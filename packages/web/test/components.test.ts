@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
+import { Screen } from '@merchant/core/screen.ts'
 import FuEmpty from '../src/components/fu-empty/index.vue'
 import FuNotwork from '../src/components/fu-notwork/index.vue'
-import { NOTWORK_TEXT, OFFLINE_TOAST } from '../src/components/fu-notwork/texts.js'
+import { OFFLINE_TOAST } from '../src/components/fu-notwork/texts.js'
 import ShowModel from '../src/components/show-model/index.vue'
 import { registerComponents } from '../src/components/index.js'
 import { appKey, pageKey } from '../src/host/context.js'
@@ -72,32 +73,54 @@ test.each([
 })
 
 describe('fu-notwork', () => {
-  async function notice() {
-    const s = await openShell()
-    await s.stack.reLaunch('/pages/index/help/help/index')
+  const HELP = '/pages/index/help/help/index'
+  const ABOUT = '/pages/index/setting/about-we/index'
+  const NOTICE = '网络不给力，请检查网络后重试'
+
+  /** A screen whose load is one request; `fake.replies` answers them in turn. */
+  class Loading extends Screen {
+    async onLoad() { await this.call('postOperationGetColumn', { category_id: 43 }, { toast: false }) }
+  }
+
+  async function notice(...replies: object[]) {
+    const s = await openShell({ screens: { [HELP]: Loading, [ABOUT]: Loading } })
+    const queue = [...replies]
+    s.fake.reply('postOperationGetColumn', () => (queue.shift() ?? { code: 1, msg: '', data: {} }) as never)
+    await s.stack.reLaunch(HELP)
     await s.settle()
     const page = s.stack.top!
     const w = mount(FuNotwork, { global: { provide: { [appKey as symbol]: s.ctx, [pageKey as symbol]: page } } })
-    return { ...s, w, shown: () => w.find('[data-test="fu-notwork"]').exists() }
+    await tick()
+    const shown = () => w.find('[data-test="fu-notwork"]').exists()
+    const text = () => w.find('[data-test="fu-notwork-text"]').text()
+    const retry = async () => {
+      await w.find('[data-test="fu-notwork-retry"]').trigger('click')
+      await s.settle()
+    }
+    return { ...s, w, page, shown, text, retry }
   }
 
-  test('shows after a "netWorkError" on its screen and hides on retry once online', async () => {
-    const s = await notice()
-    expect(s.shown()).toBe(false)
-    s.ctx.events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
-    await tick()
+  test.each([
+    ['a server failure', { status: 500, body: 'Internal Server Error' }, '服务器太拥挤了~请您稍后重试'],
+    ['no connection', { status: 0, errMsg: 'request:fail' }, NOTICE],
+  ])('%s of the screen\'s load shows its text; "重新加载" loads again and the notice goes once it succeeds', async (_name, reply, text) => {
+    const s = await notice(reply, reply)
     expect(s.shown()).toBe(true)
-    expect(s.w.text()).toContain(NOTWORK_TEXT)
-    await s.w.find('[data-test="fu-notwork-retry"]').trigger('click')
+    expect(s.text()).toBe(text)
+    await s.retry()
+    expect(s.fake.requestsFor('postOperationGetColumn')).toHaveLength(2)
+    expect(s.shown()).toBe(true)
+    await s.retry()
+    expect(s.fake.requestsFor('postOperationGetColumn')).toHaveLength(3)
     expect(s.shown()).toBe(false)
   })
 
-  test('an error raised while another screen is on top leaves it hidden', async () => {
-    const s = await notice()
-    await s.ctx.router.navigateTo('/pages/index/setting/about-we/index')
+  test("another screen's failure leaves it hidden", async () => {
+    const s = await notice({ code: 1, data: {} }, { status: 500 })
+    expect(s.shown()).toBe(false)
+    await s.ctx.router.navigateTo(ABOUT)
     await s.settle()
-    s.ctx.events.emit('netWorkError', { msg: 'x' })
-    await tick()
+    expect(s.stack.top?.vm.netError).toBe('服务器太拥挤了~请您稍后重试')
     expect(s.shown()).toBe(false)
   })
 
@@ -106,9 +129,11 @@ describe('fu-notwork', () => {
     s.fake.setOnline(false)
     await tick()
     expect(s.shown()).toBe(true)
-    await s.w.find('[data-test="fu-notwork-retry"]').trigger('click')
+    expect(s.text()).toBe(NOTICE)
+    await s.retry()
     expect(s.shown()).toBe(true)
     expect(s.fake.toasts).toContain(OFFLINE_TOAST)
+    expect(s.fake.requestsFor('postOperationGetColumn')).toHaveLength(1)
     s.fake.setOnline(true)
     await tick()
     expect(s.shown()).toBe(false)

@@ -1,1 +1,1 @@
-export { useApp, usePage, useScreen, appKey, pageKey } from './context.js'
+export { useScreen } from './context.js'

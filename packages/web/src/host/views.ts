@@ -5,12 +5,13 @@ import Placeholder from './Placeholder.vue'
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 /** The glob key of a route's view: "/pages/a/b/c" → "../pages/a/b/c.vue". */
-export function viewPath(route: string): string {
+function viewPath(route: string): string {
   return '..' + route + '.vue'
 }
 
-export function hasView(route: string): boolean {
-  return viewPath(route) in views
+/** The routes that have a view of their own. */
+export function viewRoutes(): string[] {
+  return Object.keys(views).map((key) => key.slice(2, -'.vue'.length))
 }
 
 const cache = new Map<string, Component>()

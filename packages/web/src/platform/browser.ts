@@ -171,7 +171,10 @@ export class BrowserPlatform implements Platform {
     a.click()
   }
   vibrateLong(): void { try { navigator.vibrate?.(400) } catch { /* not supported */ } }
-  chooseImage(opts?: ChooseImageOptions): Promise<string[]> { return media.chooseImage(opts).catch(() => []) }
+  chooseImage(opts?: ChooseImageOptions): Promise<string[]> {
+    const notify = (title: string) => this.showToast({ title, icon: 'none' })
+    return media.chooseImage(opts, notify).catch(() => [])
+  }
   chooseVideo(opts?: { sourceType?: ('camera' | 'album')[]; maxDuration?: number }): Promise<ChosenVideo | null> {
     return media.chooseVideo(opts).catch(() => null)
   }

@@ -7,7 +7,7 @@ let pending: { input: HTMLInputElement; done: (files: File[]) => void } | null =
  * Opens the system picker through a hidden file input (kept in the page while it is open, marked
  * data-mc-picker). Resolves with the chosen files, or none when the merchant cancels.
  */
-export function pickFiles(accept: string, opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
+function pickFiles(accept: string, opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
   pending?.done([])
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -33,11 +33,16 @@ export function pickFiles(accept: string, opts: { multiple: boolean; camera: boo
   })
 }
 
-export async function chooseImage(opts: ChooseImageOptions = {}): Promise<string[]> {
+const NOT_IMAGE_TOAST = '请选择图片文件'
+
+/** The picked images; files that are not images are dropped, and `notify` tells the merchant why. */
+export async function chooseImage(opts: ChooseImageOptions = {}, notify: (text: string) => void = () => {}): Promise<string[]> {
   const count = Math.max(1, opts.count ?? 9)
   const sources = opts.sourceType ?? ['album', 'camera']
   const files = await pickFiles('image/*', { multiple: count > 1, camera: sources.length === 1 && sources[0] === 'camera' })
-  return files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count).map(registerFile)
+  const images = files.filter((f) => !f.type || f.type.startsWith('image/'))
+  if (images.length < files.length) notify(NOT_IMAGE_TOAST)
+  return images.slice(0, count).map(registerFile)
 }
 
 function videoDuration(url: string): Promise<number> {

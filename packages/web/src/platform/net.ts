@@ -3,10 +3,10 @@ import type {
 } from '@merchant/core/platform/types.ts'
 import { registerFile, resolveFile } from './files.js'
 
-export const REQUEST_TIMEOUT = 60000
-export const UPLOAD_TIMEOUT = 600000
-export const DOWNLOAD_TIMEOUT = 60000
-export const SOCKET_TIMEOUT = 60000
+const REQUEST_TIMEOUT = 60000
+const UPLOAD_TIMEOUT = 600000
+const DOWNLOAD_TIMEOUT = 60000
+const SOCKET_TIMEOUT = 60000
 
 function headerValue(header: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(header).find((k) => k.toLowerCase() === name)

@@ -8,6 +8,7 @@ import {
   PointElement,
   Tooltip,
   type ChartConfiguration,
+  type Plugin,
   type TooltipModel,
 } from 'chart.js'
 import type { ChartData } from '@merchant/core/components/line-charts.js'
@@ -16,9 +17,11 @@ Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearS
 
 export { Chart }
 
-export const CHART_COLOR = '#1A76F2'
+const CHART_COLOR = '#1A76F2'
 /** x-axis points that fill the visible width; more scroll sideways. */
-export const VISIBLE_POINTS = 6
+const VISIBLE_POINTS = 6
+/** Space between a touched point and its value label. */
+const TIP_GAP = 8
 
 /** Width of the drawing area relative to its scrolling container. */
 export function scrollWidth(points: number): string {
@@ -30,15 +33,41 @@ export function thumbWidth(points: number): number {
   return points > VISIBLE_POINTS ? (VISIBLE_POINTS / points) * 100 : 100
 }
 
+/** The touched point: where it is on the drawing area, its label and its value. */
 export interface TipState {
   visible: boolean
-  left: number
-  top: number
+  x: number
+  y: number
   title: string
   value: string
 }
 
-export function lineConfig(data: ChartData, onTip: (tip: TipState) => void): ChartConfiguration<'line'> {
+/**
+ * Top-left corner of the value label in the chart box: centred above the point, below it when there is no
+ * room above, and never past an edge of the box.
+ */
+export function placeTip(point: { x: number; y: number }, tip: { width: number; height: number }, box: { width: number; height: number }) {
+  const clamp = (v: number, max: number) => Math.max(0, Math.min(v, max))
+  const above = point.y - tip.height - TIP_GAP
+  return {
+    left: clamp(point.x - tip.width / 2, box.width - tip.width),
+    top: clamp(above >= 0 ? above : point.y + TIP_GAP, box.height - tip.height),
+  }
+}
+
+/** A value as the server sent it: no grouping, no rounding. */
+function valueText(raw: unknown): string {
+  return typeof raw === 'number' || typeof raw === 'string' ? String(raw) : ''
+}
+
+interface ChartHooks {
+  onTip: (tip: TipState) => void
+  /** After each drawing, with the chart: the view copies the y axis from it. */
+  onRender: (chart: Chart<'line'>) => void
+}
+
+export function lineConfig(data: ChartData, hooks: ChartHooks): ChartConfiguration<'line'> {
+  const rendered: Plugin<'line'> = { id: 'mcRendered', afterRender: (chart) => hooks.onRender(chart) }
   return {
     type: 'line',
     data: {
@@ -56,11 +85,13 @@ export function lineConfig(data: ChartData, onTip: (tip: TipState) => void): Cha
         cubicInterpolationMode: 'monotone' as const,
       })),
     },
+    plugins: [rendered],
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      events: ['touchstart', 'touchmove', 'click', 'mousemove', 'mouseout'],
+      // no mouseout: the value of a touched point stays until the next touch
+      events: ['touchstart', 'touchmove', 'click', 'mousemove'],
       interaction: { mode: 'index', intersect: false },
       layout: { padding: { top: 12, right: 8 } },
       scales: {
@@ -80,7 +111,7 @@ export function lineConfig(data: ChartData, onTip: (tip: TipState) => void): Cha
       plugins: {
         tooltip: {
           enabled: false,
-          external: ({ tooltip }: { tooltip: TooltipModel<'line'> }) => onTip(tipOf(tooltip)),
+          external: ({ tooltip }: { tooltip: TooltipModel<'line'> }) => hooks.onTip(tipOf(tooltip)),
         },
       },
     },
@@ -91,9 +122,30 @@ function tipOf(tooltip: TooltipModel<'line'>): TipState {
   const point = tooltip.dataPoints?.[0]
   return {
     visible: tooltip.opacity > 0 && !!point,
-    left: tooltip.caretX,
-    top: tooltip.caretY,
+    x: tooltip.caretX,
+    y: tooltip.caretY,
     title: tooltip.title?.[0] ?? '',
-    value: point ? point.formattedValue : '',
+    value: point ? valueText(point.raw) : '',
   }
+}
+
+/** Copies the y axis strip of a drawn chart onto `target`, on white, so it can stay put while the plot scrolls. */
+export function copyAxis(chart: Chart<'line'>, target: HTMLCanvasElement): void {
+  const y = chart.scales.y
+  if (!y) return
+  const ratio = chart.currentDevicePixelRatio || 1
+  const width = Math.min(chart.width, Math.ceil(y.right) + 1)
+  const height = chart.height
+  const w = Math.round(width * ratio)
+  const h = Math.round(height * ratio)
+  if (!w || !h) return
+  if (target.width !== w) target.width = w
+  if (target.height !== h) target.height = h
+  target.style.width = `${width}px`
+  target.style.height = `${height}px`
+  const g = target.getContext('2d')
+  if (!g) return
+  g.fillStyle = '#ffffff'
+  g.fillRect(0, 0, w, h)
+  g.drawImage(chart.canvas, 0, 0, w, h, 0, 0, w, h)
 }

@@ -29,7 +29,7 @@ const STYLE_PROPS = new Set([
 ])
 
 /** The declarations of an inline style that stay: allowed properties whose values load nothing. */
-export function safeStyle(style: string): string {
+function safeStyle(style: string): string {
   return style
     .split(';')
     .map((d) => d.trim())

@@ -142,6 +142,10 @@ export interface PageStackApi {
 export interface ChatSeam {
   open(): void
   close(): void
+  /** Sends a frame on the app connection (queued while it reconnects). */
+  send?(frame: string): void
+  /** Sends a chat message, again after a drop until the server confirms it. */
+  sendChat?(data: import('./chat/frames.js').AppChatData): void
 }
 
 export interface SystemConfig {

@@ -1,4 +1,4 @@
-import { markRaw } from '@vue/reactivity'
+import { markRaw, watch } from '@vue/reactivity'
 import type { ApiKey } from './common/api-urls.js'
 import { recordOf, text } from './common/coerce.js'
 import { eventMessages } from './common/events.js'
@@ -229,6 +229,20 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     })
     if (!release) return noop
     off = this.events.on(name, cb)
+    return { cancel: release }
+  }
+
+  /** Follows a value (a chat field of the session store, say) until cancelled or the screen is unloaded. */
+  follow<T>(source: () => T, cb: (value: T, old: T | undefined) => void): Owned {
+    const stop = watch(source, (value, old) => runSafely(`${this.constructor.name}: follower`, () => cb(value, old)))
+    const release = this.own(() => {
+      this.kit.owned.delete(release!)
+      stop()
+    })
+    if (!release) {
+      stop()
+      return noop
+    }
     return { cancel: release }
   }
 

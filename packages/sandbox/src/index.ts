@@ -8,6 +8,7 @@ import { seededAt } from './domain/meta.js'
 import { seedWorld } from './seed/world.js'
 import { FaultTable } from './http/faults.js'
 import { startChatServer } from './chat/server.js'
+import { chatService, type ChatService } from './chat/protocol.js'
 import { buildServer } from './server.js'
 
 export { DEMO_ACCOUNTS, PHONE_WITHOUT_APPLICATION } from './seed/catalog.js'
@@ -80,6 +81,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     payPassword: process.env.SANDBOX_DEMO_PAY_PASSWORD ?? DEFAULT_PAY_PASSWORD,
     faults: new FaultTable(),
     chat: chat.hub,
+    talk: undefined as unknown as ChatService,
+    chatPort: chat.port,
     publicUrl: `http://${urlHost(host)}`,
     async reset() {
       clearWorld(db)
@@ -88,6 +91,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
       await seedWorld(db, { now: now(), uploadDir, demoPassword: ctx.demoPassword, payPassword: ctx.payPassword })
     },
   }
+
+  ctx.talk = chatService(ctx, () => chat.hub)
+  chat.use(ctx.talk)
 
   let app: Awaited<ReturnType<typeof buildServer>> | undefined
   try {
@@ -98,6 +104,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     await app.listen({ host, port: opts.port ?? 8080 })
   } catch (err) {
     await app?.close()
+    ctx.talk.stop()
     await chat.close()
     db.close()
     throw err
@@ -119,6 +126,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     close() {
       closed ??= (async () => {
         await app!.close()
+        ctx.talk.stop()
         await chat.close()
         db.close()
       })()

@@ -13,9 +13,12 @@ import { mountOperator } from './operator/routes.js'
 import { accountEndpoints } from './api/account.js'
 import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
+import { messageEndpoints } from './api/messages.js'
+import { chatAddressEndpoint } from './api/chat-address.js'
 
 /** Every endpoint the sandbox serves under /api. */
-export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints]
+export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints,
+  ...messageEndpoints]
 
 export interface ServerOptions {
   logLevel: string
@@ -75,6 +78,7 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
 
   mountEndpoints(app, ctx, ENDPOINTS)
   mountEndpoints(app, ctx, uploadEndpoints)
+  mountEndpoints(app, ctx, [chatAddressEndpoint])
   if (ctx.mode !== 'prod') mountOperator(app, ctx)
   await mountStatic(app, ctx)
   return app

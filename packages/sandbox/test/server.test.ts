@@ -213,7 +213,7 @@ describe('the database file', () => {
 
 describe('the chat port', () => {
   test('accepts a WebSocket at "/", ignores frames that are not JSON, and closes with the sandbox', async () => {
-    const ws = new WebSocket(t.sb.chatUrl)
+    const ws = new WebSocket(`${t.sb.chatUrl}?token=${await t.signedIn(MANAGER)}`)
     await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject) })
     ws.send('not json')
     ws.send(JSON.stringify({ type: 'ping' }))

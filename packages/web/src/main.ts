@@ -1,12 +1,13 @@
 import { createApp } from '@merchant/core/app.ts'
 import { BrowserPlatform } from './platform/browser.js'
-import { buildSettings } from './settings.js'
+import { appConnection } from '@merchant/core/chat/app-connection.ts'
+import { buildSettings, withServedChatAddress } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
 
 async function main() {
   const platform = new BrowserPlatform()
-  const settings = buildSettings()
-  const app = await createApp(platform, settings)
+  const settings = await withServedChatAddress(buildSettings())
+  const app = await createApp(platform, settings, { chat: appConnection })
   const shell = mountShell(app.ctx, '#app')
   // demo and test builds: a handle for the browser tests
   const handle = __MC_EXPOSE__ ? { ctx: app.ctx, stack: app.stack, router: app.ctx.router, ready: false } : null

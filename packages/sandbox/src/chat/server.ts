@@ -6,8 +6,12 @@ import { WebSocketServer, type WebSocket } from 'ws'
 
 export interface ChatConnection {
   socket: WebSocket
+  /** Path and query of the upgrade request. */
+  url: string
   /** Set by the protocol once the peer has said who it is. */
   accountId?: number
+  /** What the protocol keeps about the connection. */
+  state?: Record<string, unknown>
 }
 
 export interface ChatProtocol {
@@ -19,28 +23,32 @@ export interface ChatProtocol {
 
 export interface ChatHub {
   readonly connectionCount: number
-  /** Sends a frame to every connection of the account; answers how many got it. */
-  deliver(accountId: number, frame: object): number
+  /** Sends a frame to every connection of the account that `match` accepts; answers how many got it. */
+  deliver(accountId: number, frame: object, match?: (conn: ChatConnection) => boolean): number
+  /** Ends every connection of the account abruptly, as a network fault would; answers how many. */
+  cut(accountId: number): number
 }
 
 export interface ChatServer {
   hub: ChatHub
   port: number
+  /** Puts the protocol in place (connections made before keep the old one). */
+  use(protocol: ChatProtocol): void
   close(): Promise<void>
 }
 
 export const MAX_FRAME_BYTES = 64 * 1024
 
 export async function startChatServer(opts: { host: string; port: number; protocol?: ChatProtocol }): Promise<ChatServer> {
-  const protocol = opts.protocol ?? {}
+  let protocol = opts.protocol ?? {}
   const http: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' })
     res.end('WebSocket only')
   })
   const wss = new WebSocketServer({ server: http, path: '/', maxPayload: MAX_FRAME_BYTES })
   const connections = new Set<ChatConnection>()
-  wss.on('connection', (socket) => {
-    const conn: ChatConnection = { socket }
+  wss.on('connection', (socket, request) => {
+    const conn: ChatConnection = { socket, url: request.url ?? '/' }
     connections.add(conn)
     protocol.onOpen?.(conn)
     socket.on('message', (data, isBinary) => {
@@ -65,18 +73,24 @@ export async function startChatServer(opts: { host: string; port: number; protoc
   })
   const hub: ChatHub = {
     get connectionCount() { return connections.size },
-    deliver(accountId, frame) {
+    deliver(accountId, frame, match) {
       const text = JSON.stringify(frame)
       let n = 0
       for (const c of connections) {
-        if (c.accountId === accountId && c.socket.readyState === c.socket.OPEN) { c.socket.send(text); n++ }
+        if (c.accountId === accountId && c.socket.readyState === c.socket.OPEN && (!match || match(c))) { c.socket.send(text); n++ }
       }
+      return n
+    },
+    cut(accountId) {
+      let n = 0
+      for (const c of connections) if (c.accountId === accountId) { c.socket.terminate(); n++ }
       return n
     },
   }
   return {
     hub,
     port: (http.address() as AddressInfo).port,
+    use(p) { protocol = p },
     close: () => new Promise<void>((resolve) => {
       for (const c of connections) c.socket.terminate()
       wss.close(() => http.close(() => resolve()))

@@ -461,9 +461,12 @@ CREATE TABLE chat_messages (
   content TEXT NOT NULL,
   timestamp INTEGER NOT NULL,
   is_read INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the sender's own timestamp (ms) of a message sent over the app connection: one message per sender and stamp
+  sent_at INTEGER
 );
 CREATE INDEX chat_messages_conversation ON chat_messages(conversation_id, id);
+CREATE UNIQUE INDEX chat_messages_sent ON chat_messages(from_id, sent_at) WHERE sent_at IS NOT NULL;
 
 -- Shop packages (levels).
 CREATE TABLE packages (

@@ -37,5 +37,10 @@ export function merchantRecord(db: Db, account: AccountRow, origin: string): Mer
     user_money: yuan(account.user_money),
     status: account.status,
     unsubscribe_describe: account.unsubscribe_describe,
+    // the app connection's announcement: the merchant speaks as "KF" + its service id
+    socketLoginInfo: {
+      id: account.kefu_id, partner_id: account.store_id ?? 0, service_number: String(account.kefu_id),
+      nickname: account.user_nickname || account.user_name, avatar: fileUrl(origin, filePath(db, account.head_img_file_id)), group: 1,
+    },
   }
 }

@@ -13,7 +13,7 @@ import { expectedHomeFigures } from '../expected.js'
 import { findAccount, reviewCancellation } from '../domain/accounts.js'
 import { reviewAfterSale } from '../domain/after-sales.js'
 import { reviewApplication } from '../domain/applications.js'
-import { postMessage } from '../domain/chat.js'
+import { conversationPage, findConversation } from '../domain/chat.js'
 import { findConsumer } from '../domain/consumers.js'
 import { goodsOfStore } from '../domain/goods.js'
 import { createOrder } from '../domain/orders.js'
@@ -139,13 +139,54 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
       const consumer = findConsumer(ctx.db, consumer_id)
       const account = findAccount(ctx.db, account_id)
       if (!consumer || !account) return fail('记录不存在')
-      const now = ctx.now()
-      const aid = postMessage(ctx.db, {
-        account_id: account.id, peer_kind: 'consumer', peer_id: consumer.id, peer_name: consumer.nickname,
-        peer_avatar_file_id: consumer.avatar_file_id, store_id: account.store_id, updated_at: Math.floor(now / 1000),
-      }, { from_id: String(consumer.id), to_id: `KF${account.kefu_id}`, type, content, timestamp: now, created_at: Math.floor(now / 1000) })
-      const delivered = ctx.chat.deliver(account.id, { type: 'chatMessage', data: { aid, id: String(consumer.id), name: consumer.nickname, type, content, time: now } })
-      return ok({ aid, delivered }, '已发送')
+      return ok(ctx.talk.fromCustomer(account, consumer, type, content), '已发送')
+    })
+
+    // what the customer's side of a conversation holds, oldest first
+    op.get('/chat', async (request) => {
+      const p = parse(z.object({ account_id: int('account_id', { min: 1 }), consumer_id: int('consumer_id', { min: 1 }) }), request.query)
+      if (!p.ok) return fail(p.msg)
+      const account = findAccount(ctx.db, p.data.account_id)
+      if (!account) return fail('记录不存在')
+      const conv = findConversation(ctx.db, account.id, 'consumer', p.data.consumer_id)
+      return ok(conv ? conversationPage(ctx.db, conv.id, 0, 10_000) : [])
+    })
+
+    // the customer reads what the merchant sent: a read receipt reaches the merchant
+    op.post('/chat/read', async (request) => {
+      const p = parse(z.object({ account_id: int('account_id', { min: 1 }), consumer_id: int('consumer_id', { min: 1 }) }), request.body)
+      if (!p.ok) return fail(p.msg)
+      const account = findAccount(ctx.db, p.data.account_id)
+      const consumer = findConsumer(ctx.db, p.data.consumer_id)
+      if (!account || !consumer) return fail('记录不存在')
+      return ok({ ids: ctx.talk.customerRead(account, consumer) }, '已读')
+    })
+
+    // the platform's service staff: a message, a transfer, or the end of the wait
+    op.post('/chat/staff', async (request) => {
+      const p = parse(z.object({
+        account_id: int('account_id', { min: 1 }),
+        action: optional(z.enum(['message', 'relink', 'wait', 'notice'], { error: 'action格式不正确' }), 'message'),
+        content: optional(text('content', { min: 1, max: 2000 }), ''),
+        kf_id: optional(text('kf_id', { min: 1, max: 32 }), ''),
+        kf_name: optional(text('kf_name', { min: 1, max: 32 }), ''),
+      }), request.body)
+      if (!p.ok) return fail(p.msg)
+      const account = findAccount(ctx.db, p.data.account_id)
+      if (!account) return fail('记录不存在')
+      const { action, content, kf_id, kf_name } = p.data
+      if (action === 'message') return content ? ok(ctx.talk.fromStaff(account, content), '已发送') : fail('content不能为空')
+      const frame = action === 'relink' ? { message_type: 'relinkMessage', data: {} }
+        : action === 'wait' ? { message_type: 'wait', data: { code: 0 } }
+          : kf_id ? { message_type: 'connect', data: { code: 1, kf_id, kf_name } } : { message_type: 'connect', data: { code: 0, content } }
+      return ok({ delivered: ctx.talk.staffFrame(account, frame) }, '已发送')
+    })
+
+    // a network fault: the account's chat connections end abruptly
+    op.post('/chat/drop', async (request) => {
+      const p = parse(z.object({ account_id: int('account_id', { min: 1 }) }), request.body)
+      if (!p.ok) return fail(p.msg)
+      return ok({ dropped: ctx.chat.cut(p.data.account_id) }, '已断开')
     })
 
     op.post('/order', async (request) => {

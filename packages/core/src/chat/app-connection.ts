@@ -1,0 +1,107 @@
+// The app connection: one per session, opened and closed by the root's sign-in watcher. Server frames
+// become the chat fields of the session store; chat messages stay pending until the server confirms them
+// with an `aid`, and pending ones are sent again after a reconnect (the server keeps one per timestamp).
+import type { AppContext, ChatSeam } from '../context.js'
+import { isRecord, text } from '../common/coerce.js'
+import { chatAddress } from './backoff.js'
+import { ChatConnection } from './connection.js'
+import { appChatFrame, initFrame, type AppChatData } from './frames.js'
+
+type Deps = Pick<AppContext, 'platform' | 'config' | 'store' | 'globals' | 'clock'>
+
+/** Server frames of the app connection (`message_type`) and the store field each one sets. */
+export const APP_FRAMES = {
+  chatList: 'meassageChatList',
+  chatUsers: 'chatUsersList',
+  chatMessage: 'addMeassageChat',
+  readMessage: 'readMessageId',
+  messageSuccess: 'messageSuccessData',
+} as const
+
+export class AppConnection implements ChatSeam {
+  private readonly conn: ChatConnection
+  /** Sent chat messages the server has not confirmed yet, by timestamp. */
+  private readonly pending = new Map<string, string>()
+
+  constructor(private readonly ctx: Deps, random?: () => number) {
+    this.conn = new ChatConnection({
+      platform: ctx.platform,
+      address: () => chatAddress(ctx.config.WEBSOCKET, ctx.globals.token),
+      later: (ms, fn) => {
+        const h = ctx.clock.setTimeout(fn, ms)
+        return { cancel: () => ctx.clock.clearTimeout(h) }
+      },
+      random,
+    }, {
+      opened: (sendNow, flush) => {
+        const login = ctx.store.state.socketLoginInfo
+        if (login) sendNow(initFrame(login))
+        ctx.store.updateSocketOpen(true)
+        // what was sent but not confirmed goes again; the queue may hold some of it already
+        const queued = new Set(this.conn.queue)
+        for (const frame of this.pending.values()) if (!queued.has(frame)) this.conn.queue.push(frame)
+        flush()
+      },
+      frame: (type, data) => this.receive(type, data),
+      dropped: () => ctx.store.updateSocketOpen(false),
+    })
+  }
+
+  get connected(): boolean {
+    return this.conn.connected
+  }
+
+  open(): void {
+    this.conn.connect()
+  }
+
+  close(): void {
+    this.pending.clear()
+    this.conn.close()
+    this.ctx.store.updateSocketOpen(false)
+  }
+
+  /** Sends a frame now, or once the connection is open again. */
+  send(frame: string): void {
+    if (!this.conn.open) {
+      console.warn('[chat] app connection closed: frame dropped')
+      return
+    }
+    this.conn.send(frame)
+  }
+
+  /** Sends a chat message; it is sent again after a drop until the server confirms it. */
+  sendChat(data: AppChatData): void {
+    const frame = appChatFrame(data)
+    if (this.conn.open) this.pending.set(String(data.timestamp), frame)
+    this.send(frame)
+  }
+
+  private receive(type: string, data: Record<string, unknown>): void {
+    const state = this.ctx.store.state
+    switch (type) {
+      case 'chatList':
+        state.meassageChatList = Array.isArray(data.list) ? data.list.filter(isRecord) : []
+        break
+      case 'chatUsers':
+        state.chatUsersList = Array.isArray(data.list) ? data.list.filter(isRecord) : []
+        break
+      case 'chatMessage':
+        state.addMeassageChat = { ...data }
+        break
+      case 'readMessage':
+        state.readMessageId = text(data.ids)
+        break
+      case 'messageSuccess': {
+        const ts = text(data.timestamp)
+        if (!ts) return
+        this.pending.delete(ts)
+        state.messageSuccessData = { [ts]: data.aid }
+        break
+      }
+    }
+  }
+}
+
+/** The app connection of an application context (for `createApp`'s `chat` option). */
+export const appConnection = (ctx: AppContext): AppConnection => new AppConnection(ctx)

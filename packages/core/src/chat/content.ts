@@ -1,0 +1,76 @@
+// Message bodies: kinds, voice lengths, goods cards and image addresses.
+import { isRecord } from '../common/coerce.js'
+
+export type MessageKind = 'text' | 'img' | 'voice' | 'link'
+export const MESSAGE_KINDS: readonly MessageKind[] = ['text', 'img', 'voice', 'link']
+
+export interface VoiceBody {
+  length: string
+  url: string
+}
+
+export interface GoodsCard {
+  goods_name: string
+  goods_price: string | number
+  goods_thumb: string
+  goods_id: string | number
+  activity_id: string | number
+  goods_type: string | number
+  market_price: string | number
+  sales_sum: string | number
+  sku_id?: string | number
+  [key: string]: unknown
+}
+
+export type Body = string | VoiceBody | GoodsCard | Record<string, unknown>
+
+export function isKind(value: unknown): value is MessageKind {
+  return typeof value === 'string' && (MESSAGE_KINDS as readonly string[]).includes(value)
+}
+
+const two = (n: number) => (n < 10 ? '0' : '') + n
+
+/** A recording length as whole minutes ":" remaining seconds, each with two digits at least. */
+export function voiceLength(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0))
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+}
+
+/** A "voice" or "link" body sent as JSON text becomes its record, once; other bodies stay as they are. */
+export function decodeBody(kind: unknown, body: unknown): unknown {
+  if ((kind === 'voice' || kind === 'link') && typeof body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(body)
+      return isRecord(parsed) ? parsed : body
+    } catch {
+      return body
+    }
+  }
+  return body
+}
+
+/** The bare address of an image body: the text between the last "[" and the last "]" after it, when not empty. */
+export function imageAddress(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  const open = body.lastIndexOf('[')
+  if (open < 0) return body
+  const close = body.lastIndexOf(']')
+  if (close <= open) return body
+  const inner = body.slice(open + 1, close)
+  return inner === '' ? body : inner
+}
+
+/** The latest-message preview of a conversation row: text as is, markers for the other kinds. */
+export function previewOf(type: unknown, msg: unknown, withLink = false): { html?: string; text?: string } {
+  if (type === 'text') return { html: typeof msg === 'string' ? msg : '' }
+  if (type === 'img') return { text: '[图片]' }
+  if (type === 'voice') return { text: '[语音]' }
+  if (type === 'link' && withLink) return { text: '[链接]' }
+  return {}
+}
+
+/** Local time of day as hour ":" minute, both without leading zeros. */
+export function clockTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getHours()}:${d.getMinutes()}`
+}

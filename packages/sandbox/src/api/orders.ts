@@ -266,7 +266,7 @@ export const getExpressInfo = endpoint({
   keys: ['getExpressInfo'],
   auth: 'session',
   params: z.object({ order_sn: optionalText('订单号', 40) }),
-  handle({ params, account, ctx, request }) {
+  handle({ params, account, ctx }) {
     if (account.store_id == null) return fail(NO_SHOP)
     if (!params.order_sn) {
       return ok({ express_company: couriers(ctx.db), sender_list: warehousesOfStore(ctx.db, account.store_id) }, '获取成功')

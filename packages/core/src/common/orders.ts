@@ -179,3 +179,15 @@ export const ORDER_LIST_ROUTE = '/pages/order/order/order-list/index'
 export function runsShop(record: Rec | null | undefined): boolean {
   return !!text(record?.store_name).trim()
 }
+
+/** "(先生)" or "(女士)" by the receiver's `receiver_sex`; "" otherwise. */
+export function receiverSex(address: Rec | null | undefined): string {
+  const s = address?.receiver_sex
+  return isCode(s, 1) ? '(先生)' : isCode(s, 2) ? '(女士)' : ''
+}
+
+/** Province, city, district and street joined without separators. */
+export function addressLine(address: Rec | null | undefined): string {
+  const a = address ?? {}
+  return [a.province, a.city, a.district, a.receiver_address].map(text).join('')
+}

@@ -82,6 +82,13 @@ function ownRequest(ctx: ServerContext, account: AccountRow, id: number): Access
   return { ok: true, row }
 }
 
+function addressInfo(o: OrderRow) {
+  return {
+    label_name: o.label_name, receiver_name: o.receiver_name, receiver_sex: o.receiver_sex, receiver_mobile: o.receiver_mobile,
+    province: o.province, city: o.city, district: o.district, receiver_address: o.receiver_address,
+  }
+}
+
 function lastPage(total: number, size: number): number {
   return Math.max(1, Math.ceil(total / size))
 }
@@ -162,10 +169,7 @@ export const getOrderInfo = endpoint({
       id: o.id, status: o.status, order_sn: o.order_sn, order_type: o.order_type, create_time: dateTime(o.created_at),
       payable_money: yuan(o.payable_money), cancel_time: o.status === ORDER_STATUS.unpaid ? o.cancel_time : null,
       order_receive_time: o.status === ORDER_STATUS.shipped ? o.order_receive_time : null,
-      addressInfo: {
-        label_name: o.label_name, receiver_name: o.receiver_name, receiver_sex: o.receiver_sex, receiver_mobile: o.receiver_mobile,
-        province: o.province, city: o.city, district: o.district, receiver_address: o.receiver_address,
-      },
+      addressInfo: addressInfo(o),
       goods: lines.map((l) => lineRecord(origin, l)),
       goodsInfo: { originalPrice: yuan(o.goods_money + o.freight_money), freightPrice: yuan(o.freight_money), coupon: yuan(o.coupon_money) },
       expressInfo: { name: courierName(ctx.db, o.courier_id), courierNum: o.express_no },
@@ -361,10 +365,7 @@ export const getGoodsAfterSaleDetaile = endpoint({
       id: a.id, status: a.status, refund_type: a.refund_type, refund_reason: a.refund_reason, refund_content: a.refund_content,
       refund_picture: picturePaths(ctx.db, a.refund_pictures).map((p) => fileUrl(origin, p)), express_no: a.express_no,
       refund_money: yuan(a.refund_money), refuse_reason: a.refuse_reason, order_sn: o.order_sn,
-      addressInfo: {
-        label_name: o.label_name, receiver_name: o.receiver_name, receiver_sex: o.receiver_sex, receiver_mobile: o.receiver_mobile,
-        province: o.province, city: o.city, district: o.district, receiver_address: o.receiver_address,
-      },
+      addressInfo: addressInfo(o),
       goods: { thumb, name: line.goods_name, sku: line.sku_name ? { key_name: line.sku_name } : null, shop_price: yuan(line.shop_price), num: line.num },
       orderInfo: { remarks: o.remarks, pay_type: o.pay_type },
       order: { order_sn: o.order_sn, create_time: dateTime(o.created_at), payable_money: yuan(o.payable_money), pay_time: dateTime(o.pay_time) },

@@ -3,7 +3,7 @@
 import { Screen } from '../../../../screen.js'
 import { afterStatus, isCode, REFUND_TYPE, returnGoodsState } from '../../../../common/codes.js'
 import { isRecord, text } from '../../../../common/coerce.js'
-import { afterActions, type ActionButton, type RowAction } from '../../../../common/orders.js'
+import { afterActions, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
 import { AfterDecisions } from '../../../../components/order-desk.js'
 
 type Rec = Record<string, any>
@@ -37,13 +37,11 @@ export default class OrderAfterDetail extends Screen<{ id?: string }> {
   }
 
   get sexText(): string {
-    const s = this.info?.addressInfo?.receiver_sex
-    return isCode(s, 1) ? '(先生)' : isCode(s, 2) ? '(女士)' : ''
+    return receiverSex(this.info?.addressInfo)
   }
 
   get addressText(): string {
-    const a = this.info?.addressInfo ?? {}
-    return [a.province, a.city, a.district, a.receiver_address].map(text).join('')
+    return addressLine(this.info?.addressInfo)
   }
 
   get actions(): ActionButton[] {

@@ -4,7 +4,7 @@ import { Screen } from '../../../../screen.js'
 import { assembleStatus, isCode, ORDER_TYPE, transformStatus } from '../../../../common/codes.js'
 import { isRecord, text, toNumber } from '../../../../common/coerce.js'
 import { priceFilter, statusIconFil } from '../../../../common/filters.js'
-import { clockText, detailActions, evalueItem, type ActionButton, type RowAction } from '../../../../common/orders.js'
+import { clockText, detailActions, evalueItem, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
 import { CancelPanel, DeadlineCountdown, RepricePanel } from '../../../../components/order-desk.js'
 import type { Route } from '../../../registry.js'
 
@@ -79,13 +79,11 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   }
 
   get sexText(): string {
-    const s = this.info.addressInfo?.receiver_sex
-    return isCode(s, 1) ? '(先生)' : isCode(s, 2) ? '(女士)' : ''
+    return receiverSex(this.info.addressInfo)
   }
 
   get addressText(): string {
-    const a = this.info.addressInfo ?? {}
-    return [a.province, a.city, a.district, a.receiver_address].map(text).join('')
+    return addressLine(this.info.addressInfo)
   }
 
   get actions(): ActionButton[] {

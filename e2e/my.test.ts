@@ -58,8 +58,9 @@ describe('my tab and shop profile in Chromium', () => {
     await expect.poll(() => header(page, 'role').innerText()).toBe('商务中心')
     expect(await header(page, 'name').innerText()).toBe(manager.userinfo.user_name)
     expect(await header(page, 'mobile').innerText()).toBe(manager.userinfo._mobile)
-    const menu = await page.locator('.mc-page-top .my-menu .van-cell__title').allInnerTexts()
-    expect(menu).toEqual(['我的钱包', '我的消息', '意见反馈', '关于我们', '联系客服', '设置'])
+    // the manager runs a shop: its orders come first
+    const menu = () => page.locator('.mc-page-top .my-menu .van-cell__title').allInnerTexts()
+    await expect.poll(menu).toEqual(['订单管理', '我的钱包', '我的消息', '意见反馈', '关于我们', '联系客服', '设置'])
     await shot(page, 'my')
 
     // the service call asks first; cancelling leaves the tab as it was

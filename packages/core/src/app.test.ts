@@ -11,7 +11,8 @@ const HOME = '/pages/tab/home/home/index'
 const MY = '/pages/tab/my/my/index'
 const LOGIN = '/pages/user/login/login-password/index'
 const WALLET = '/pages/user/wallet/my-wallet/index'
-const ORDERS = '/pages/order/order/order-list/index'
+// a registered route without screen content yet
+const ORDERS = '/pages/order/order/order-after/index'
 const PREVIEW = '/pages/tab/management/goodsPreview/index'
 
 const manager = { id: 9, user_type: 4, user_nickname: '店长', token: 'tok-9' }

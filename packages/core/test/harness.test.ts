@@ -2,7 +2,8 @@ import { expect, test } from 'vitest'
 import { Screen } from '../src/screen.js'
 import { openApp, quietTabs } from './harness.js'
 
-const ORDERS = '/pages/order/order/order-list/index'
+// a registered route without screen content yet
+const ORDERS = '/pages/order/order/order-after/index'
 const DETAIL = '/pages/order/order/order-detail/index'
 
 class Waiting extends Screen {

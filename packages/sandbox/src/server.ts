@@ -15,10 +15,16 @@ import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
 import { messageEndpoints } from './api/messages.js'
 import { chatAddressEndpoint } from './api/chat-address.js'
+import { orderEndpoints } from './api/orders.js'
 
-/** Every endpoint the sandbox serves under /api. */
-export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints,
-  ...messageEndpoints]
+/** Every endpoint the sandbox serves under /api, one area a line. */
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...accountEndpoints,
+  ...contentEndpoints,
+  ...dashboardEndpoints,
+  ...messageEndpoints,
+  ...orderEndpoints,
+]
 
 export interface ServerOptions {
   logLevel: string

@@ -53,3 +53,19 @@ export function formatNumber<T>(value: T, unit = 'w'): string | T {
 }
 
 export const filters = { formatDate, formatNumber }
+
+/** A number (or numeric text) with exactly two decimals; "0.00" for anything else. */
+export function priceFilter(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00'
+}
+
+const STATUS_ICONS: Readonly<Record<number, string>> = {
+  [-3]: 'close', [-1]: 'close', 0: 'clock-o', 1: 'logistics', 2: 'logistics', 3: 'passed', 4: 'star-o',
+}
+
+/** Icon name of an order status's header picture; "" outside the table. */
+export function statusIconFil(status: unknown): string {
+  const n = status === '' || status === null || status === undefined ? NaN : Number(status)
+  return STATUS_ICONS[n] ?? ''
+}

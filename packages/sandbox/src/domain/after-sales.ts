@@ -33,3 +33,114 @@ export function reviewAfterSale(db: Db, id: number, status: number, expressNo: s
   return db.prepare(`UPDATE after_sales SET status = ?, express_no = CASE WHEN ? <> '' THEN ? ELSE express_no END, updated_at = ? WHERE id = ?`)
     .run(status, expressNo, expressNo, at, id).changes
 }
+
+// ---- the shop's after-sales desk
+
+export interface AfterSaleRow {
+  id: number
+  order_id: number
+  order_goods_id: number
+  refund_type: number
+  status: number
+  refund_money: number
+  refund_reason: string
+  refund_content: string
+  refund_pictures: string
+  express_no: string
+  refuse_reason: string
+  created_at: number
+  updated_at: number
+  shop_deleted: number
+  store_id: number
+}
+
+export function findAfterSale(db: Db, id: number): AfterSaleRow | null {
+  return (db.prepare(`SELECT a.*, o.store_id FROM after_sales a JOIN orders o ON o.id = a.order_id
+      WHERE a.id = ? AND a.shop_deleted = 0`).get(id) as AfterSaleRow | undefined) ?? null
+}
+
+export interface AfterSaleQuery {
+  store_id: number
+  /** kept statuses; empty keeps all */
+  statuses: readonly number[]
+  /** only returns whose parcel is on its way back */
+  sentBack?: boolean
+  refund_type?: number
+  keywords: string
+  from: number | null
+  to: number | null
+  page: number
+  page_size: number
+}
+
+export function queryAfterSales(db: Db, q: AfterSaleQuery): { rows: AfterSaleRow[]; total: number } {
+  const where = ['o.store_id = @store', 'a.shop_deleted = 0']
+  const args: Record<string, unknown> = { store: q.store_id }
+  if (q.statuses.length) {
+    where.push('a.status IN (SELECT value FROM json_each(@statuses))')
+    args.statuses = JSON.stringify(q.statuses)
+  }
+  if (q.sentBack) where.push("a.refund_type = 2 AND a.express_no <> ''")
+  if (q.refund_type) {
+    where.push('a.refund_type = @rt')
+    args.rt = q.refund_type
+  }
+  if (q.keywords) {
+    where.push('instr(o.order_sn, @kw) > 0')
+    args.kw = q.keywords
+  }
+  if (q.from != null) {
+    where.push('a.created_at >= @from')
+    args.from = q.from
+  }
+  if (q.to != null) {
+    where.push('a.created_at < @to')
+    args.to = q.to
+  }
+  const cond = where.join(' AND ')
+  const from = 'FROM after_sales a JOIN orders o ON o.id = a.order_id'
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${cond}`).get(args) as { n: number }).n
+  const rows = db.prepare(`SELECT a.*, o.store_id ${from} WHERE ${cond} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as AfterSaleRow[]
+  return { rows, total }
+}
+
+/** Cents already refunded on the order's other requests. */
+export function refundedOnOrder(db: Db, orderId: number, exceptId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(refund_money), 0) AS s FROM after_sales WHERE order_id = ? AND id <> ? AND status = 3')
+    .get(orderId, exceptId) as { s: number }).s
+}
+
+/**
+ * Moves a request from the status it was checked in to the next one, with the note its goods line shows;
+ * answers false when it is no longer in `from` (nothing changed).
+ */
+export function moveAfterSale(db: Db, m: { id: number; from: number; to: number; note: number | null; at: number; refund_money?: number; refuse_reason?: string }): boolean {
+  return db.transaction((): boolean => {
+    const done = db.prepare(`UPDATE after_sales SET status = @to, updated_at = @at,
+        refund_money = COALESCE(@money, refund_money), refuse_reason = COALESCE(@reason, refuse_reason)
+        WHERE id = @id AND status = @from AND shop_deleted = 0`)
+      .run({ id: m.id, from: m.from, to: m.to, at: m.at, money: m.refund_money ?? null, reason: m.refuse_reason ?? null }).changes === 1
+    if (done) db.prepare('UPDATE order_goods SET order_refund_status = ? WHERE id = (SELECT order_goods_id FROM after_sales WHERE id = ?)').run(m.note, m.id)
+    return done
+  })()
+}
+
+/** Closed requests (refused, withdrawn, closed) leave the shop's list. */
+export function deleteAfterSaleForShop(db: Db, id: number): boolean {
+  return db.prepare('UPDATE after_sales SET shop_deleted = 1 WHERE id = ? AND status IN (-3, -2, -1) AND shop_deleted = 0').run(id).changes === 1
+}
+
+/** The customer sends the returned goods: a return agreed (1) gets its tracking number. */
+export function sendBackParcel(db: Db, id: number, expressNo: string, at: number): boolean {
+  return db.transaction((): boolean => {
+    const done = db.prepare("UPDATE after_sales SET express_no = ?, updated_at = ? WHERE id = ? AND refund_type = 2 AND status = 1").run(expressNo, at, id).changes === 1
+    if (done) db.prepare('UPDATE order_goods SET order_refund_status = 0 WHERE id = (SELECT order_goods_id FROM after_sales WHERE id = ?)').run(id)
+    return done
+  })()
+}
+
+/** Open requests of an order line (status 0, 1 or 2). */
+export function openRequestsOfLine(db: Db, orderGoodsId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE order_goods_id = ? AND status IN (0, 1, 2)').get(orderGoodsId) as { n: number }).n
+}

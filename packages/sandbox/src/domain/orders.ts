@@ -130,3 +130,259 @@ export interface OrderFacts {
 export function orderFacts(db: Db): OrderFacts[] {
   return db.prepare('SELECT id, store_id, consumer_id, status, created_at, payable_money FROM orders').all() as OrderFacts[]
 }
+
+// ---- the shop's order desk: deadlines, listing, detail and the merchant's moves
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  store_id: number
+  consumer_id: number
+  status: number
+  order_type: number
+  genre: number
+  goods_money: number
+  freight_money: number
+  coupon_money: number
+  is_integral_reduce: number
+  integral_reduce: number
+  reduce_money: number
+  payable_money: number
+  goods_total: number
+  remarks: string
+  pay_type: string
+  created_at: number
+  pay_time: number | null
+  cancel_time: number | null
+  ship_time: number | null
+  order_receive_time: number | null
+  cancel_reason_id: number | null
+  label_name: string
+  receiver_name: string
+  receiver_sex: number
+  receiver_mobile: string
+  province: string
+  city: string
+  district: string
+  receiver_address: string
+  courier_id: number | null
+  express_no: string
+  warehouse_id: number | null
+  group_id: number | null
+  final_status: number
+  final_order_sn: string
+  final_payable_money: number
+  presell_start: number | null
+  presell_end: number | null
+  shop_deleted: number
+}
+
+export interface OrderLineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number | null
+  goods_name: string
+  goods_thumb_file_id: number | null
+  thumb_path: string | null
+  sku_name: string
+  shop_price: number
+  calculate_price: number
+  goods_money: number
+  num: number
+  order_refund_status: number | null
+}
+
+export interface GroupRow {
+  id: number
+  goods_id: number
+  join_number: number
+  members: string
+  created_at: number
+  expires_at: number
+}
+
+/** A group is full once as many consumers joined as it needs. */
+export function groupIsFull(g: GroupRow): boolean {
+  return groupMembers(g).length >= g.join_number
+}
+
+export function groupMembers(g: GroupRow): number[] {
+  try {
+    const list = JSON.parse(g.members)
+    return Array.isArray(list) ? list.map(Number) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Moves the orders whose deadline has passed: unpaid ones past `cancel_time` are cancelled (-1), shipped
+ * ones past `order_receive_time` count as received (3), paid group-buy orders of a group that did not
+ * fill by its deadline are cancelled (-1). Answers the number of orders moved.
+ */
+export function settleDeadlines(db: Db, now: number): number {
+  return db.transaction((): number => {
+    let moved = db.prepare('UPDATE orders SET status = -1 WHERE status = 0 AND cancel_time IS NOT NULL AND cancel_time <= ?').run(now).changes
+    moved += db.prepare('UPDATE orders SET status = 3 WHERE status = 2 AND order_receive_time IS NOT NULL AND order_receive_time <= ?').run(now).changes
+    moved += db.prepare(`UPDATE orders SET status = -1 WHERE status IN (0, 1) AND order_type = 5 AND group_id IN (
+        SELECT id FROM group_buys WHERE expires_at <= ? AND json_array_length(members) < join_number)`).run(now).changes
+    return moved
+  })()
+}
+
+/** An order by its number, whatever its shop (the caller checks the shop); deleted ones count as gone. */
+export function findOrderBySn(db: Db, orderSn: string): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE order_sn = ? AND shop_deleted = 0').get(orderSn) as OrderRow | undefined) ?? null
+}
+
+export function findOrder(db: Db, id: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+}
+
+export function orderLines(db: Db, orderIds: readonly number[]): OrderLineRow[] {
+  if (!orderIds.length) return []
+  return db.prepare(`SELECT og.*, f.path AS thumb_path FROM order_goods og LEFT JOIN files f ON f.id = og.goods_thumb_file_id
+      WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(JSON.stringify(orderIds)) as OrderLineRow[]
+}
+
+export function findGroup(db: Db, id: number | null): GroupRow | null {
+  if (id == null) return null
+  return (db.prepare('SELECT * FROM group_buys WHERE id = ?').get(id) as GroupRow | undefined) ?? null
+}
+
+/** Avatar file paths of consumers, in the order asked for. */
+export function consumerAvatars(db: Db, ids: readonly number[]): (string | null)[] {
+  const rows = db.prepare(`SELECT c.id, f.path FROM consumers c LEFT JOIN files f ON f.id = c.avatar_file_id
+      WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as { id: number; path: string | null }[]
+  const byId = new Map(rows.map((r) => [r.id, r.path]))
+  return ids.map((id) => byId.get(id) ?? null)
+}
+
+export interface OrderQuery {
+  store_id: number
+  /** ordinary: every order of the shop; group: group-buy orders only */
+  mode: 'ordinary' | 'group'
+  /** statuses to keep; empty keeps all */
+  statuses: readonly number[]
+  /** group mode: true full groups only, false forming ones only */
+  full?: boolean
+  genre?: number
+  keywords: string
+  from: number | null
+  to: number | null
+  page: number
+  page_size: number
+}
+
+/** One page of a shop's orders, newest first, and how many match. */
+export function queryOrders(db: Db, q: OrderQuery): { rows: OrderRow[]; total: number } {
+  const where = ['o.store_id = @store', 'o.shop_deleted = 0']
+  const args: Record<string, unknown> = { store: q.store_id }
+  if (q.mode === 'group') where.push('o.order_type = 5')
+  if (q.statuses.length) {
+    where.push('o.status IN (SELECT value FROM json_each(@statuses))')
+    args.statuses = JSON.stringify(q.statuses)
+  }
+  if (q.full !== undefined) {
+    where.push(`(SELECT json_array_length(g.members) >= g.join_number FROM group_buys g WHERE g.id = o.group_id) = @full`)
+    args.full = q.full ? 1 : 0
+  }
+  if (q.genre) {
+    where.push('o.genre = @genre')
+    args.genre = q.genre
+  }
+  if (q.keywords) {
+    where.push("instr(o.order_sn, @kw) > 0")
+    args.kw = q.keywords
+  }
+  if (q.from != null) {
+    where.push('o.created_at >= @from')
+    args.from = q.from
+  }
+  if (q.to != null) {
+    where.push('o.created_at < @to')
+    args.to = q.to
+  }
+  const cond = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${cond}`).get(args) as { n: number }).n
+  const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as OrderRow[]
+  return { rows, total }
+}
+
+export function courierName(db: Db, id: number | null): string {
+  if (id == null) return ''
+  return (db.prepare('SELECT name FROM couriers WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
+}
+
+export function couriers(db: Db): { id: number; name: string; code: string }[] {
+  return db.prepare('SELECT id, name, code FROM couriers ORDER BY id').all() as { id: number; name: string; code: string }[]
+}
+
+export function warehousesOfStore(db: Db, storeId: number): { id: number; name: string; address: string }[] {
+  return db.prepare('SELECT id, name, address FROM warehouses WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; name: string; address: string }[]
+}
+
+export function expressTraces(db: Db, orderId: number): { accept_station: string; accept_time: number }[] {
+  return db.prepare('SELECT accept_station, accept_time FROM express_traces WHERE order_id = ? ORDER BY accept_time DESC, id DESC')
+    .all(orderId) as { accept_station: string; accept_time: number }[]
+}
+
+export function cancelReasons(db: Db, type: number): { id: number; reason: string }[] {
+  return db.prepare('SELECT id, reason FROM cancel_reasons WHERE type = ? ORDER BY id').all(type) as { id: number; reason: string }[]
+}
+
+/** A move that changes the row only while it is still in the state it was checked in. */
+function moveFrom(db: Db, id: number, from: number, set: string, args: Record<string, unknown>): boolean {
+  return db.prepare(`UPDATE orders SET ${set} WHERE id = @id AND status = @from AND shop_deleted = 0`).run({ ...args, id, from }).changes === 1
+}
+
+/** Unpaid (0) to cancelled by the merchant (-3) with a reason. */
+export function cancelByShop(db: Db, id: number, reasonId: number): boolean {
+  return moveFrom(db, id, 0, 'status = -3, cancel_reason_id = @reason', { reason: reasonId })
+}
+
+/** Cancelled orders (-1, -3) leave the shop's lists. */
+export function deleteForShop(db: Db, id: number): boolean {
+  return db.prepare('UPDATE orders SET shop_deleted = 1 WHERE id = ? AND status IN (-1, -3) AND shop_deleted = 0').run(id).changes === 1
+}
+
+/** Paid (1) to shipped (2): courier, warehouse, number, the receipt deadline and the first trace record. */
+export function shipOrder(db: Db, o: { id: number; courier_id: number; warehouse_id: number; express_no: string; now: number; receive_after: number; station: string }): boolean {
+  return db.transaction((): boolean => {
+    const moved = moveFrom(db, o.id, 1, 'status = 2, courier_id = @courier, warehouse_id = @warehouse, express_no = @no, ship_time = @now, order_receive_time = @receive', {
+      courier: o.courier_id, warehouse: o.warehouse_id, no: o.express_no, now: o.now, receive: o.now + o.receive_after,
+    })
+    if (moved) addExpressTrace(db, { order_id: o.id, accept_time: o.now, accept_station: o.station })
+    return moved
+  })()
+}
+
+/** Unpaid (0) to paid (1), by the customer. */
+export function payOrder(db: Db, id: number, now: number, payType: string): boolean {
+  return moveFrom(db, id, 0, 'status = 1, pay_time = @now, pay_type = @type, cancel_time = NULL', { now, type: payType })
+}
+
+/** New amounts of an unpaid order's lines (cents) and of the order. */
+export function repriceOrder(db: Db, id: number, lines: readonly { line_id: number; goods_money: number }[], payable: number): boolean {
+  return db.transaction((): boolean => {
+    if (!moveFrom(db, id, 0, 'payable_money = @payable', { payable })) return false
+    const set = db.prepare('UPDATE order_goods SET goods_money = ? WHERE id = ? AND order_id = ?')
+    for (const l of lines) set.run(l.goods_money, l.line_id, id)
+    return true
+  })()
+}
+
+/** Lets a deadline lapse now: the payment, the receipt, or the order's group. */
+export function lapseDeadline(db: Db, id: number, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE orders SET cancel_time = CASE WHEN status = 0 THEN @now ELSE cancel_time END, order_receive_time = CASE WHEN status = 2 THEN @now ELSE order_receive_time END WHERE id = @id').run({ id, now })
+    db.prepare('UPDATE group_buys SET expires_at = @now WHERE id = (SELECT group_id FROM orders WHERE id = @id)').run({ id, now })
+  })()
+}
+
+/** A consumer joins the order's group. */
+export function joinGroup(db: Db, groupId: number, consumerId: number): void {
+  db.prepare("UPDATE group_buys SET members = json_insert(members, '$[#]', ?) WHERE id = ?").run(consumerId, groupId)
+}

@@ -11,12 +11,12 @@ import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../api/upload.js'
 import { DEMO_ACCOUNTS } from '../seed/catalog.js'
 import { expectedHomeFigures } from '../expected.js'
 import { findAccount, reviewCancellation } from '../domain/accounts.js'
-import { reviewAfterSale } from '../domain/after-sales.js'
+import { insertAfterSale, openRequestsOfLine, reviewAfterSale, sendBackParcel, setLineRefundStatus } from '../domain/after-sales.js'
 import { reviewApplication } from '../domain/applications.js'
 import { conversationPage, findConversation } from '../domain/chat.js'
 import { findConsumer } from '../domain/consumers.js'
 import { goodsOfStore } from '../domain/goods.js'
-import { createOrder } from '../domain/orders.js'
+import { addGroupBuy, createOrder, findGroup, findOrderBySn, joinGroup, lapseDeadline, orderLines, payOrder, settleDeadlines } from '../domain/orders.js'
 import { reviewWithdrawal } from '../domain/wallet.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -70,6 +70,7 @@ const orderBody = z.object({
   goods_id: int('goods_id', { min: 1 }),
   num: optional(int('num', { min: 1, max: 99 }), 1),
   status: optional(oneOf('status', [0, 1] as const), 1),
+  order_type: optional(oneOf('order_type', [3, 5, 7] as const), 3),
 })
 
 /** Moves a record to the review state asked for; answers how many records changed. */
@@ -192,18 +193,88 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
     op.post('/order', async (request) => {
       const p = parse(orderBody, request.body)
       if (!p.ok) return fail(p.msg)
-      const { store_id, consumer_id, goods_id, num, status } = p.data
+      const { store_id, consumer_id, goods_id, num, status, order_type } = p.data
       const goods = goodsOfStore(ctx.db, goods_id, store_id)
       if (!goods) return fail('记录不存在')
       const now = Math.floor(ctx.now() / 1000)
-      // an ordinary order, paid by WeChat or awaiting payment for half an hour
+      // paid by WeChat or awaiting payment for half an hour; a group buy opens a group of two that
+      // fills in a day, a presale order waits for its balance
+      const group_id = order_type === 5 ? addGroupBuy(ctx.db, { goods_id, join_number: 2, members: [consumer_id], created_at: now, expires_at: now + 86400 }) : null
+      const total = goods.shop_price * num
       const placed = createOrder(ctx.db, {
-        store_id, consumer_id, status, order_type: 3, created_at: now,
+        store_id, consumer_id, status, order_type, created_at: now, group_id,
+        ...(order_type === 7 ? {
+          payable_money: Math.round(total * 0.3),
+          presale: { final_status: 0, final_payable_money: total - Math.round(total * 0.3), presell_start: now - 86400, presell_end: now + 6 * 86400 },
+        } : {}),
         pay_type: status ? '微信支付' : '', pay_time: status ? now : null, cancel_time: status ? null : now + 1800,
         lines: [{ goods_id: goods.id, goods_name: goods.name, goods_thumb_file_id: goods.thumb_file_id, shop_price: goods.shop_price, calculate_price: goods.shop_price, num }],
       })
       if (!placed) return fail('记录不存在')
       return ok({ id: placed.id, order_sn: placed.order_sn }, '已下单')
+    })
+
+    // a customer pays an unpaid order
+    op.post('/order/pay', async (request) => {
+      const p = parse(z.object({ order_sn: text('order_sn', { min: 1, max: 40 }) }), request.body)
+      if (!p.ok) return fail(p.msg)
+      const now = Math.floor(ctx.now() / 1000)
+      settleDeadlines(ctx.db, now)
+      const order = findOrderBySn(ctx.db, p.data.order_sn)
+      if (!order) return fail('记录不存在')
+      return payOrder(ctx.db, order.id, now, '微信支付') ? ok(null, '已支付') : fail('该订单当前状态不可支付')
+    })
+
+    // the order's payment, receipt or group deadline passes now; the next request sees the move
+    op.post('/order/deadline', async (request) => {
+      const p = parse(z.object({ order_sn: text('order_sn', { min: 1, max: 40 }) }), request.body)
+      if (!p.ok) return fail(p.msg)
+      const order = findOrderBySn(ctx.db, p.data.order_sn)
+      if (!order) return fail('记录不存在')
+      const now = Math.floor(ctx.now() / 1000)
+      lapseDeadline(ctx.db, order.id, now)
+      settleDeadlines(ctx.db, now)
+      return ok(null, '已到期')
+    })
+
+    // another customer joins the order's group
+    op.post('/order/join', async (request) => {
+      const p = parse(z.object({ order_sn: text('order_sn', { min: 1, max: 40 }), consumer_id: int('consumer_id', { min: 1 }) }), request.body)
+      if (!p.ok) return fail(p.msg)
+      const order = findOrderBySn(ctx.db, p.data.order_sn)
+      const group = order ? findGroup(ctx.db, order.group_id) : null
+      if (!group || !findConsumer(ctx.db, p.data.consumer_id)) return fail('记录不存在')
+      joinGroup(ctx.db, group.id, p.data.consumer_id)
+      return ok(null, '已参团')
+    })
+
+    // a customer asks for a refund (1) or a return and refund (2) on the order's first goods line
+    op.post('/after-sale', async (request) => {
+      const p = parse(z.object({
+        order_sn: text('order_sn', { min: 1, max: 40 }), refund_type: oneOf('refund_type', [1, 2] as const),
+        reason: optionalText('reason', 100), content: optionalText('content', 200),
+      }), request.body)
+      if (!p.ok) return fail(p.msg)
+      const order = findOrderBySn(ctx.db, p.data.order_sn)
+      if (!order) return fail('记录不存在')
+      if (order.status < 1 || order.status > 3 || (p.data.refund_type === 2 && order.status < 2)) return fail('该订单当前状态不可申请售后')
+      const line = orderLines(ctx.db, [order.id])[0]
+      if (openRequestsOfLine(ctx.db, line.id)) return fail('该商品已有进行中的售后申请')
+      const now = Math.floor(ctx.now() / 1000)
+      const id = insertAfterSale(ctx.db, {
+        order_id: order.id, order_goods_id: line.id, refund_type: p.data.refund_type, status: 0, refund_money: line.goods_money,
+        refund_reason: p.data.reason || '不想要了', refund_content: p.data.content, refund_pictures: '[]', express_no: '',
+        refuse_reason: '', created_at: now, updated_at: now,
+      })
+      setLineRefundStatus(ctx.db, line.id, -999)
+      return ok({ id }, '已申请')
+    })
+
+    // the customer sends the returned goods back with a tracking number
+    op.post('/after-sale/send-back', async (request) => {
+      const p = parse(z.object({ id: int('id', { min: 1 }), express_no: text('express_no', { min: 1, max: 40 }) }), request.body)
+      if (!p.ok) return fail(p.msg)
+      return sendBackParcel(ctx.db, p.data.id, p.data.express_no, Math.floor(ctx.now() / 1000)) ? ok(null, '已寄回') : fail('该售后申请当前状态不可寄回')
     })
 
     op.get('/expected/home', async (request) => {

@@ -6,6 +6,7 @@ import { isNumeric, isRecord, text } from '../../../../common/coerce.js'
 import { TEAM_TAB_INDEX, roleLabel, seesTeamTab } from '../../../../common/codes.js'
 import type { OrderFigures } from '../../../../common/replies.js'
 import type { Route } from '../../../../pages/registry.js'
+import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
 
 export interface HomeTab {
   name: string
@@ -142,5 +143,15 @@ export default class HomeIndex extends Screen {
     this.shopName = text(data.user_name)
     this.shopInfo = data
     this.app.stack.setTabBarItemVisible(TEAM_TAB_INDEX, seesTeamTab(this.store.userInfo?.user_type))
+  }
+
+  /** "订单管理" shows for an account that runs a shop. */
+  get runsShop(): boolean {
+    return runsShop(this.store.userInfo)
+  }
+
+  /** "订单管理": the orders waiting to be shipped. */
+  openOrders(): Promise<void> {
+    return this.router.navigateTo({ url: ORDER_LIST_ROUTE, params: { orderType: 3, type: 'unship' } })
   }
 }

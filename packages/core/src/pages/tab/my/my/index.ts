@@ -5,6 +5,7 @@ import { roleLabel } from '../../../../common/codes.js'
 import { recordOf, text } from '../../../../common/coerce.js'
 import type { PlatformContact } from '../../../../common/replies.js'
 import type { Route } from '../../../../pages/registry.js'
+import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
 
 export type { PlatformContact }
 
@@ -135,5 +136,15 @@ export default class MyIndex extends Screen {
     if (!res.confirm) return
     this.platform.hideKeyboard()
     this.platform.makePhoneCall(phone)
+  }
+
+  /** "订单管理" shows for an account that runs a shop. */
+  get runsShop(): boolean {
+    return !!this.userInfo && runsShop(this.shopInfo)
+  }
+
+  /** "订单管理": every order of the shop. */
+  openOrders(): Promise<void> {
+    return this.router.navigateTo({ url: ORDER_LIST_ROUTE, params: { orderType: 3, type: 'all' } })
   }
 }

@@ -1,0 +1,241 @@
+// Panels and the deadline countdown shared by the order list, the order detail and the after-sales detail.
+// The owning screen creates them; their requests and timers are the screen's.
+import { isRecord, text } from '../common/coerce.js'
+import { deepClone } from '../common/utils.js'
+import { checkReductions, checkRefundMoney, downTimeOf, type DownTime } from '../common/orders.js'
+import type { Owned, Screen } from '../screen.js'
+
+type Rec = Record<string, any>
+
+export interface CancelReason {
+  id: number | string
+  reason: string
+  active: boolean
+}
+
+/** The cancellation panel: reasons loaded once, one chosen, then a confirmed `cancelOrder`. */
+export class CancelPanel {
+  orderShow = false
+  cancelOrderReason: CancelReason[] = []
+  cancelOrderReasonId: number | string = ''
+  order_sn = ''
+
+  constructor(private readonly screen: Screen, private readonly done: () => unknown) {}
+
+  async getOrderReason(): Promise<void> {
+    const res = await this.screen.call('cancelReason', { type: 2, partner_id: this.screen.store.userInfo?.id ?? '' }, {
+      parse: (d) => (Array.isArray(d) ? d : null),
+    })
+    if (res.ok) this.cancelOrderReason = (res.data as Rec[]).filter(isRecord).map((r) => ({ id: text(r.id), reason: text(r.reason), active: false }))
+  }
+
+  open(orderSn: string): void {
+    this.order_sn = orderSn
+    this.orderShow = true
+  }
+
+  close(): void {
+    this.orderShow = false
+  }
+
+  choose(reason: CancelReason, index: number): void {
+    this.cancelOrderReason.forEach((r, i) => (r.active = i === index))
+    this.cancelOrderReasonId = reason.id
+  }
+
+  async confirm(): Promise<void> {
+    if (this.cancelOrderReasonId === '' || this.cancelOrderReasonId === undefined) {
+      this.screen.message.info('请选择取消订单原因')
+      return
+    }
+    const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定要取消订单吗？' })
+    if (!answer.confirm) return
+    const res = await this.screen.call('cancelOrder', { order_sn: this.order_sn, return_id: this.cancelOrderReasonId })
+    this.orderShow = false
+    if (!res.ok) return
+    this.screen.message.success('操作成功')
+    this.cancelOrderReason.forEach((r) => (r.active = false))
+    this.cancelOrderReasonId = ''
+    await this.done()
+  }
+}
+
+/** The after-sales decisions: the refund-amount and refusal panels, agreeing to a return, confirming receipt. */
+export class AfterDecisions {
+  agreeShow = false
+  refundMoney = ''
+  refuseShow = false
+  refuseReason = ''
+  is_click = false
+  /** the request the open panel decides on */
+  target: Rec | null = null
+
+  constructor(private readonly screen: Screen, private readonly done: () => unknown) {}
+
+  showAfter(type: 'agree' | 'refuse', record: Rec): void {
+    this.target = record
+    if (type === 'agree') {
+      if (!this.agreeShow) this.refundMoney = ''
+      this.agreeShow = true
+    } else {
+      this.refuseShow = true
+    }
+  }
+
+  closeAgree(): void {
+    this.agreeShow = false
+  }
+
+  setRefundMoney(value: unknown): void {
+    this.refundMoney = text(value)
+  }
+
+  setRefuseReason(value: unknown): void {
+    this.refuseReason = text(value)
+  }
+
+  closeRefuse(): void {
+    this.refuseShow = false
+  }
+
+  /** What was paid for the request's order: the list row's `payable_money`, the detail's `order.payable_money`. */
+  private paid(r: Rec): unknown {
+    return r?.order?.payable_money ?? r?.payable_money
+  }
+
+  private async decide(key: 'agreeRefundMoney' | 'receiveRefundGoodsRefundMoney' | 'refuseRefundMoney' | 'shop_refund_sure' | 'receiveRefundGoods', params: Rec): Promise<boolean> {
+    if (this.is_click) return false
+    this.is_click = true
+    try {
+      const res = await this.screen.call(key, { id: this.target?.id, ...params })
+      if (!res.ok) return false
+      this.screen.message.success(res.msg || '操作成功')
+      await this.done()
+      return true
+    } finally {
+      this.is_click = false
+    }
+  }
+
+  async agreeRefund(): Promise<void> {
+    const r = this.target
+    if (!r) return
+    const fault = checkRefundMoney(this.refundMoney, this.paid(r))
+    if (fault) {
+      this.screen.message.info(fault)
+      return
+    }
+    const key = Number(r.refund_type) === 2 ? 'receiveRefundGoodsRefundMoney' : 'agreeRefundMoney'
+    if (await this.decide(key, { refundMoney: this.refundMoney.trim() })) {
+      this.agreeShow = false
+      this.refundMoney = ''
+    }
+  }
+
+  async refuseRefund(): Promise<void> {
+    if (!this.target) return
+    if (!this.refuseReason.trim()) {
+      this.screen.message.info('请输入拒绝原因')
+      return
+    }
+    if (await this.decide('refuseRefundMoney', { refuseReason: this.refuseReason.trim() })) {
+      this.refuseShow = false
+      this.refuseReason = ''
+    }
+  }
+
+  async agreeRefundGoods(record: Rec): Promise<void> {
+    const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定同意退货吗？' })
+    if (!answer.confirm) return
+    this.target = record
+    await this.decide('shop_refund_sure', {})
+  }
+
+  async receiveGoods(record: Rec): Promise<void> {
+    const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定已收到退回的商品吗？' })
+    if (!answer.confirm) return
+    this.target = record
+    await this.decide('receiveRefundGoods', {})
+  }
+}
+
+/** The repricing panel: a copy of an unpaid order's lines, each with its reduction. */
+export class RepricePanel {
+  moneyShow = false
+  amountItem: Rec | null = null
+  is_click = false
+
+  constructor(private readonly screen: Screen, private readonly done: () => unknown) {}
+
+  open(order: Rec): void {
+    const copy = deepClone(order)
+    copy.goods = (Array.isArray(copy.goods) ? copy.goods : []).map((g: Rec) => ({ ...g, modify_price: '' }))
+    this.amountItem = copy
+    this.moneyShow = true
+  }
+
+  close(): void {
+    this.moneyShow = false
+  }
+
+  moneyChange(index: number, value: unknown): void {
+    const line = this.amountItem?.goods?.[index]
+    if (line) line.modify_price = text(value).trim()
+  }
+
+  async sureModify(): Promise<void> {
+    const order = this.amountItem
+    if (!order || this.is_click) return
+    const fault = checkReductions(order.goods)
+    if (fault) {
+      this.screen.message.info(fault)
+      return
+    }
+    this.is_click = true
+    try {
+      const goods = order.goods.map((g: Rec) => ({ id: g.id, modify_price: g.modify_price || '0' }))
+      const res = await this.screen.call('shop_modify_order_price', { order_sn: order.order_sn, goods: JSON.stringify(goods) })
+      if (!res.ok) return
+      this.screen.message.success(res.msg || '操作成功')
+      this.moneyShow = false
+      await this.done()
+    } finally {
+      this.is_click = false
+    }
+  }
+}
+
+/** A countdown to a deadline (Unix seconds): one timer at a time, its end reported once. */
+export class DeadlineCountdown {
+  downTime: DownTime = { days: 0, hours: 0, minutes: 0, seconds: 0 }
+  private timer: Owned | undefined
+
+  constructor(private readonly screen: Screen, private readonly onEnd: () => unknown) {}
+
+  get running(): boolean {
+    return this.timer !== undefined
+  }
+
+  start(deadline: unknown): void {
+    this.stop()
+    const t = Number(deadline)
+    if (!Number.isFinite(t)) return
+    const left = () => t * 1000 - this.screen.app.clock.now()
+    if (left() <= 0) return
+    this.downTime = downTimeOf(left())
+    this.timer = this.screen.every(1000, () => {
+      const r = left()
+      if (r > 0) {
+        this.downTime = downTimeOf(r)
+        return
+      }
+      this.stop()
+      return this.onEnd()
+    })
+  }
+
+  stop(): void {
+    this.timer?.cancel()
+    this.timer = undefined
+  }
+}

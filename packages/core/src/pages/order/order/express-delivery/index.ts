@@ -1,0 +1,46 @@
+// Logistics trace of a shipped order: courier, number and the events of its way.
+import { Screen } from '../../../../screen.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+
+export interface TraceEvent {
+  AcceptStation: string
+  AcceptTime: string
+}
+
+export default class ExpressDelivery extends Screen<{ order_sn?: string }> {
+  logo = ''
+  order_sn = ''
+  express_name = ''
+  express_no = ''
+  physical: TraceEvent[] = []
+  isInit = false
+  loaded = false
+
+  onLoad(query: { order_sn?: string }): Promise<void> {
+    this.order_sn = text(query?.order_sn)
+    return this.getTrace()
+  }
+
+  async getTrace(): Promise<void> {
+    this.isInit = true
+    try {
+      const res = await this.call('getExpressInfo', { order_sn: this.order_sn }, { parse: (d) => (isRecord(d) ? d : null) })
+      if (!res.ok) return
+      const d = res.data as Record<string, unknown>
+      this.logo = text(d.logo) || this.globals.SYSTEM_CONFIG?.logo || '/static/logo.png'
+      this.order_sn = text(d.order_sn) || this.order_sn
+      this.express_name = text(d.express_name)
+      this.express_no = text(d.express_no)
+      this.physical = (Array.isArray(d.physical) ? d.physical : []).filter(isRecord)
+        .map((e) => ({ AcceptStation: text(e.AcceptStation), AcceptTime: text(e.AcceptTime) }))
+      this.loaded = true
+    } finally {
+      this.isInit = false
+    }
+  }
+
+  async copyOrderSn(value: unknown): Promise<void> {
+    const s = text(value)
+    if (s && (await this.platform.setClipboardData(s))) this.message.info('复制成功')
+  }
+}

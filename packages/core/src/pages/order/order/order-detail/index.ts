@@ -1,0 +1,217 @@
+// Order detail: one order with its state, group, courier, address, goods, amounts and payment record;
+// cancel, delete, ship, logistics, evaluations and copy. A countdown runs to the payment or receipt deadline.
+import { Screen } from '../../../../screen.js'
+import { assembleStatus, isCode, ORDER_TYPE, transformStatus } from '../../../../common/codes.js'
+import { isRecord, text, toNumber } from '../../../../common/coerce.js'
+import { priceFilter, statusIconFil } from '../../../../common/filters.js'
+import { clockText, detailActions, evalueItem, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
+import { CancelPanel, DeadlineCountdown, RepricePanel } from '../../../../components/order-desk.js'
+import type { Route } from '../../../registry.js'
+
+type Rec = Record<string, any>
+
+export const EXPRESS_ROUTE: Route = '/pages/order/order/order-express/index'
+export const TRACE_ROUTE: Route = '/pages/order/order/express-delivery/index'
+export const EVALUE_ROUTE: Route = '/pages/order/evalue/evalue/index'
+
+export function emptyInfo(): Rec {
+  return {
+    addressInfo: {}, orderInfo: {}, expressInfo: {}, goodsInfo: {}, status: '', goods: [{}],
+    activity_time: { presell_stime: '', presell_etime: '', is_pay: '' }, final_status: '',
+    final_order: { payable_money: '', order_type: '', order_sn: '' }, group_info: { is_full: '', create_time: '' },
+  }
+}
+
+export default class OrderDetail extends Screen<{ order_sn?: string; order_type?: string }> {
+  order_sn = ''
+  order_type = ''
+  info: Rec = emptyInfo()
+  isInit = false
+  countdown = new DeadlineCountdown(this, () => this.getOrderDetail(this.order_sn))
+  cancel = new CancelPanel(this, () => this.getOrderDetail(this.order_sn))
+  reprice = new RepricePanel(this, () => this.getOrderDetail(this.order_sn))
+  /** group-buy seconds left, ticking while the screen shows */
+  groupLeft = 0
+  private groupTicker: { cancel(): void } | undefined
+
+  get downTime() {
+    return this.countdown.downTime
+  }
+
+  get statusName(): string {
+    return transformStatus(this.info.status)
+  }
+
+  get statusIcon(): string {
+    return statusIconFil(this.info.status)
+  }
+
+  get groupName(): string {
+    return assembleStatus(this.info.group_info?.is_full)
+  }
+
+  /** Which status header shows: "status" (types 3, 6), "group" (5), or none. */
+  get header(): 'status' | 'group' | '' {
+    const t = Number(this.order_type)
+    if (t === 3 || t === 6) return 'status'
+    if (t === ORDER_TYPE.group) return 'group'
+    return ''
+  }
+
+  get groupClock(): string {
+    return clockText(this.groupLeft)
+  }
+
+  /** `join_number` slots: the k-th member's avatar, or "" for a "?" slot. */
+  get groupSlots(): string[] {
+    const n = Math.max(0, Math.floor(toNumber(this.info.join_number) || 0))
+    const users = Array.isArray(this.info.active_order_user) ? this.info.active_order_user : []
+    return Array.from({ length: n }, (_, k) => text(users[k]?.user_head))
+  }
+
+  get goodsTotal(): string {
+    const g = this.info.goodsInfo ?? {}
+    return priceFilter((toNumber(g.originalPrice) || 0) - (toNumber(g.freightPrice) || 0))
+  }
+
+  price(value: unknown): string {
+    return priceFilter(value)
+  }
+
+  get sexText(): string {
+    return receiverSex(this.info.addressInfo)
+  }
+
+  get addressText(): string {
+    return addressLine(this.info.addressInfo)
+  }
+
+  get actions(): ActionButton[] {
+    return detailActions(this.info, this.order_type)
+  }
+
+  onLoad(query: { order_sn?: string; order_type?: string }): Promise<void> {
+    this.order_sn = text(query?.order_sn)
+    this.order_type = text(query?.order_type)
+    return this.getOrderReason()
+  }
+
+  onShow(): Promise<void> | void {
+    if (this.order_sn) return this.getOrderDetail(this.order_sn)
+  }
+
+  onHide(): void {
+    this.countdown.stop()
+    this.stopGroupClock()
+  }
+
+  /** Loading again: the detail only (the reasons are kept). */
+  async reload(): Promise<void> {
+    await this.onShow()
+  }
+
+  async getOrderDetail(orderSn: string): Promise<void> {
+    this.isInit = true
+    try {
+      const res = await this.call('getOrderInfo', { order_sn: orderSn, order_type: this.order_type }, { parse: (d) => (isRecord(d) ? d : null), latest: 'detail' })
+      if (!res.ok) return
+      const data = res.data as Rec
+      if (data.cancel_time) this.countdown.start(data.cancel_time)
+      if (isCode(data.status, 2)) this.countdown.start(data.order_receive_time)
+      this.info = { ...emptyInfo(), ...data }
+      this.startGroupClock(toNumber(data.remaining_time))
+    } finally {
+      this.isInit = false
+    }
+  }
+
+  private startGroupClock(seconds: number): void {
+    this.stopGroupClock()
+    if (!(seconds > 0) || Number(this.order_type) !== ORDER_TYPE.group) {
+      this.groupLeft = 0
+      return
+    }
+    const end = this.app.clock.now() + seconds * 1000
+    this.groupLeft = seconds
+    this.groupTicker = this.every(1000, () => {
+      this.groupLeft = Math.max(0, Math.round((end - this.app.clock.now()) / 1000))
+      if (this.groupLeft <= 0) this.stopGroupClock()
+    })
+  }
+
+  private stopGroupClock(): void {
+    this.groupTicker?.cancel()
+    this.groupTicker = undefined
+  }
+
+  getOrderReason(): Promise<void> {
+    return this.cancel.getOrderReason()
+  }
+
+  act(action: RowAction): Promise<void> | void {
+    if (action === 'delOrder') return this.delOrder()
+    if (action === 'cancalOrderShow') return this.cancalOrderShow()
+    if (action === 'sureDeliver') return this.sureDeliver()
+    if (action === 'checkLogistics') return this.checkLogistics()
+  }
+
+  back(): void {
+    this.router.navigateBack()
+  }
+
+  onUnload(): void {
+    this.events.emit('onPageUpdata', {})
+  }
+
+  cancalOrderShow(): void {
+    this.cancel.open(this.order_sn)
+  }
+
+  chooseCancelReason(reason: CancelPanel['cancelOrderReason'][number], index: number): void {
+    this.cancel.choose(reason, index)
+  }
+
+  cancalOrder(): Promise<void> {
+    return this.cancel.confirm()
+  }
+
+  async delOrder(): Promise<void> {
+    const answer = await this.app.utils.showModal({ title: '提示', content: '确定删除吗？' })
+    if (!answer.confirm) return
+    const res = await this.call('shop_delete_order', { order_sn: this.order_sn })
+    if (!res.ok) return
+    this.message.success('操作成功')
+    await this.getOrderDetail(this.order_sn)
+  }
+
+  sureDeliver(): Promise<void> {
+    return this.router.navigateTo(`${EXPRESS_ROUTE}?order_sn=${encodeURIComponent(this.order_sn)}`)
+  }
+
+  checkLogistics(): Promise<void> {
+    return this.router.navigateTo({ url: TRACE_ROUTE, params: { order_sn: this.order_sn } })
+  }
+
+  async copyOrderSn(value: unknown): Promise<void> {
+    const s = text(value)
+    if (!s) return
+    if (await this.platform.setClipboardData(s)) this.message.info('复制成功')
+  }
+
+  /** Opens the evaluations of a goods line; the item travels as URL-encoded JSON. */
+  toEvalue(line: Rec): Promise<void> {
+    return this.router.navigateTo({ url: EVALUE_ROUTE, params: { item: JSON.stringify(evalueItem(line)) } })
+  }
+
+  revisedAmountShow(): void {
+    this.reprice.open(this.info)
+  }
+
+  moneyChange(index: number, value: unknown): void {
+    this.reprice.moneyChange(index, value)
+  }
+
+  sureModify(): Promise<void> {
+    return this.reprice.sureModify()
+  }
+}

@@ -1,0 +1,117 @@
+// Shipping form: courier, dispatch warehouse and tracking number of a paid order.
+import { Screen } from '../../../../screen.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+import { OptionPicker, type PickerProps } from '../../../../common/picker.js'
+
+export interface ExpressCompany {
+  id: number | string
+  name: string
+  code?: string
+}
+
+export interface Sender {
+  id: number | string
+  name: string
+  address?: string
+}
+
+const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/
+
+/** The courier a tracking number's pattern points to, among the offered ones; undefined when unsure. */
+export function guessCourier(no: string, list: readonly ExpressCompany[]): ExpressCompany | undefined {
+  const s = no.trim().toUpperCase()
+  const byCode = (code: string) => list.find((c) => text(c.code).toUpperCase() === code)
+  if (/^SF\d{12}$/.test(s)) return byCode('SF')
+  if (/^JD[A-Z0-9]{10,}$/.test(s)) return byCode('JD')
+  if (/^YT\d{13}$/.test(s)) return byCode('YTO')
+  if (/^(E[A-Z]\d{9}CN)$/.test(s)) return byCode('EMS')
+  return undefined
+}
+
+export default class OrderExpress extends Screen<{ order_sn?: string }> {
+  order_sn = ''
+  express_no = ''
+  is_click = false
+  loaded = false
+  courierPicker = new OptionPicker<ExpressCompany>([], { label: 'name', value: 'id' })
+  senderPicker = new OptionPicker<Sender>([], { label: 'name', value: 'id' })
+  expressCompany: ExpressCompany | '' = ''
+  senderInfo: Sender | '' = ''
+
+  get express_company(): readonly ExpressCompany[] { return this.courierPicker.options }
+  get sender_list(): readonly Sender[] { return this.senderPicker.options }
+  get defaultProps(): PickerProps { return this.courierPicker.props }
+  get defaultProps1(): PickerProps { return this.senderPicker.props }
+
+  onLoad(query: { order_sn?: string }): Promise<void> {
+    this.order_sn = text(query?.order_sn)
+    return this.getLists()
+  }
+
+  async reload(): Promise<void> {
+    await this.getLists()
+  }
+
+  async getLists(): Promise<void> {
+    const res = await this.call('getExpressInfo', {}, {
+      parse: (d) => (isRecord(d) && Array.isArray(d.express_company) && Array.isArray(d.sender_list) ? d : null),
+    })
+    if (!res.ok) return
+    const data = res.data as { express_company: ExpressCompany[]; sender_list: Sender[] }
+    this.courierPicker = new OptionPicker(data.express_company.filter(isRecord), { label: 'name', value: 'id' })
+    this.senderPicker = new OptionPicker(data.sender_list.filter(isRecord), { label: 'name', value: 'id' })
+    if (this.senderPicker.options.length === 1) this.senderInfo = this.senderPicker.options[0]
+    this.loaded = true
+  }
+
+  openPicker(): void {
+    if (this.expressCompany) this.courierPicker.select(this.expressCompany)
+    this.courierPicker.open()
+  }
+
+  onConfirm(choice: unknown): void {
+    const c = this.courierPicker.confirm(choice)
+    if (c) this.expressCompany = c
+  }
+
+  senderOpenPicker(): void {
+    if (this.senderInfo) this.senderPicker.select(this.senderInfo)
+    this.senderPicker.open()
+  }
+
+  senderOnConfirm(choice: unknown): void {
+    const s = this.senderPicker.confirm(choice)
+    if (s) this.senderInfo = s
+  }
+
+  /** The scanned or typed number; the courier is guessed when none is chosen yet. */
+  setExpressNo(value: string): void {
+    this.express_no = text(value).trim()
+    if (!this.expressCompany) {
+      const guess = guessCourier(this.express_no, this.express_company)
+      if (guess) this.expressCompany = guess
+    }
+  }
+
+  checkForm(): string {
+    if (!this.expressCompany) return '请选择快递公司'
+    if (!this.senderInfo) return '请选择发货仓库'
+    const no = this.express_no.trim()
+    if (!no) return '请输入快递单号'
+    if (!TRACKING_NO.test(no)) return '请输入正确的快递单号'
+    return ''
+  }
+
+  deliverGoods(): Promise<void> {
+    return this.submit(() => this.checkForm(), async () => {
+      const params = {
+        order_sn: this.order_sn, express_id: (this.expressCompany as ExpressCompany).id,
+        sender_id: (this.senderInfo as Sender).id, express_no: this.express_no.trim(),
+      }
+      const res = await this.call('shop_deliver_goods', params, { refusedText: '发货失败' })
+      if (!res.ok) return
+      this.message.success(res.msg || '发货成功')
+      return { holdUntil: this.leaveAfter(() => this.router.navigateBack()) }
+    })
+  }
+}

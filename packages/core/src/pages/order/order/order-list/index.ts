@@ -1,0 +1,310 @@
+// Order list: the shop's work queue in three modes (orders, group buys, after-sales requests), with tabs,
+// search, the filter drawer, row actions and their panels.
+import { PagingListScreen } from '../../../../common/paging-list.js'
+import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../common/codes.js'
+import { hasCoupon, LIST_MODE, lineNotes, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
+import { formatDate } from '../../../../common/filters.js'
+import { text } from '../../../../common/coerce.js'
+import { AfterDecisions, CancelPanel, RepricePanel } from '../../../../components/order-desk.js'
+import type { Route } from '../../../registry.js'
+
+type Rec = Record<string, any>
+
+export const DETAIL_ROUTE: Route = '/pages/order/order/order-detail/index'
+export const AFTER_DETAIL_ROUTE: Route = '/pages/order/order/order-after-detail/index'
+export const EXPRESS_ROUTE: Route = '/pages/order/order/order-express/index'
+export const TRACE_ROUTE: Route = '/pages/order/order/express-delivery/index'
+
+export const MODES: readonly { orderType: ListMode; name: string }[] = [
+  { orderType: LIST_MODE.ordinary, name: '订单列表' },
+  { orderType: LIST_MODE.group, name: '拼团订单' },
+  { orderType: LIST_MODE.after, name: '售后订单' },
+]
+
+const TABS: Record<ListMode, readonly StatusTab[]> = { [LIST_MODE.ordinary]: normalTabs, [LIST_MODE.group]: assembleTabs, [LIST_MODE.after]: afterTabs }
+const APIS = { [LIST_MODE.ordinary]: 'getShopOrderList', [LIST_MODE.group]: 'getAssembleOrderList', [LIST_MODE.after]: 'getGoodsAfterSale' } as const
+
+function modeOf(value: unknown): ListMode {
+  const n = Number(value)
+  return n === LIST_MODE.group || n === LIST_MODE.after ? n : LIST_MODE.ordinary
+}
+
+/** Whole days before today, as a local date text. */
+function dayText(now: number, back = 0): string {
+  const d = new Date(now)
+  d.setDate(d.getDate() - back)
+  return formatDate(d, 'YYYY-MM-DD')
+}
+
+export default class OrderList extends PagingListScreen<{ orderType?: string; type?: string }, Rec> {
+  modes = MODES
+  orderType: ListMode = LIST_MODE.ordinary
+  type = 'all'
+  keywords = ''
+
+  startDate = ''
+  endDate = ''
+  genre = 0
+  afterType = 0
+
+  showDrawer = false
+  filterKeywords = ''
+  filterDays: 7 | 30 | '' = ''
+  filterStartDate = ''
+  filterEndDate = ''
+  timeVisible = false
+  /** which date the picker sets */
+  timeTarget: 'start' | 'end' = 'start'
+  filterOrderType = 'all'
+  filterGenre = 0
+  filterAfterType = 0
+
+  cancel = new CancelPanel(this, () => this.reloadList())
+  after = new AfterDecisions(this, () => this.reloadList())
+  reprice = new RepricePanel(this, () => this.reloadList())
+
+  get tabs(): readonly StatusTab[] {
+    return TABS[this.orderType]
+  }
+
+  /** The drawer's status options: the tabs of the mode. */
+  get filterOrderStates(): { id: string; name: string }[] {
+    return this.tabs.map((t) => ({ id: t.id, name: t.name }))
+  }
+
+  get currentTab(): StatusTab {
+    return this.tabs.find((t) => t.id === this.type) ?? this.tabs[0]
+  }
+
+  /** Latest day the date picker offers: today. */
+  get maxDate(): Date {
+    return new Date(this.app.clock.now())
+  }
+
+  onLoad(query: { orderType?: string; type?: string }): Promise<void> | void {
+    this.orderType = modeOf(query?.orderType)
+    this.type = this.tabs.some((t) => t.id === query?.type) ? String(query.type) : 'all'
+    this.minixPagingListsApi = this.apiUrls[APIS[this.orderType]]
+    // the detail tells when it is left: its order may have moved
+    this.listen('onPageUpdata', () => this.reloadList())
+    void this.cancel.getOrderReason()
+    return super.onLoad(query)
+  }
+
+  pagingListPostData(): Rec {
+    return { state: this.currentTab.state, keywords: this.keywords.trim() }
+  }
+
+  reloadList(): Promise<void> {
+    this.minixPagingListsApi = this.apiUrls[APIS[this.orderType]]
+    return this.pagingListToggle()
+  }
+
+  orderTypeChange(orderType: number): Promise<void> | void {
+    const mode = modeOf(orderType)
+    if (mode === this.orderType) return
+    this.orderType = mode
+    this.type = 'all'
+    return this.reloadList()
+  }
+
+  tabChange(tab: StatusTab): Promise<void> | void {
+    if (tab.id === this.type) return
+    this.type = tab.id
+    return this.reloadList()
+  }
+
+  handleSearch(): Promise<void> {
+    this.platform.hideKeyboard()
+    return this.reloadList()
+  }
+
+  handleClear(): Promise<void> {
+    this.keywords = ''
+    return this.reloadList()
+  }
+
+  // ---- filter drawer
+
+  filterShow(): void {
+    this.filterKeywords = this.keywords
+    this.filterStartDate = this.startDate
+    this.filterEndDate = this.endDate
+    this.filterOrderType = this.type
+    this.filterGenre = this.genre
+    this.filterAfterType = this.afterType
+    this.showDrawer = true
+  }
+
+  closeDrawer(): void {
+    this.showDrawer = false
+  }
+
+  /** "7天" / "近30天": from that many days back (today included) to today. */
+  getDate(days: 7 | 30): void {
+    const now = this.app.clock.now()
+    this.filterDays = days
+    this.filterStartDate = dayText(now, days - 1)
+    this.filterEndDate = dayText(now)
+  }
+
+  seletTime(which: 'start' | 'end'): void {
+    this.timeTarget = which
+    this.timeVisible = true
+  }
+
+  /** The picked day (a Date or date text); a start after the end moves the end, and the reverse. */
+  onConfirm(value: unknown): void {
+    this.timeVisible = false
+    const day = formatDate(value, 'YYYY-MM-DD')
+    if (!day || day > dayText(this.app.clock.now())) return
+    this.filterDays = ''
+    if (this.timeTarget === 'start') {
+      this.filterStartDate = day
+      if (this.filterEndDate && this.filterEndDate < day) this.filterEndDate = day
+    } else {
+      this.filterEndDate = day
+      if (this.filterStartDate && this.filterStartDate > day) this.filterStartDate = day
+    }
+  }
+
+  onCancelTime(): void {
+    this.timeVisible = false
+  }
+
+  filterOrderChange(option: { id: string }): void {
+    this.filterOrderType = option.id
+  }
+
+  chooseFilterGenre(genre: number): void {
+    this.filterGenre = genre
+  }
+
+  chooseFilterType(type: number): void {
+    this.filterAfterType = type
+  }
+
+  resetPop(): Promise<void> {
+    this.filterKeywords = ''
+    this.filterDays = ''
+    this.filterStartDate = ''
+    this.filterEndDate = ''
+    this.filterOrderType = 'all'
+    this.filterGenre = 0
+    this.filterAfterType = 0
+    return this.confirmPop()
+  }
+
+  confirmPop(): Promise<void> {
+    this.keywords = this.filterKeywords.trim()
+    this.startDate = this.filterStartDate
+    this.endDate = this.filterEndDate
+    this.type = this.tabs.some((t) => t.id === this.filterOrderType) ? this.filterOrderType : 'all'
+    this.genre = this.filterGenre
+    this.afterType = this.filterAfterType
+    this.showDrawer = false
+    return this.reloadList()
+  }
+
+  // ---- rows
+
+  actionsOf(row: Rec): ActionButton[] {
+    return rowActions(row, this.orderType)
+  }
+
+  notesOf(row: Rec, line: Rec): string[] {
+    return lineNotes(row, line)
+  }
+
+  hasCoupon(row: Rec): boolean {
+    return hasCoupon(row?.coupon_money)
+  }
+
+  /** A row button; never also a tap on the row. */
+  rowAction(action: RowAction, row: Rec): Promise<void> | void {
+    const sn = text(row.order_sn)
+    switch (action) {
+      case 'delOrder': return this.delOrder(sn, row)
+      case 'cancalOrderShow': return this.cancalOrderShow(sn)
+      case 'sureDeliver': return this.sureDeliver(sn)
+      case 'checkLogistics': return this.checkLogistics(sn)
+      case 'handleDetail': return this.handleDetail(row)
+      case 'revisedAmountShow': return this.revisedAmountShow(row)
+      case 'refuse': return this.showAfter('refuse', row)
+      case 'agree': return this.showAfter('agree', row)
+      case 'agreeRefundGoods': return this.agreeRefundGoods(row)
+      case 'receiveGoods': return this.receiveGoods(row)
+    }
+  }
+
+  handleDetail(row: Rec): Promise<void> {
+    if (this.orderType === LIST_MODE.after) return this.router.navigateTo({ url: AFTER_DETAIL_ROUTE, params: { id: row.id } })
+    return this.router.navigateTo({ url: DETAIL_ROUTE, params: { order_sn: row.order_sn, order_type: row.order_type } })
+  }
+
+  /** Deletes a cancelled order; in after-sales mode removes a closed request. */
+  async delOrder(orderSn: string, row?: Rec): Promise<void> {
+    const answer = await this.app.utils.showModal({ title: '提示', content: '确定删除吗？' })
+    if (!answer.confirm) return
+    const res = this.orderType === LIST_MODE.after
+      ? await this.call('shop_refund_del', { id: row?.id })
+      : await this.call('shop_delete_order', { order_sn: orderSn })
+    if (!res.ok) return
+    this.message.success('操作成功')
+    await this.reloadList()
+  }
+
+  cancalOrderShow(orderSn: string): void {
+    this.cancel.open(orderSn)
+  }
+
+  chooseCancelReason(reason: CancelPanelReason, index: number): void {
+    this.cancel.choose(reason, index)
+  }
+
+  cancalOrder(): Promise<void> {
+    return this.cancel.confirm()
+  }
+
+  sureDeliver(orderSn: string): Promise<void> {
+    return this.router.navigateTo(`${EXPRESS_ROUTE}?order_sn=${encodeURIComponent(orderSn)}`)
+  }
+
+  checkLogistics(orderSn: string): Promise<void> {
+    return this.router.navigateTo({ url: TRACE_ROUTE, params: { order_sn: orderSn } })
+  }
+
+  showAfter(type: 'agree' | 'refuse', row: Rec): void {
+    this.after.showAfter(type, row)
+  }
+
+  agreeRefund(): Promise<void> {
+    return this.after.agreeRefund()
+  }
+
+  refuseRefund(): Promise<void> {
+    return this.after.refuseRefund()
+  }
+
+  agreeRefundGoods(row: Rec): Promise<void> {
+    return this.after.agreeRefundGoods(row)
+  }
+
+  receiveGoods(row: Rec): Promise<void> {
+    return this.after.receiveGoods(row)
+  }
+
+  revisedAmountShow(row: Rec): void {
+    this.reprice.open(row)
+  }
+
+  moneyChange(index: number, value: unknown): void {
+    this.reprice.moneyChange(index, value)
+  }
+
+  sureModify(): Promise<void> {
+    return this.reprice.sureModify()
+  }
+}
+
+type CancelPanelReason = CancelPanel['cancelOrderReason'][number]

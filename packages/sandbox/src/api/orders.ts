@@ -1,0 +1,534 @@
+// The shop's order desk: order lists and detail, cancel, delete, reprice, ship and trace; after-sales
+// requests and the merchant's decisions on them; evaluations and replies. A merchant sees and moves only
+// the orders of the shop it runs; each move is checked against the record's current state.
+import { z } from 'zod'
+import {
+  AFTER_STATUS, AFTER_TAB_STATUSES, NORMAL_TAB_STATUSES, ORDER_STATUS, ORDER_TYPE, REFUND_TYPE,
+} from '@merchant/core/common/codes.js'
+import type { AccountRow, ServerContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { endpoint } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
+import { publicOrigin } from '../http/origin.js'
+import { int, oneOf, optional, optionalText, text } from '../http/params.js'
+import {
+  cancelByShop, cancelReasons, consumerAvatars, courierName, couriers, deleteForShop, expressTraces, findGroup, findOrder,
+  findOrderBySn, groupIsFull, groupMembers, orderLines, queryOrders, repriceOrder, settleDeadlines, shipOrder,
+  warehousesOfStore, type OrderLineRow, type OrderRow,
+} from '../domain/orders.js'
+import {
+  deleteAfterSaleForShop, findAfterSale, moveAfterSale, queryAfterSales, refundedOnOrder, type AfterSaleRow,
+} from '../domain/after-sales.js'
+import { addEvaluationReply, evaluationReplies, evaluationsOfGoods, findEvaluation, picturePaths, type EvaluationRow } from '../domain/evaluations.js'
+import { goodsOfStore } from '../domain/goods.js'
+import { fileUrl } from '../domain/files.js'
+import { dateTime, yuan } from '../domain/format.js'
+
+/** A shipped order counts as received this long after shipping. */
+export const RECEIVE_AFTER_SEC = 10 * 86400
+
+export const NO_SHOP = '当前账号未开通店铺'
+export const NOT_YOURS = '无权操作该订单'
+export const NO_ORDER = '订单不存在'
+export const NO_REQUEST = '售后申请不存在'
+
+const nowSec = (ctx: ServerContext) => Math.floor(ctx.now() / 1000)
+
+/** Money that is 0 goes out as the number 0 (the client hides it); any other amount as yuan text. */
+const money = (cents: number): string | number => (cents ? yuan(cents) : 0)
+
+const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** "YYYY-MM-DD" as the local day's first second; `next` gives the next day's. */
+function dayStart(value: string, next = false): number | null {
+  const m = DAY.exec(value.trim())
+  if (!m) return null
+  const [y, mo, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])]
+  const check = new Date(y, mo, day)
+  if (check.getMonth() !== mo || check.getDate() !== day) return null
+  const d = new Date(y, mo, day + (next ? 1 : 0))
+  return Math.floor(d.getTime() / 1000)
+}
+
+const dateParam = (label: string) => optionalText(label, 20).refine((s) => s === '' || dayStart(s) !== null, { error: `${label}格式不正确` })
+
+const paged = {
+  page: optional(int('page', { min: 1, max: 100000 }), 1),
+  page_size: optional(int('page_size', { min: 1, max: 50 }), 15),
+  start_time: dateParam('开始时间'),
+  end_time: dateParam('结束时间'),
+  keywords: optionalText('订单号', 40),
+}
+
+const orderSn = text('订单号', { min: 1, max: 40 })
+
+type Access<T> = { ok: true; row: T } | { ok: false; msg: string }
+
+/** The order of the merchant's own shop; an order of another shop is refused. */
+function ownOrder(ctx: ServerContext, account: AccountRow, sn: string): Access<OrderRow> {
+  if (account.store_id == null) return { ok: false, msg: NO_SHOP }
+  settleDeadlines(ctx.db, nowSec(ctx))
+  const row = findOrderBySn(ctx.db, sn)
+  if (!row) return { ok: false, msg: NO_ORDER }
+  if (row.store_id !== account.store_id) return { ok: false, msg: NOT_YOURS }
+  return { ok: true, row }
+}
+
+function ownRequest(ctx: ServerContext, account: AccountRow, id: number): Access<AfterSaleRow> {
+  if (account.store_id == null) return { ok: false, msg: NO_SHOP }
+  const row = findAfterSale(ctx.db, id)
+  if (!row) return { ok: false, msg: NO_REQUEST }
+  if (row.store_id !== account.store_id) return { ok: false, msg: NOT_YOURS }
+  return { ok: true, row }
+}
+
+function addressInfo(o: OrderRow) {
+  return {
+    label_name: o.label_name, receiver_name: o.receiver_name, receiver_sex: o.receiver_sex, receiver_mobile: o.receiver_mobile,
+    province: o.province, city: o.city, district: o.district, receiver_address: o.receiver_address,
+  }
+}
+
+function lastPage(total: number, size: number): number {
+  return Math.max(1, Math.ceil(total / size))
+}
+
+function lineRecord(origin: string, l: OrderLineRow) {
+  return {
+    id: l.id, goods_id: l.goods_id, goods_thumb: fileUrl(origin, l.thumb_path), goods_name: l.goods_name, sku_name: l.sku_name,
+    order_refund_status: l.order_refund_status ?? '', calculate_price: yuan(l.calculate_price), shop_price: yuan(l.shop_price),
+    goods_money: yuan(l.goods_money), num: l.num,
+  }
+}
+
+function groupInfo(db: Db, o: OrderRow) {
+  const g = findGroup(db, o.group_id)
+  return g ? { is_full: groupIsFull(g) ? 1 : 0, create_time: dateTime(g.created_at) } : null
+}
+
+function orderRow(db: Db, origin: string, o: OrderRow, lines: OrderLineRow[]) {
+  return {
+    id: o.id, order_sn: o.order_sn, status: o.status, order_type: o.order_type, genre: o.genre, group_info: groupInfo(db, o),
+    final_status: o.final_status, goods: lines.filter((l) => l.order_id === o.id).map((l) => lineRecord(origin, l)),
+    is_integral_reduce: o.is_integral_reduce, integral_reduce: o.integral_reduce, reduce_money: money(o.reduce_money),
+    coupon_money: money(o.coupon_money), goods_total: o.goods_total, payable_money: yuan(o.payable_money), create_time: dateTime(o.created_at),
+  }
+}
+
+function orderPage(ctx: ServerContext, origin: string, mode: 'ordinary' | 'group', p: PageParams & { state: number; genre?: number }, storeId: number) {
+  settleDeadlines(ctx.db, nowSec(ctx))
+  const statuses = mode === 'ordinary' ? NORMAL_TAB_STATUSES[p.state] ?? [] : []
+  const full = mode === 'group' && p.state === 4 ? false : mode === 'group' && p.state === 5 ? true : undefined
+  const { rows, total } = queryOrders(ctx.db, {
+    store_id: storeId, mode, statuses, full, genre: mode === 'ordinary' ? p.genre : undefined, keywords: p.keywords.trim(),
+    from: p.start_time ? dayStart(p.start_time) : null, to: p.end_time ? dayStart(p.end_time, true) : null,
+    page: p.page, page_size: p.page_size,
+  })
+  const lines = orderLines(ctx.db, rows.map((r) => r.id))
+  return ok({ data: rows.map((o) => orderRow(ctx.db, origin, o, lines)), total, last_page: lastPage(total, p.page_size), current_page: p.page }, '获取成功')
+}
+
+type PageParams = { page: number; page_size: number; start_time: string; end_time: string; keywords: string }
+
+const ordinaryParams = z.object({ ...paged, state: optional(oneOf('订单状态', [0, 1, 2, 3, 4] as const), 0), genre: optional(oneOf('活动类型', [0, 1] as const), 0) })
+
+export const getShopOrderList = endpoint({
+  keys: ['getShopOrderList'],
+  auth: 'session',
+  params: ordinaryParams,
+  handle({ params, account, ctx, request }) {
+    if (account.store_id == null) return fail(NO_SHOP)
+    return orderPage(ctx, publicOrigin(ctx, request), 'ordinary', params, account.store_id)
+  },
+})
+
+export const getAssembleOrderList = endpoint({
+  keys: ['getAssembleOrderList'],
+  auth: 'session',
+  params: z.object({ ...paged, state: optional(oneOf('拼团状态', [0, 4, 5] as const), 0) }),
+  handle({ params, account, ctx, request }) {
+    if (account.store_id == null) return fail(NO_SHOP)
+    return orderPage(ctx, publicOrigin(ctx, request), 'group', { ...params, genre: 0 }, account.store_id)
+  },
+})
+
+export const getOrderInfo = endpoint({
+  keys: ['getOrderInfo'],
+  auth: 'session',
+  params: z.object({ order_sn: orderSn, order_type: optionalText('order_type', 10) }),
+  handle({ params, account, ctx, request }) {
+    const found = ownOrder(ctx, account, params.order_sn)
+    if (!found.ok) return fail(found.msg)
+    const o = found.row
+    const origin = publicOrigin(ctx, request)
+    const lines = orderLines(ctx.db, [o.id])
+    const g = findGroup(ctx.db, o.group_id)
+    const members = g ? groupMembers(g) : []
+    const now = nowSec(ctx)
+    return ok({
+      id: o.id, status: o.status, order_sn: o.order_sn, order_type: o.order_type, create_time: dateTime(o.created_at),
+      payable_money: yuan(o.payable_money), cancel_time: o.status === ORDER_STATUS.unpaid ? o.cancel_time : null,
+      order_receive_time: o.status === ORDER_STATUS.shipped ? o.order_receive_time : null,
+      addressInfo: addressInfo(o),
+      goods: lines.map((l) => lineRecord(origin, l)),
+      goodsInfo: { originalPrice: yuan(o.goods_money + o.freight_money), freightPrice: yuan(o.freight_money), coupon: yuan(o.coupon_money) },
+      expressInfo: { name: courierName(ctx.db, o.courier_id), courierNum: o.express_no },
+      orderInfo: { remarks: o.remarks, order_sn: o.order_sn, payable_money: yuan(o.payable_money), pay_type: o.pay_type, pay_time: dateTime(o.pay_time) },
+      group_info: g ? { is_full: groupIsFull(g) ? 1 : 0, create_time: dateTime(g.created_at) } : { is_full: '', create_time: '' },
+      few_people: g ? Math.max(0, g.join_number - members.length) : 0,
+      remaining_time: g ? Math.max(0, g.expires_at - now) : 0,
+      join_number: g ? g.join_number : 0,
+      active_order_user: consumerAvatars(ctx.db, members).map((p) => ({ user_head: fileUrl(origin, p) })),
+      final_status: o.final_status,
+      final_order: o.order_type === ORDER_TYPE.presale
+        ? { payable_money: yuan(o.final_payable_money), order_type: o.order_type, order_sn: o.final_order_sn }
+        : { payable_money: '', order_type: '', order_sn: '' },
+      activity_time: {
+        presell_stime: dateTime(o.presell_start), presell_etime: dateTime(o.presell_end), is_pay: o.final_status,
+      },
+    }, '获取成功')
+  },
+})
+
+export const cancelReason = endpoint({
+  keys: ['cancelReason'],
+  auth: 'session',
+  params: z.object({ type: optional(oneOf('type', [2] as const), 2), partner_id: optionalText('partner_id', 20) }),
+  handle({ params, ctx }) {
+    return ok(cancelReasons(ctx.db, params.type), '获取成功')
+  },
+})
+
+export const cancelOrder = endpoint({
+  keys: ['cancelOrder'],
+  auth: 'session',
+  params: z.object({ order_sn: orderSn, return_id: int('取消原因', { min: 1 }) }),
+  handle({ params, account, ctx }) {
+    const found = ownOrder(ctx, account, params.order_sn)
+    if (!found.ok) return fail(found.msg)
+    if (!cancelReasons(ctx.db, 2).some((r) => r.id === params.return_id)) return fail('请选择取消订单原因')
+    if (found.row.status !== ORDER_STATUS.unpaid) return fail('该订单当前状态不可取消')
+    return cancelByShop(ctx.db, found.row.id, params.return_id) ? ok(null, '取消成功') : fail('该订单当前状态不可取消')
+  },
+})
+
+export const shop_delete_order = endpoint({
+  keys: ['shop_delete_order'],
+  auth: 'session',
+  params: z.object({ order_sn: orderSn }),
+  handle({ params, account, ctx }) {
+    const found = ownOrder(ctx, account, params.order_sn)
+    if (!found.ok) return fail(found.msg)
+    return deleteForShop(ctx.db, found.row.id) ? ok(null, '删除成功') : fail('只能删除已取消的订单')
+  },
+})
+
+const CENTS = /^\d+(\.\d{1,2})?$/
+
+/** Yuan text with at most two decimals as cents; null for anything else. */
+function cents(value: unknown): number | null {
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!CENTS.test(s)) return null
+  const [whole, frac = ''] = s.split('.')
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+export const shop_modify_order_price = endpoint({
+  keys: ['shop_modify_order_price'],
+  auth: 'session',
+  params: z.object({ order_sn: orderSn, goods: text('改价信息', { min: 1, max: 4000 }) }),
+  handle({ params, account, ctx }) {
+    const found = ownOrder(ctx, account, params.order_sn)
+    if (!found.ok) return fail(found.msg)
+    const o = found.row
+    if (o.status !== ORDER_STATUS.unpaid) return fail('只能修改待付款订单的价格')
+    let asked: unknown
+    try {
+      asked = JSON.parse(params.goods)
+    } catch {
+      return fail('改价信息格式不正确')
+    }
+    if (!Array.isArray(asked)) return fail('改价信息格式不正确')
+    const lines = orderLines(ctx.db, [o.id])
+    const changes: { line_id: number; goods_money: number }[] = []
+    let reduction = 0
+    for (const entry of asked) {
+      const line = lines.find((l) => l.id === Number((entry as Record<string, unknown>)?.id))
+      if (!line) return fail('商品不属于该订单')
+      const off = cents((entry as Record<string, unknown>).modify_price ?? '0')
+      if (off === null) return fail('请输入正确的减免金额')
+      if (off > line.goods_money) return fail('减免金额不能超过实付价')
+      reduction += off
+      changes.push({ line_id: line.id, goods_money: line.goods_money - off })
+    }
+    if (reduction >= o.payable_money) return fail('减免后金额必须大于0')
+    return repriceOrder(ctx.db, o.id, changes, o.payable_money - reduction) ? ok(null, '修改成功') : fail('只能修改待付款订单的价格')
+  },
+})
+
+export const getExpressInfo = endpoint({
+  keys: ['getExpressInfo'],
+  auth: 'session',
+  params: z.object({ order_sn: optionalText('订单号', 40) }),
+  handle({ params, account, ctx }) {
+    if (account.store_id == null) return fail(NO_SHOP)
+    if (!params.order_sn) {
+      return ok({ express_company: couriers(ctx.db), sender_list: warehousesOfStore(ctx.db, account.store_id) }, '获取成功')
+    }
+    const found = ownOrder(ctx, account, params.order_sn)
+    if (!found.ok) return fail(found.msg)
+    const o = found.row
+    return ok({
+      logo: '/static/logo.png', order_sn: o.order_sn, express_name: courierName(ctx.db, o.courier_id), express_no: o.express_no,
+      physical: expressTraces(ctx.db, o.id).map((t) => ({ AcceptStation: t.accept_station, AcceptTime: dateTime(t.accept_time) })),
+    }, '获取成功')
+  },
+})
+
+export const shop_deliver_goods = endpoint({
+  keys: ['shop_deliver_goods'],
+  auth: 'session',
+  params: z.object({
+    order_sn: orderSn, express_id: int('快递公司', { min: 1 }), sender_id: int('发货仓库', { min: 1 }),
+    express_no: text('快递单号', { min: 1, max: 40 }).refine((s) => /^[A-Za-z0-9-]{6,40}$/.test(s.trim()), { error: '快递单号格式不正确' }),
+  }),
+  handle({ params, account, ctx }) {
+    const found = ownOrder(ctx, account, params.order_sn)
+    if (!found.ok) return fail(found.msg)
+    const o = found.row
+    const courier = couriers(ctx.db).find((c) => c.id === params.express_id)
+    if (!courier) return fail('请选择快递公司')
+    if (!warehousesOfStore(ctx.db, o.store_id).some((w) => w.id === params.sender_id)) return fail('请选择发货仓库')
+    if (o.status !== ORDER_STATUS.paid) return fail(o.status === ORDER_STATUS.shipped ? '该订单已发货' : '该订单当前状态不可发货')
+    if (o.order_type === ORDER_TYPE.group) {
+      const g = findGroup(ctx.db, o.group_id)
+      if (!g || !groupIsFull(g)) return fail('拼团未成功，暂不能发货')
+    }
+    if (o.order_type === ORDER_TYPE.presale && o.final_status !== 1) return fail('尾款未支付，暂不能发货')
+    const shipped = shipOrder(ctx.db, {
+      id: o.id, courier_id: courier.id, warehouse_id: params.sender_id, express_no: params.express_no.trim(), now: nowSec(ctx),
+      receive_after: RECEIVE_AFTER_SEC, station: `【揽收】快件已由${courier.name}揽收`,
+    })
+    return shipped ? ok(null, '发货成功') : fail('该订单当前状态不可发货')
+  },
+})
+
+// ---- after-sales
+
+function requestRecord(ctx: ServerContext, origin: string, a: AfterSaleRow) {
+  const o = findOrder(ctx.db, a.order_id)!
+  const line = orderLines(ctx.db, [o.id]).find((l) => l.id === a.order_goods_id)!
+  return { a, o, line, thumb: fileUrl(origin, line.thumb_path) }
+}
+
+function afterRow(ctx: ServerContext, origin: string, a: AfterSaleRow) {
+  const { o, line, thumb } = requestRecord(ctx, origin, a)
+  return {
+    id: a.id, order_sn: o.order_sn, status: a.status, refund_type: a.refund_type, express_no: a.express_no, order_type: o.order_type,
+    group_info: groupInfo(ctx.db, o), final_status: o.final_status, order_refund_status: line.order_refund_status ?? '',
+    goods_thumb: thumb, goods_name: line.goods_name, sku_name: line.sku_name, goods: { shop_price: yuan(line.shop_price) }, num: line.num,
+    payable_money: yuan(o.payable_money), final_order: { payable_money: yuan(o.final_payable_money) }, refund_money: yuan(a.refund_money),
+    is_integral_reduce: o.is_integral_reduce, integral_reduce: o.integral_reduce, reduce_money: money(o.reduce_money),
+    coupon_money: money(o.coupon_money), create_time: dateTime(a.created_at),
+  }
+}
+
+export const getGoodsAfterSale = endpoint({
+  keys: ['getGoodsAfterSale'],
+  auth: 'session',
+  params: z.object({ ...paged, state: optional(oneOf('售后状态', [0, 6, 1, 7, 8, 9] as const), 0), after_sale: optional(oneOf('售后方式', [0, 1, 2] as const), 0) }),
+  handle({ params, account, ctx, request }) {
+    if (account.store_id == null) return fail(NO_SHOP)
+    const origin = publicOrigin(ctx, request)
+    const { rows, total } = queryAfterSales(ctx.db, {
+      store_id: account.store_id, statuses: AFTER_TAB_STATUSES[params.state] ?? [], sentBack: params.state === 7,
+      refund_type: params.after_sale || undefined, keywords: params.keywords.trim(),
+      from: params.start_time ? dayStart(params.start_time) : null, to: params.end_time ? dayStart(params.end_time, true) : null,
+      page: params.page, page_size: params.page_size,
+    })
+    return ok({ data: rows.map((a) => afterRow(ctx, origin, a)), total, last_page: lastPage(total, params.page_size), current_page: params.page }, '获取成功')
+  },
+})
+
+const requestId = z.object({ id: int('售后申请', { min: 1 }) })
+
+export const getGoodsAfterSaleDetaile = endpoint({
+  keys: ['getGoodsAfterSaleDetaile'],
+  auth: 'session',
+  params: requestId,
+  handle({ params, account, ctx, request }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    const origin = publicOrigin(ctx, request)
+    const { a, o, line, thumb } = requestRecord(ctx, origin, found.row)
+    return ok({
+      id: a.id, status: a.status, refund_type: a.refund_type, refund_reason: a.refund_reason, refund_content: a.refund_content,
+      refund_picture: picturePaths(ctx.db, a.refund_pictures).map((p) => fileUrl(origin, p)), express_no: a.express_no,
+      refund_money: yuan(a.refund_money), refuse_reason: a.refuse_reason, order_sn: o.order_sn,
+      addressInfo: addressInfo(o),
+      goods: { thumb, name: line.goods_name, sku: line.sku_name ? { key_name: line.sku_name } : null, shop_price: yuan(line.shop_price), num: line.num },
+      orderInfo: { remarks: o.remarks, pay_type: o.pay_type },
+      order: { order_sn: o.order_sn, create_time: dateTime(o.created_at), payable_money: yuan(o.payable_money), pay_time: dateTime(o.pay_time) },
+    }, '获取成功')
+  },
+})
+
+const NOT_NOW = '该售后申请当前状态不可进行此操作'
+
+/** The most that may be refunded on a request: what was paid for the order, less other refunds of it. */
+function refundable(ctx: ServerContext, a: AfterSaleRow): number {
+  const o = findOrder(ctx.db, a.order_id)!
+  return o.payable_money - refundedOnOrder(ctx.db, o.id, a.id)
+}
+
+function refundMoneyParam() {
+  return text('退款金额', { min: 1, max: 20 })
+}
+
+function agreeRefund(ctx: ServerContext, a: AfterSaleRow, amountText: string, from: number) {
+  const amount = cents(amountText)
+  if (amount === null || amount <= 0) return fail('请输入正确的退款金额')
+  if (amount > refundable(ctx, a)) return fail('退款金额不能超过实付金额')
+  return moveAfterSale(ctx.db, { id: a.id, from, to: AFTER_STATUS.refunded, note: 3, at: nowSec(ctx), refund_money: amount })
+    ? ok(null, '退款成功') : fail(NOT_NOW)
+}
+
+export const agreeRefundMoney = endpoint({
+  keys: ['agreeRefundMoney'],
+  auth: 'session',
+  params: z.object({ id: int('售后申请', { min: 1 }), refundMoney: refundMoneyParam() }),
+  handle({ params, account, ctx }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    const a = found.row
+    if (a.refund_type !== REFUND_TYPE.refundOnly || a.status !== AFTER_STATUS.applied) return fail(NOT_NOW)
+    return agreeRefund(ctx, a, params.refundMoney, AFTER_STATUS.applied)
+  },
+})
+
+export const receiveRefundGoodsRefundMoney = endpoint({
+  keys: ['receiveRefundGoodsRefundMoney'],
+  auth: 'session',
+  params: z.object({ id: int('售后申请', { min: 1 }), refundMoney: refundMoneyParam() }),
+  handle({ params, account, ctx }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    const a = found.row
+    if (a.refund_type !== REFUND_TYPE.returnAndRefund || a.status !== AFTER_STATUS.received) return fail(NOT_NOW)
+    return agreeRefund(ctx, a, params.refundMoney, AFTER_STATUS.received)
+  },
+})
+
+export const refuseRefundMoney = endpoint({
+  keys: ['refuseRefundMoney'],
+  auth: 'session',
+  params: z.object({ id: int('售后申请', { min: 1 }), refuseReason: text('拒绝原因', { min: 1, max: 200 }) }),
+  handle({ params, account, ctx }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    if (found.row.status !== AFTER_STATUS.applied) return fail(NOT_NOW)
+    return moveAfterSale(ctx.db, { id: found.row.id, from: AFTER_STATUS.applied, to: AFTER_STATUS.refused, note: -1, at: nowSec(ctx), refuse_reason: params.refuseReason.trim() })
+      ? ok(null, '已拒绝') : fail(NOT_NOW)
+  },
+})
+
+export const shop_refund_sure = endpoint({
+  keys: ['shop_refund_sure'],
+  auth: 'session',
+  params: requestId,
+  handle({ params, account, ctx }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    const a = found.row
+    if (a.refund_type !== REFUND_TYPE.returnAndRefund || a.status !== AFTER_STATUS.applied) return fail(NOT_NOW)
+    return moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.applied, to: AFTER_STATUS.returning, note: 1, at: nowSec(ctx) })
+      ? ok(null, '已同意退货') : fail(NOT_NOW)
+  },
+})
+
+export const receiveRefundGoods = endpoint({
+  keys: ['receiveRefundGoods'],
+  auth: 'session',
+  params: requestId,
+  handle({ params, account, ctx }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    const a = found.row
+    if (a.refund_type !== REFUND_TYPE.returnAndRefund || a.status !== AFTER_STATUS.returning) return fail(NOT_NOW)
+    if (!a.express_no) return fail('买家尚未寄回商品')
+    return moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.returning, to: AFTER_STATUS.received, note: 2, at: nowSec(ctx) })
+      ? ok(null, '已确认收货') : fail(NOT_NOW)
+  },
+})
+
+export const shop_refund_del = endpoint({
+  keys: ['shop_refund_del'],
+  auth: 'session',
+  params: requestId,
+  handle({ params, account, ctx }) {
+    const found = ownRequest(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    return deleteAfterSaleForShop(ctx.db, found.row.id) ? ok(null, '删除成功') : fail('只能删除已结束的售后申请')
+  },
+})
+
+// ---- evaluations
+
+function evaluationRecord(ctx: ServerContext, origin: string, e: EvaluationRow, replies: { evaluation_id: number; content: string; created_at: number }[]) {
+  return {
+    id: e.id, goods_id: e.goods_id, user_name: e.nickname, user_head: fileUrl(origin, e.avatar_path), star: e.star, content: e.content,
+    pictures: picturePaths(ctx.db, e.pictures).map((p) => fileUrl(origin, p)), create_time: dateTime(e.created_at), sku_name: e.sku_name,
+    reply_content: replies.filter((r) => r.evaluation_id === e.id).map((r) => ({ content: r.content, create_time: dateTime(r.created_at) })),
+  }
+}
+
+export const getEvalueList = endpoint({
+  keys: ['getEvalueList'],
+  auth: 'session',
+  params: z.object({ goods_id: int('商品', { min: 1 }), page: paged.page, page_size: paged.page_size }),
+  handle({ params, account, ctx, request }) {
+    if (account.store_id == null) return fail(NO_SHOP)
+    if (!goodsOfStore(ctx.db, params.goods_id, account.store_id)) return fail('无权查看该商品的评价')
+    const { rows, total } = evaluationsOfGoods(ctx.db, params.goods_id, params.page, params.page_size)
+    const replies = evaluationReplies(ctx.db, rows.map((r) => r.id))
+    const origin = publicOrigin(ctx, request)
+    return ok({ data: rows.map((e) => evaluationRecord(ctx, origin, e, replies)), total, last_page: lastPage(total, params.page_size), current_page: params.page }, '获取成功')
+  },
+})
+
+function ownEvaluation(ctx: ServerContext, account: AccountRow, id: number): Access<EvaluationRow> {
+  if (account.store_id == null) return { ok: false, msg: NO_SHOP }
+  const row = findEvaluation(ctx.db, id)
+  if (!row) return { ok: false, msg: '评价不存在' }
+  if (row.store_id !== account.store_id) return { ok: false, msg: '无权回复该评价' }
+  return { ok: true, row }
+}
+
+export const postCommentDetails = endpoint({
+  keys: ['postCommentDetails'],
+  auth: 'session',
+  params: z.object({ id: int('评价', { min: 1 }) }),
+  handle({ params, account, ctx, request }) {
+    const found = ownEvaluation(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    return ok(evaluationRecord(ctx, publicOrigin(ctx, request), found.row, evaluationReplies(ctx.db, [found.row.id])), '获取成功')
+  },
+})
+
+export const comment_reply = endpoint({
+  keys: ['comment_reply'],
+  auth: 'session',
+  params: z.object({ id: int('评价', { min: 1 }), content: text('回复内容', { min: 1, max: 200 }) }),
+  handle({ params, account, ctx }) {
+    const found = ownEvaluation(ctx, account, params.id)
+    if (!found.ok) return fail(found.msg)
+    addEvaluationReply(ctx.db, { evaluation_id: found.row.id, content: params.content.trim(), created_at: nowSec(ctx) })
+    return ok(null, '回复成功')
+  },
+})
+
+export const orderEndpoints = [
+  getShopOrderList, getAssembleOrderList, getOrderInfo, cancelReason, cancelOrder, shop_delete_order, shop_modify_order_price,
+  getExpressInfo, shop_deliver_goods, getGoodsAfterSale, getGoodsAfterSaleDetaile, agreeRefundMoney, receiveRefundGoodsRefundMoney,
+  refuseRefundMoney, shop_refund_sure, receiveRefundGoods, shop_refund_del, getEvalueList, postCommentDetails, comment_reply,
+]

@@ -1,11 +1,17 @@
 // Builds the release app and reports, per route, the gzip size of the JavaScript and CSS its first open loads:
 // the entry chunk, the route's view and model chunks, and everything they import statically. The parts the view
 // and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
+// Then the load figures of the sandbox (scripts/bench-load.mjs). `--bundle` or `--load` runs one report alone;
+// the script fails when a budget or a goal is missed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { loadReport } from './bench-load.mjs'
+
+const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : null
+if (only === 'load') process.exit((await loadReport()) ? 0 : 1)
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const web = join(root, 'packages/web')
@@ -95,4 +101,5 @@ for (const r of rows) {
   console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.view ? '' : ' (no view yet)'}`)
 }
 console.log('')
-process.exit(over ? 1 : 0)
+const loadOk = only === 'bundle' ? true : await loadReport()
+process.exit(over || !loadOk ? 1 : 0)

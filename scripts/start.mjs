@@ -1,11 +1,13 @@
 // npm start: installs on a fresh clone, builds the demo app when it is missing or stale, and serves
-// it with the sandbox platform server. Flags: --port, --chat-port, --host, --data, --reset, --no-build.
+// it with the sandbox platform server. Flags: --port, --chat-port, --host, --data, --reset, --no-build,
+// --public-url (the origin picture addresses use; default the address listened on), and --dev-origin,
+// which npm run dev passes so the dev server's pages may call the operator surface.
 import { parseArgs } from 'node:util'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ensureDemoBuild, ensureInstalled, root } from './prepare.mjs'
 
-const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build]`
+const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build] [--public-url http://host:port]`
 
 let values
 try {
@@ -16,6 +18,8 @@ try {
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: join(root, '.sandbox') },
       reset: { type: 'boolean', default: false },
+      'public-url': { type: 'string' },
+      'dev-origin': { type: 'string', multiple: true, default: [] },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -59,6 +63,8 @@ try {
     dataDir: resolve(values.data),
     webRoot,
     reset: values.reset,
+    publicUrl: values['public-url'],
+    devOrigins: values['dev-origin'],
     mode: 'demo',
     logLevel: process.env.SANDBOX_LOG_LEVEL ?? 'warn',
   })

@@ -2,7 +2,7 @@
 // With `server` set, HTTP requests and uploads that no script answers go to a real server over loopback.
 import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
-import { apiUrls, type ApiKey } from '../src/common/api-urls.js'
+import { apiUrls, SIGN_OUT_PATH, type ApiKey } from '../src/common/api-urls.js'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadResult, DownloadTask, HttpRequest,
   HttpResponse, LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
@@ -377,7 +377,10 @@ export class FakePlatform implements Platform {
     let result: Promise<HttpResponse>
     if (responder) result = this.answer(responder, recorded, req.dataType)
     else if (this.server) result = this.fetchReal(req)
-    else {
+    else if (path.endsWith(SIGN_OUT_PATH)) {
+      // sign-out tells the server without waiting for it, as every signed-out screen does: answered as the server would
+      result = this.answer({ code: 1, msg: '已退出登录', data: null }, recorded, req.dataType)
+    } else {
       this.unexpected.push(`request ${req.method} ${req.url}${recorded.keys.length ? ` (${recorded.keys.join(', ')})` : ''}`)
       result = Promise.resolve({ statusCode: 404, data: '', header: {} })
     }

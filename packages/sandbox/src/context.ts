@@ -6,26 +6,60 @@ import type { ChatService } from './chat/protocol.js'
 
 export type SandboxMode = 'demo' | 'test' | 'prod'
 
+/** Limits that hold the server up against slow, many or large requests. */
+export interface ServerLimits {
+  /** Bytes of uploads an account may keep. */
+  uploadQuota: number
+  /** Uploads received at once; more are refused until one ends. */
+  concurrentUploads: number
+  /** Time to receive a request's headers, ms. */
+  headersTimeout: number
+  /** Time a request body may go without a byte arriving, ms. */
+  bodyIdleTimeout: number
+  /** Time to receive a whole request body, ms: other requests, and uploads. */
+  bodyTimeout: number
+  uploadTimeout: number
+  /** Open connections; more are closed as they come. */
+  maxConnections: number
+}
+
+export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
+  uploadQuota: 1024 * 1024 * 1024,
+  concurrentUploads: 8,
+  headersTimeout: 10_000,
+  bodyIdleTimeout: 10_000,
+  bodyTimeout: 30_000,
+  uploadTimeout: 10 * 60_000,
+  maxConnections: 512,
+})
+
 export interface ServerContext {
   db: Db
   mode: SandboxMode
   dataDir: string
   /** Folder served under /upload/. */
   uploadDir: string
+  /** Folder of uploads still arriving; emptied at start. */
+  tmpDir: string
   webRoot?: string
   /** Milliseconds since the epoch; tests move it. */
   now(): number
   demoPassword: string
   payPassword: string
+  /** Whether resets seed the demo world (always in demo and test mode; in prod mode only when asked). */
+  demoWorld: boolean
   faults: FaultTable
   chat: ChatHub
   /** The chat protocol: what customers and the platform's staff say reaches the merchant through it. */
   talk: ChatService
   /** Port of the chat server (the app's chat address is this port on the host that served the app). */
   chatPort: number
-  /** Address the app and pictures are served from when a request names no usable host. */
+  /** Origin of the file addresses in replies. */
   publicUrl: string
-  /** Empties and reseeds the world. */
+  /** Origins whose pages may call the operator surface: the server's own, and the dev server's in `npm run dev`. */
+  operatorOrigins: Set<string>
+  limits: ServerLimits
+  /** Empties and reseeds the world: one reset at a time, each one transaction. */
   reset(): Promise<void>
 }
 

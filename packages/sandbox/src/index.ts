@@ -1,10 +1,12 @@
 // The sandbox platform server: HTTP API, uploads, the web app, and the chat server on its own port.
-import { mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { ServerContext, SandboxMode } from './context.js'
-import { clearWorld, openDatabaseFile, type Db } from './db/database.js'
+import { DEFAULT_LIMITS, type ServerContext, type ServerLimits, type SandboxMode } from './context.js'
+import { openDatabaseFile, type Db } from './db/database.js'
 import { seededAt } from './domain/meta.js'
+import { deleteExpiredSessions } from './domain/sessions.js'
+import { originOf } from './http/origin.js'
 import { seedWorld } from './seed/world.js'
 import { FaultTable } from './http/faults.js'
 import { startChatServer } from './chat/server.js'
@@ -13,7 +15,8 @@ import { buildServer } from './server.js'
 
 export { DEMO_ACCOUNTS, PHONE_WITHOUT_APPLICATION } from './seed/catalog.js'
 export { expectedHomeFigures } from './expected.js'
-export type { SandboxMode } from './context.js'
+export type { SandboxMode, ServerLimits } from './context.js'
+export { DEFAULT_LIMITS } from './context.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const DEFAULT_PAY_PASSWORD = '123456'
@@ -30,7 +33,18 @@ export interface SandboxOptions {
   reset?: boolean
   mode?: SandboxMode
   logLevel?: string
+  /** Password of the demo accounts (default: the setting SANDBOX_DEMO_PASSWORD, else the published one). */
   demoPassword?: string
+  /**
+   * Seed the demo world in prod mode too (default: the setting SANDBOX_DEMO_WORLD=1); it then needs a
+   * demo password other than the published one. Demo and test mode always seed it.
+   */
+  demoWorld?: boolean
+  /** Origin of the file addresses in replies (default: the setting SANDBOX_PUBLIC_URL, else the address listened on). */
+  publicUrl?: string
+  /** Origins of a dev server whose pages may call the operator surface (`npm run dev`). */
+  devOrigins?: readonly string[]
+  limits?: Partial<ServerLimits>
   /** Clock for tests, ms since the epoch. */
   now?: () => number
   /** Where logs go (default stdout). */
@@ -49,6 +63,8 @@ export interface SandboxHandle {
    * seeded anew (demo and test mode; in prod mode the file is kept and a warning logged).
    */
   schemaReseeded: boolean
+  /** Whether resets seed the demo world (else only what the platform publishes). */
+  demoWorld: boolean
   /** The server's clock. */
   now(): number
   /** Empties and reseeds the world. */
@@ -61,12 +77,48 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
+/** Puts back the upload folder a reset left half swapped, and drops the leftovers. */
+function recoverUploadDir(uploadDir: string): void {
+  const next = `${uploadDir}.next`
+  // the database already holds the world seeded into "next" when the swap stopped midway
+  if (!existsSync(uploadDir) && existsSync(next)) renameSync(next, uploadDir)
+  for (const dir of [next, `${uploadDir}.old`]) rmSync(dir, { recursive: true, force: true })
+  mkdirSync(uploadDir, { recursive: true })
+}
+
+/** The settings of a prod-mode sandbox asked for a demo world: refused with the published password. */
+function checkDemoWorld(mode: SandboxMode, demoWorld: boolean, demoPassword: string): void {
+  if (mode === 'prod' && demoWorld && (demoPassword === '' || demoPassword === DEFAULT_DEMO_PASSWORD)) {
+    throw new Error('prod mode seeds a demo world only with a demo password of its own: set SANDBOX_DEMO_PASSWORD to another password than the published one')
+  }
+}
+
+function publicUrlSetting(opts: SandboxOptions): string | undefined {
+  const given = opts.publicUrl ?? process.env.SANDBOX_PUBLIC_URL
+  if (given === undefined || given === '') return undefined
+  const origin = originOf(given)
+  if (!origin) throw new Error(`the public address must be an http(s) origin such as http://192.168.1.5:8080, got "${given}"`)
+  return origin
+}
+
 export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle> {
   const host = opts.host ?? '127.0.0.1'
   const mode = opts.mode ?? 'demo'
+  const demoPassword = opts.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+  const demoWorld = mode !== 'prod' || (opts.demoWorld ?? process.env.SANDBOX_DEMO_WORLD === '1')
+  checkDemoWorld(mode, demoWorld, demoPassword)
+  const configuredUrl = publicUrlSetting(opts)
+  const devOrigins = (opts.devOrigins ?? []).map((o) => {
+    const origin = originOf(o)
+    if (!origin) throw new Error(`a dev origin must be an http(s) origin, got "${o}"`)
+    return origin
+  })
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, 'upload')
-  mkdirSync(uploadDir, { recursive: true })
+  const tmpDir = join(dataDir, 'tmp')
+  recoverUploadDir(uploadDir)
+  rmSync(tmpDir, { recursive: true, force: true })
+  mkdirSync(tmpDir, { recursive: true })
   const opened = openDatabaseFile(join(dataDir, 'sandbox.sqlite'), { recreateIfChanged: mode !== 'prod' })
   const db = opened.db
   const now = opts.now ?? Date.now
@@ -75,20 +127,24 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     throw err
   })
 
+  let resetting: Promise<void> = Promise.resolve()
   const ctx: ServerContext = {
-    db, mode, dataDir, uploadDir, webRoot: opts.webRoot, now,
-    demoPassword: opts.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    db, mode, dataDir, uploadDir, tmpDir, webRoot: opts.webRoot, now,
+    demoPassword,
     payPassword: process.env.SANDBOX_DEMO_PAY_PASSWORD ?? DEFAULT_PAY_PASSWORD,
+    demoWorld,
     faults: new FaultTable(),
     chat: chat.hub,
     talk: undefined as unknown as ChatService,
     chatPort: chat.port,
-    publicUrl: `http://${urlHost(host)}`,
-    async reset() {
-      clearWorld(db)
-      rmSync(uploadDir, { recursive: true, force: true })
-      mkdirSync(uploadDir, { recursive: true })
-      await seedWorld(db, { now: now(), uploadDir, demoPassword: ctx.demoPassword, payPassword: ctx.payPassword })
+    publicUrl: configuredUrl ?? `http://${urlHost(host)}`,
+    operatorOrigins: new Set(devOrigins),
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    reset() {
+      // one at a time: a reset asked for while another runs follows it
+      const run = resetting.then(() => resetWorld(ctx))
+      resetting = run.catch(() => {})
+      return run
     },
   }
 
@@ -98,9 +154,14 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   let app: Awaited<ReturnType<typeof buildServer>> | undefined
   try {
     if (opts.reset || seededAt(db) === null) await ctx.reset()
+    deleteExpiredSessions(db, Math.floor(now() / 1000))
     app = await buildServer(ctx, { logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'), logStream: opts.logStream })
     if (opened.recreated) app.log.info('the schema changed: the database was recreated and the world seeded anew')
     else if (opened.schemaChanged) app.log.warn('the database was built from another schema than this sandbox\'s; start with a fresh data folder if requests fail')
+    if (mode === 'prod') {
+      if (demoWorld) app.log.warn('prod mode with the demo world: its accounts sign in with the password set in SANDBOX_DEMO_PASSWORD')
+      else app.log.info('prod mode: no demo world is seeded (set SANDBOX_DEMO_WORLD=1 and a SANDBOX_DEMO_PASSWORD of your own to seed one)')
+    }
     await app.listen({ host, port: opts.port ?? 8080 })
   } catch (err) {
     await app?.close()
@@ -111,7 +172,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   }
   const port = (app.server.address() as AddressInfo).port
   const url = `http://${urlHost(host)}:${port}`
-  ctx.publicUrl = url
+  ctx.publicUrl = configuredUrl ?? url
+  for (const name of new Set([urlHost(host), '127.0.0.1', 'localhost', '[::1]'])) ctx.operatorOrigins.add(`http://${name}:${port}`)
+  ctx.operatorOrigins.add(ctx.publicUrl)
   let closed: Promise<void> | undefined
   return {
     url,
@@ -121,6 +184,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     dataDir,
     db,
     schemaReseeded: opened.recreated,
+    demoWorld,
     now,
     reset: () => ctx.reset(),
     close() {
@@ -128,9 +192,31 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
         await app!.close()
         ctx.talk.stop()
         await chat.close()
+        await resetting
         db.close()
       })()
       return closed
     },
   }
+}
+
+/**
+ * Seeds the world into a fresh upload folder, then puts that folder in place of the old one: until
+ * the database transaction commits, the old world and its files stay whole.
+ */
+async function resetWorld(ctx: ServerContext): Promise<void> {
+  const next = `${ctx.uploadDir}.next`
+  const old = `${ctx.uploadDir}.old`
+  rmSync(next, { recursive: true, force: true })
+  mkdirSync(next, { recursive: true })
+  try {
+    await seedWorld(ctx.db, { now: ctx.now(), uploadDir: next, demoPassword: ctx.demoPassword, payPassword: ctx.payPassword, demo: ctx.demoWorld })
+  } catch (err) {
+    rmSync(next, { recursive: true, force: true })
+    throw err
+  }
+  rmSync(old, { recursive: true, force: true })
+  if (existsSync(ctx.uploadDir)) renameSync(ctx.uploadDir, old)
+  renameSync(next, ctx.uploadDir)
+  rmSync(old, { recursive: true, force: true })
 }

@@ -1,16 +1,16 @@
 // The fastify application: body parsers, faults, endpoints, uploads, operator surface and static files.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { ServerContext } from './context.js'
 import { fail } from './http/envelope.js'
 import { mountEndpoints, type Endpoint } from './http/endpoint.js'
 import { loggerOptions } from './http/log.js'
 import { mountStatic } from './http/static.js'
-import { uploadEndpoints, VIDEO_LIMIT } from './api/upload.js'
+import { watchBodies } from './http/watchdog.js'
+import { uploadEndpoints } from './api/upload.js'
 import { mountOperator } from './operator/routes.js'
-import { accountEndpoints } from './api/account.js'
+import { accountEndpoints, sessionEndpoints } from './api/account.js'
 import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
 import { messageEndpoints } from './api/messages.js'
@@ -32,15 +32,25 @@ export interface ServerOptions {
 }
 
 export async function buildServer(ctx: ServerContext, opts: ServerOptions): Promise<FastifyInstance> {
+  const { limits } = ctx
   const app = Fastify({
     logger: loggerOptions(opts.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     forceCloseConnections: true,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      // how often the server looks for connections past the header time-out
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
+    },
   })
+  app.server.maxConnections = limits.maxConnections
+  const uploadPaths = new Set(uploadEndpoints.map((e) => e.path))
+  watchBodies(app, limits, (path) => uploadPaths.has(path))
 
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20 } })
+  // multipart bodies are left unread for the upload endpoints, which stream them
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
   // Bodies without a content type, or sent as plain text, are read as JSON.
   const jsonText = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
     const text = String(body).trim()
@@ -85,6 +95,7 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
   mountEndpoints(app, ctx, ENDPOINTS)
   mountEndpoints(app, ctx, uploadEndpoints)
   mountEndpoints(app, ctx, [chatAddressEndpoint])
+  mountEndpoints(app, ctx, sessionEndpoints)
   if (ctx.mode !== 'prod') mountOperator(app, ctx)
   await mountStatic(app, ctx)
   return app

@@ -1,6 +1,8 @@
 // Password sign-in, sessions and what is kept of secrets, against a real SQLite file.
 import { describe, expect, test } from 'vitest'
-import { SESSION_TTL_SECONDS } from '../src/auth/sessions.js'
+import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
+import { changePassword, MAX_SESSIONS, SESSION_TTL_SECONDS } from '../src/auth/sessions.js'
+import { LOCKED_MESSAGE, MAX_WRONG_PASSWORDS } from '../src/auth/throttle.js'
 import { COLLECTOR, DEMO_PASSWORD, MANAGER, PROMOTER, useSandbox } from './helpers.js'
 
 const t = useSandbox()
@@ -55,6 +57,26 @@ describe('postloginByAccount', () => {
     expect((await attempt('wrong-pass1')).msg).toBe('账号或密码错误')
   })
 
+  test('300 wrong passwords sent at once lock the phone after 10: no more are checked, the right one neither', async () => {
+    const phone = '13800000013'
+    const answers = await Promise.all(Array.from({ length: 300 }, () => t.post('postloginByAccount', { mobile: phone, password: 'wrong-pass2' })))
+    const msgs = answers.map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(MAX_WRONG_PASSWORDS)
+    expect(msgs.filter((m) => m === LOCKED_MESSAGE)).toHaveLength(300 - MAX_WRONG_PASSWORDS)
+    expect(await t.post('postloginByAccount', { mobile: phone, password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: LOCKED_MESSAGE })
+  })
+
+  test('with one try left, a burst holding the right password gets one check: the right one or a wrong one, never more', async () => {
+    const phone = '13800000016'
+    for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++) await t.post('postloginByAccount', { mobile: phone, password: 'wrong-pass3' })
+    const burst = [DEMO_PASSWORD, ...Array.from({ length: 20 }, () => 'wrong-pass3')]
+    const answers = await Promise.all(burst.map((password) => t.post('postloginByAccount', { mobile: phone, password })))
+    const checked = answers.filter((r) => r.msg !== LOCKED_MESSAGE)
+    expect(checked).toHaveLength(1)
+    if (checked[0].code === 1) expect(answers[0]).toBe(checked[0])
+    else expect(await t.post('postloginByAccount', { mobile: phone, password: DEMO_PASSWORD })).toMatchObject({ msg: LOCKED_MESSAGE })
+  })
+
   test('a shop owner whose application is still under review cannot sign in by password', async () => {
     const r = await t.post('postloginByAccount', { mobile: '13900000001', password: DEMO_PASSWORD })
     expect(r).toMatchObject({ code: 0, msg: '店铺尚未开通，请等待审核通过' })
@@ -99,6 +121,46 @@ describe('sessions', () => {
     const token = await t.login(COLLECTOR)
     await t.sb.reset()
     expect((await t.post('postGetUserInfo', {}, token)).code).toBe(-201)
+  })
+
+  test('sign-out ends the session on the server; other sessions of the account live on', async () => {
+    const [mine, other] = [await t.login(PROMOTER), await t.login(PROMOTER)]
+    const out = (token?: string) => t.post(`/api${SIGN_OUT_PATH}`, {}, token)
+    expect(await out(mine)).toMatchObject({ status: 200, code: 1, msg: '已退出登录' })
+    expect((await t.post('postGetUserInfo', {}, mine)).code).toBe(-201)
+    expect((await t.post('postGetUserInfo', {}, other)).code).toBe(1)
+    // a token already ended, or none, signs out all the same
+    expect((await out(mine)).code).toBe(1)
+    expect((await out()).code).toBe(1)
+    expect((await fetch(t.url + `/api${SIGN_OUT_PATH}`)).status).toBe(404)
+  })
+
+  test(`an account keeps its ${MAX_SESSIONS} newest sessions; a new one ends the oldest`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await t.login(COLLECTOR))
+    expect((await t.post('postGetUserInfo', {}, tokens[0])).code).toBe(-201)
+    for (const token of tokens.slice(1)) expect((await t.post('postGetUserInfo', {}, token)).code).toBe(1)
+    expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(t.accountId(COLLECTOR))).toEqual({ n: MAX_SESSIONS })
+  })
+
+  test('expired sessions are dropped from the table', async () => {
+    await t.login(MANAGER)
+    t.advance((SESSION_TTL_SECONDS + 1) * 1000)
+    await t.login(PROMOTER)
+    const now = Math.floor(t.sb.now() / 1000)
+    expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?').get(now)).toEqual({ n: 0 })
+    expect((t.sb.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(1)
+  })
+
+  test('a password change ends every session of the account, and only the new password signs in', async () => {
+    const phone = '13800000015'
+    const tokens = [await t.login(phone), await t.login(phone)]
+    const other = await t.login(PROMOTER)
+    await changePassword(t.sb, t.accountId(phone), 'new-pass-9')
+    for (const token of tokens) expect((await t.post('postGetUserInfo', {}, token)).code).toBe(-201)
+    expect((await t.post('postGetUserInfo', {}, other)).code).toBe(1)
+    expect((await t.post('postloginByAccount', { mobile: phone, password: DEMO_PASSWORD })).msg).toBe('账号或密码错误')
+    expect((await t.post('postloginByAccount', { mobile: phone, password: 'new-pass-9' })).code).toBe(1)
   })
 
   test('public endpoints ignore a stale token', async () => {

@@ -1,8 +1,12 @@
-// SMS codes: issue, reveal only in test builds, expiry, single use, five wrong tries, resend pacing.
+// SMS codes: issue, reveal only in test builds, expiry, single use, five wrong tries, resend pacing,
+// the daily cap of wrong tries, and the caps on codes sent per client address and in all.
 import { afterEach, describe, expect, test } from 'vitest'
-import { CODE_TTL_SECONDS, MAX_WRONG_TRIES, RESEND_SECONDS } from '../src/auth/sms.js'
+import {
+  ADDRESS_LIMIT_MESSAGE, CODE_TTL_SECONDS, CODES_OVERALL, CODES_PER_ADDRESS, DAILY_LIMIT_MESSAGE, DAILY_WRONG_TRIES, MAX_WRONG_TRIES,
+  OVERALL_LIMIT_MESSAGE, RESEND_SECONDS,
+} from '../src/auth/sms.js'
 import { PHONE_WITHOUT_APPLICATION } from '../src/index.js'
-import { MANAGER, openSandbox, PROMOTER, useSandbox } from './helpers.js'
+import { apiPath, MANAGER, openSandbox, PROMOTER, type Reply, startRequest, useSandbox } from './helpers.js'
 
 const t = useSandbox()
 // each test starts after the resend pause of the one before
@@ -13,6 +17,18 @@ async function codeFor(mobile: string, type = 3): Promise<string> {
   expect(r).toMatchObject({ code: 1, msg: '验证码已发送' })
   return r.data.code
 }
+
+/** A code request sent from another loopback address (127.0.0.0/8 is all this machine's). */
+function codeFrom(address: string, mobile: string): Promise<Reply> {
+  const body = new URLSearchParams({ mobile, type: '3', is_test: '1' }).toString()
+  const sending = startRequest(t.url + apiPath('GetVerifyCode'), {
+    method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+  }, body)
+  sending.req.end()
+  return sending.answer
+}
+
+const phone = (n: number) => `137${String(n).padStart(8, '0')}`
 
 const signIn = (mobile: string, code: string) => t.post('postUserMobileLogin', { user_type: 2, mobile, code, user_source: 'Android' })
 
@@ -33,6 +49,33 @@ describe('GetVerifyCode', () => {
     expect(r.msg).toMatch(/^验证码发送过于频繁/)
     t.advance(6000)
     expect(await codeFor(PROMOTER)).toMatch(/^\d{4}$/)
+  })
+
+  test('a code of one purpose neither blocks nor replaces a code of another', async () => {
+    const token = await t.signedIn(MANAGER)
+    const signInCode = await codeFor(MANAGER, 3)
+    const check = await t.post('GetVerifyCode', { mobile: MANAGER, type: 4, is_test: 1 }, token)
+    expect(check).toMatchObject({ code: 1, data: { code: expect.stringMatching(/^\d{4}$/) } })
+    expect((await signIn(MANAGER, signInCode)).code).toBe(1)
+  })
+
+  test(`one client address gets ${CODES_PER_ADDRESS} codes a minute, for whatever phones; another address is not held up`, async () => {
+    for (let i = 0; i < CODES_PER_ADDRESS; i++) expect((await codeFrom('127.0.0.2', phone(100 + i))).code).toBe(1)
+    expect(await codeFrom('127.0.0.2', phone(200))).toMatchObject({ code: 0, msg: ADDRESS_LIMIT_MESSAGE })
+    expect((await codeFrom('127.0.0.3', phone(200))).code).toBe(1)
+    t.advance(60_000)
+    expect((await codeFrom('127.0.0.2', phone(201))).code).toBe(1)
+  })
+
+  test(`no more than ${CODES_OVERALL} codes go out a minute in all`, async () => {
+    const addresses = Math.ceil(CODES_OVERALL / CODES_PER_ADDRESS)
+    let n = 0
+    for (let a = 0; a < addresses; a++) {
+      for (let i = 0; i < CODES_PER_ADDRESS && n < CODES_OVERALL; i++, n++) expect((await codeFrom(`127.0.1.${a + 1}`, phone(1000 + n))).code).toBe(1)
+    }
+    expect(await codeFrom(`127.0.1.${addresses + 1}`, phone(5000))).toMatchObject({ code: 0, msg: OVERALL_LIMIT_MESSAGE })
+    t.advance(60_000)
+    expect((await codeFrom(`127.0.1.${addresses + 1}`, phone(5000))).code).toBe(1)
   })
 
   test('the code is kept only as a keyed hash', async () => {
@@ -86,6 +129,23 @@ describe('postUserMobileLogin', () => {
       expect(r.msg).toBe(i < MAX_WRONG_TRIES ? `验证码错误，还可尝试${MAX_WRONG_TRIES - i}次` : '验证码错误次数过多，请重新获取')
     }
     expect(await signIn(MANAGER, code)).toMatchObject({ code: -1, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  test(`new codes give no fresh tries past ${DAILY_WRONG_TRIES} wrong ones a day for the phone and purpose`, async () => {
+    const mobile = '13700000555'
+    let last: Reply | undefined
+    for (let n = 0; n < DAILY_WRONG_TRIES; n++) {
+      if (n % MAX_WRONG_TRIES === 0) {
+        t.advance((RESEND_SECONDS + 1) * 1000)
+        await codeFor(mobile)
+      }
+      last = await signIn(mobile, '99999')
+    }
+    expect(last).toMatchObject({ code: -1, msg: DAILY_LIMIT_MESSAGE })
+    t.advance((RESEND_SECONDS + 1) * 1000)
+    expect(await t.post('GetVerifyCode', { is_test: 1, mobile, type: 3 })).toMatchObject({ code: 0, msg: DAILY_LIMIT_MESSAGE })
+    t.advance(86400 * 1000)
+    expect((await signIn(mobile, await codeFor(mobile))).code).not.toBe(-1)
   })
 
   test('without a requested code the sign-in asks for one', async () => {

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
-import { apiUrls } from '@merchant/core/common/api-urls.js'
+import { apiUrls, SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
+import { sessionEndpoints } from '../src/api/account.js'
 import { ENDPOINTS } from '../src/server.js'
 
 const doc = readFileSync(fileURLToPath(new URL('../../../docs/api.md', import.meta.url)), 'utf8')
@@ -19,4 +20,9 @@ test('every key of the catalogue has its row, with its path and whether it is se
 
 test('every served endpoint has its own section', () => {
   for (const e of ENDPOINTS) expect(doc, e.keys[0]).toMatch(new RegExp(`^### .*\`${e.keys[0]}\``, 'm'))
+})
+
+test('endpoints at paths of their own, outside the catalogue, are documented by path', () => {
+  expect(sessionEndpoints.map((e) => e.path)).toEqual([`/api${SIGN_OUT_PATH}`])
+  for (const e of sessionEndpoints) expect(doc).toContain(`\`BASE_URL\` + \`${e.path}\``)
 })

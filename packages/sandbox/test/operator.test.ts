@@ -1,6 +1,9 @@
 // The operator surface: faults per endpoint, review moves, customer messages, orders, reset.
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { request as httpRequest } from 'node:http'
+import { DEMO_ACCOUNTS } from '../src/index.js'
 import { apiPath, MANAGER, openSandbox, useSandbox } from './helpers.js'
 
 const t = useSandbox()
@@ -92,6 +95,25 @@ describe('acting as staff and customers', () => {
   })
 })
 
+describe('concurrent resets', () => {
+  test('run one after another, each whole: no 500, and requests meanwhile always see a world', async () => {
+    const token = await t.signedIn(MANAGER)
+    const resets = Array.from({ length: 3 }, () => t.operator('POST', '/reset', {}))
+    const reads = Array.from({ length: 30 }, () => t.post('postOperationGetColumn', { category_id: 43 }))
+    const [answers, articles] = await Promise.all([Promise.all(resets), Promise.all(reads)])
+    expect(answers.map((r) => [r.status, r.code])).toEqual([[200, 1], [200, 1], [200, 1]])
+    expect(articles.every((r) => r.code === 1)).toBe(true)
+    const db = t.sb.db
+    expect(db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE mobile IN (' + DEMO_ACCOUNTS.map(() => '?').join(',') + ')').get(...DEMO_ACCOUNTS.map((a) => a.mobile))).toEqual({ n: DEMO_ACCOUNTS.length })
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    // every file the world names is on disk, and nothing of the swap is left
+    const paths = (db.prepare('SELECT path FROM files').all() as { path: string }[]).map((r) => r.path)
+    expect(paths.filter((p) => !existsSync(join(t.dir, 'upload', p)))).toEqual([])
+    expect(readdirSync(t.dir).filter((n) => n.startsWith('upload.'))).toEqual([])
+    expect((await t.post('postGetUserInfo', {}, token)).code).toBe(-201)
+  })
+})
+
 describe('who may call it', () => {
   test('a form post (what a web page could send) is refused', async () => {
     const res = await fetch(`${t.sb.url}/__sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' })
@@ -105,6 +127,23 @@ describe('who may call it', () => {
       httpRequest(`${t.sb.url}/__sandbox/accounts`, { headers: { host: 'evil.example' } }, (res) => resolve(res.statusCode ?? 0)).end()
     })
     expect(status).toBe(403)
+  })
+
+  test('a page of the server\'s own origin may call it; a dev server\'s only when the sandbox runs behind one', async () => {
+    const accounts = (origin: string, port = t.sb.port) => new Promise<number>((resolve) => {
+      httpRequest(`http://127.0.0.1:${port}/__sandbox/accounts`, { headers: { origin } }, (res) => resolve(res.statusCode ?? 0)).end()
+    })
+    expect(await accounts(t.url)).toBe(200)
+    expect(await accounts(`http://localhost:${t.sb.port}`)).toBe(200)
+    expect(await accounts('http://localhost:5173')).toBe(403)
+    expect(await accounts('http://127.0.0.1:5173')).toBe(403)
+    const dev = await openSandbox({ devOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'] })
+    try {
+      expect(await accounts('http://localhost:5173', dev.sb.port)).toBe(200)
+      expect(await accounts('http://localhost:5174', dev.sb.port)).toBe(403)
+    } finally {
+      await dev.close()
+    }
   })
 
   test('in prod mode there is no operator surface', async () => {

@@ -2,6 +2,7 @@
 // logs, the database file across restarts, and the chat port.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
@@ -9,7 +10,7 @@ import { afterAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { openDatabase, SCHEMA_VERSION, schemaFingerprint, storedFingerprint } from '../src/db/database.js'
 import { startSandbox, type SandboxHandle, type SandboxMode } from '../src/index.js'
-import { apiPath, DEMO_PASSWORD, MANAGER, useSandbox } from './helpers.js'
+import { apiPath, DEMO_PASSWORD, MANAGER, openSandbox, startRequest, useSandbox } from './helpers.js'
 
 let webRoot: string
 const t = useSandbox(() => {
@@ -101,6 +102,122 @@ describe('paths', () => {
   })
 })
 
+describe('slow clients', () => {
+  const slow = useSandbox({ limits: { headersTimeout: 300, bodyIdleTimeout: 300, bodyTimeout: 1500 } })
+
+  /** Opens a socket to the sandbox, sends `data`, and answers what came back and how long until it closed. */
+  function talk(data: string, opts: { drip?: string; every?: number; port?: number } = {}): Promise<{ reply: string; closedAfter: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now()
+      const socket: Socket = connect(opts.port ?? slow.sb.port, '127.0.0.1', () => socket.write(data))
+      let reply = ''
+      const drip = opts.drip ? setInterval(() => socket.writable && socket.write(opts.drip!), opts.every) : undefined
+      socket.setEncoding('utf8')
+      socket.on('data', (c) => (reply += c))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(drip)
+        clearTimeout(guard)
+        resolve({ reply, closedAfter: Date.now() - started })
+      })
+      const guard = setTimeout(() => {
+        socket.destroy()
+        reject(new Error('the server kept the connection open'))
+      }, 5000)
+    })
+  }
+
+  const post = `POST ${apiPath('postloginByAccount')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n`
+
+  test.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', {}],
+    ['a body announced and never sent', `${post}Content-Length: 100\r\n\r\nmobile=1`, {}],
+    ['a body that trickles in past the total time', `${post}Content-Length: 100000\r\n\r\n`, { drip: 'a', every: 100 }],
+  ])('%s: HTTP 408 and the connection closed', async (_what, data, opts) => {
+    const { reply, closedAfter } = await talk(data, opts)
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /)
+    expect(closedAfter).toBeLessThan(4000)
+  })
+
+  test('a connection past the limit is closed at once; the ones within it are served', async () => {
+    const limited = await openSandbox({ limits: { maxConnections: 3 } })
+    const open = await Promise.all(Array.from({ length: 3 }, () => new Promise<Socket>((resolve) => {
+      const s = connect(limited.sb.port, '127.0.0.1', () => resolve(s))
+      s.on('error', () => {})
+    })))
+    try {
+      const extra = await talk(`GET /api/v1/0000000000000 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, { port: limited.sb.port })
+      expect(extra.reply).toBe('')
+      const served = new Promise<string>((resolve) => {
+        let text = ''
+        open[0].on('data', (c) => (text += c))
+        open[0].on('close', () => resolve(text))
+      })
+      open[0].write('GET /api/v1/0000000000000 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')
+      expect(await served).toMatch(/^HTTP\/1\.1 404 /)
+    } finally {
+      for (const s of open) s.destroy()
+      await limited.close()
+    }
+  })
+})
+
+describe('picture addresses', () => {
+  test('come from the configured address, never from the Host header', async () => {
+    const login = new URLSearchParams({ mobile: MANAGER, password: DEMO_PASSWORD }).toString()
+    const sending = startRequest(t.sb.url + apiPath('postloginByAccount'), {
+      method: 'POST', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded', 'content-length': login.length },
+    }, login)
+    sending.req.end()
+    const head: string = (await sending.answer).data.userinfo.head_img
+    expect(head.startsWith(`${t.sb.url}/upload/`)).toBe(true)
+  })
+
+  test('follow the public address a sandbox is given', async () => {
+    const s = await openSandbox({ publicUrl: 'http://192.0.2.10:9000/' })
+    try {
+      const me = await s.post('postGetUserInfo', {}, await s.signedIn(MANAGER))
+      expect(me.data.head_img).toMatch(/^http:\/\/192\.0\.2\.10:9000\/upload\/.+\.png$/)
+    } finally {
+      await s.close()
+    }
+  })
+
+  test('a public address that is not an origin is refused at start', async () => {
+    await expect(openSandbox({ publicUrl: 'ftp://example.test/x' })).rejects.toThrow(/public address/)
+  })
+})
+
+describe('prod mode', () => {
+  test('seeds no demo world, but serves what the platform publishes, and says so at start', async () => {
+    const stream = new PassThrough()
+    let log = ''
+    stream.on('data', (c) => (log += c))
+    const prod = await openSandbox({ mode: 'prod', logLevel: 'info', logStream: stream })
+    try {
+      expect(prod.sb.demoWorld).toBe(false)
+      expect(await prod.post('postloginByAccount', { mobile: MANAGER, password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+      expect(prod.sb.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+      expect((await prod.post('postOperationGetColumn', { category_id: 43 })).data).toMatchObject({ title: '用户协议' })
+      expect((await prod.post('postGetConfig', { code: 'operation' })).code).toBe(1)
+      expect(log).toContain('no demo world')
+    } finally {
+      await prod.close()
+    }
+  })
+
+  test('seeds the demo world when asked, only with a password other than the published one', async () => {
+    await expect(openSandbox({ mode: 'prod', demoWorld: true })).rejects.toThrow(/SANDBOX_DEMO_PASSWORD/)
+    const prod = await openSandbox({ mode: 'prod', demoWorld: true, demoPassword: 'own-pass-7' })
+    try {
+      expect((await prod.post('postloginByAccount', { mobile: MANAGER, password: DEMO_PASSWORD })).code).toBe(0)
+      expect((await prod.post('postloginByAccount', { mobile: MANAGER, password: 'own-pass-7' })).code).toBe(1)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
 describe('logs', () => {
   test('never hold a password, a code or a token', async () => {
     const stream = new PassThrough()
@@ -162,7 +279,10 @@ describe('the database file', () => {
   })
 
   describe('whose schema changed', () => {
-    const start = (dir: string, mode: SandboxMode = 'test') => startSandbox({ port: 0, chatPort: 0, dataDir: dir, mode, logLevel: 'silent' })
+    // prod mode seeds the demo world only when asked, with a password of its own
+    const start = (dir: string, mode: SandboxMode = 'test') => startSandbox({
+      port: 0, chatPort: 0, dataDir: dir, mode, logLevel: 'silent', ...(mode === 'prod' ? { demoWorld: true, demoPassword: 'own-pass-2' } : {}),
+    })
     const nickname = (sb: SandboxHandle) => (sb.db.prepare('SELECT user_nickname FROM accounts WHERE id = 1').get() as { user_nickname: string }).user_nickname
 
     /** A seeded data folder with an edited nickname, whose file then gets `sql`. */

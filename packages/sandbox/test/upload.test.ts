@@ -1,12 +1,15 @@
-// Uploads: type judged by the bytes, server-made names, served back under /upload/, used as avatar.
-import { existsSync, readdirSync } from 'node:fs'
+// Uploads: type judged by the bytes, server-made names, served back under /upload/, used as avatar;
+// broken bodies, streaming to disk, the limits on concurrent uploads and an account's upload space.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { once } from 'node:events'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { drawPicture } from '../src/seed/images.js'
 import { IMAGE_LIMIT, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../src/api/upload.js'
-import { MANAGER, PROMOTER, type Reply, useSandbox } from './helpers.js'
+import { MANAGER, openSandbox, PROMOTER, type Reply, type Sending, startRequest, useSandbox } from './helpers.js'
 
-const t = useSandbox()
+const CONCURRENT_UPLOADS = 4
+const t = useSandbox({ limits: { concurrentUploads: CONCURRENT_UPLOADS } })
 
 const png = drawPicture({ width: 32, height: 32, hue: 120, figure: 'circle' })
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)])
@@ -21,6 +24,36 @@ async function upload(path: string, bytes: Buffer, opts: { name?: string; field?
   const body = JSON.parse(await res.text())
   return { status: res.status, ...body }
 }
+
+const BOUNDARY = 'test-boundary-7MA4YWxkTrZu0gW'
+const part = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+const filePart = (name: string, filename: string, bytes: Buffer, type = 'image/png') => Buffer.concat([
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+  bytes, Buffer.from('\r\n'),
+])
+const END = `--${BOUNDARY}--\r\n`
+const body = (...pieces: (string | Buffer)[]) => Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)))
+
+/** Starts a raw upload request that announces `length` bytes (default: the first piece's); `first` is sent at once. */
+function startUpload(path: string, token: string, first: Buffer, opts: { contentType?: string; length?: number } = {}): Sending {
+  return startRequest(t.url + path, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': opts.contentType ?? `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': opts.length ?? first.length,
+    },
+  }, first)
+}
+
+async function rawUpload(path: string, bytes: Buffer, contentType?: string): Promise<Reply> {
+  const sending = startUpload(path, await t.signedIn(MANAGER), bytes, { contentType })
+  sending.req.end()
+  return sending.answer
+}
+
+const fileCount = () => (t.sb.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
+const leftovers = () => readdirSync(join(t.dir, 'tmp'))
 
 describe('image upload', () => {
   test.each(['file', 'file[]'])('a PNG in the field "%s" is stored under a server-made name and served back', async (field) => {
@@ -73,6 +106,120 @@ describe('image upload', () => {
     const res = await fetch(t.sb.url + UPLOAD_IMAGE_PATH, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }, body: 'file=abc' })
     expect(res.status).toBe(200)
     expect(JSON.parse(await res.text())).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
+  })
+})
+
+describe('broken and unusual multipart bodies', () => {
+  const good = filePart('file', 'a.png', png)
+  test.each([
+    ['no boundary', body(good, END), 'multipart/form-data', '请求格式错误'],
+    ['a boundary the body does not use', body(good, END), 'multipart/form-data; boundary=another-one', '请求格式错误'],
+    ['a file part cut off', body(filePart('file', 'a.png', png).subarray(0, 200)), undefined, '上传内容不完整，请重新上传'],
+    ['a body ending before its closing boundary', body(part('module', ''), good), undefined, '上传内容不完整，请重新上传'],
+    ['two files', body(good, filePart('file[]', 'b.png', png), END), undefined, '一次只能上传一个文件'],
+    ['a file in another field', body(filePart('image', 'a.png', png), END), undefined, '请将文件放在 file 字段中上传'],
+    ['21 text fields', body(...Array.from({ length: 21 }, (_, i) => part(`f${i}`, 'x')), good, END), undefined, '表单字段不能超过20个'],
+    ['a text field over 1 KiB', body(part('module', 'x'.repeat(1025)), good, END), undefined, '表单字段不能超过1024字节'],
+    ['no part at all', body(END), undefined, '请选择要上传的文件'],
+    ['an empty body', Buffer.alloc(0), undefined, '请选择要上传的文件'],
+  ])('%s: code 0 with a message, never a 500, nothing stored or left behind', async (_what, bytes, contentType, msg) => {
+    const files = fileCount()
+    expect(await rawUpload(UPLOAD_IMAGE_PATH, bytes, contentType)).toMatchObject({ status: 200, code: 0, msg, data: null })
+    expect(fileCount()).toBe(files)
+    expect(leftovers()).toEqual([])
+  })
+
+  test('text fields beside the file are taken', async () => {
+    expect((await rawUpload(UPLOAD_IMAGE_PATH, body(part('module', 'goods'), part('dir', ''), good, END))).code).toBe(1)
+  })
+})
+
+describe('streaming', () => {
+  test('the type is judged by the first bytes: the answer comes before the rest of the body is sent', async () => {
+    const head = body(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`, Buffer.alloc(64 * 1024, 'x'))
+    const sending = startUpload(UPLOAD_IMAGE_PATH, await t.signedIn(MANAGER), head, { length: 5 * 1024 * 1024 })
+    expect(await sending.answer).toMatchObject({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WEBP 图片' })
+    sending.req.destroy()
+    expect(leftovers()).toEqual([])
+  })
+
+  test('the size limit holds while the file streams: the answer comes once it is passed', async () => {
+    const head = body(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`, png, Buffer.alloc(IMAGE_LIMIT))
+    const sending = startUpload(UPLOAD_IMAGE_PATH, await t.signedIn(MANAGER), head, { length: head.length + 5 * 1024 * 1024 })
+    expect(await sending.answer).toMatchObject({ code: 0, msg: '文件不能超过10MB' })
+    sending.req.destroy()
+    expect(leftovers()).toEqual([])
+  })
+
+  test(`${CONCURRENT_UPLOADS} uploads at a time: one more is refused until one ends, and a dropped upload leaves no file`, async () => {
+    const token = await t.signedIn(MANAGER)
+    const head = body(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\n\r\n`, mp4)
+    const held = Array.from({ length: CONCURRENT_UPLOADS }, () => startUpload(UPLOAD_VIDEO_PATH, token, head, { length: head.length + 1024 * 1024 }))
+    for (const h of held) h.answer.catch(() => {})
+    await expect.poll(() => leftovers().length).toBe(CONCURRENT_UPLOADS)
+    expect(await upload(UPLOAD_IMAGE_PATH, png)).toMatchObject({ code: 0, msg: '上传的人太多了，请稍后再试' })
+    for (const h of held) h.req.destroy()
+    await expect.poll(() => leftovers().length).toBe(0)
+    await expect.poll(async () => (await upload(UPLOAD_IMAGE_PATH, png)).code).toBe(1)
+  })
+
+  test(`${CONCURRENT_UPLOADS} uploads of 90 MB at once stream to disk: the resident size stays far below their sum`, async () => {
+    const SIZE = 90 * 1024 * 1024
+    const token = await t.signedIn(PROMOTER)
+    const before = process.memoryUsage().rss
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5)
+    let answers: Reply[]
+    try {
+      answers = await Promise.all(Array.from({ length: CONCURRENT_UPLOADS }, () => streamVideo(token, SIZE)))
+    } finally {
+      clearInterval(sampler)
+    }
+    for (const a of answers) {
+      expect(a).toMatchObject({ code: 1, msg: '上传成功' })
+      expect(statSync(join(t.dir, 'upload', new URL(a.data[0].path).pathname.slice('/upload/'.length))).size).toBe(SIZE)
+    }
+    // held in memory, they would take 360 MB and more
+    expect(peak - before).toBeLessThan(120 * 1024 * 1024)
+  }, 60_000)
+})
+
+/** Uploads a video of `size` bytes, generated as it is sent, so the test itself holds little of it. */
+async function streamVideo(token: string, size: number): Promise<Reply> {
+  const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+  const tail = Buffer.from(`\r\n${END}`)
+  const sending = startUpload(UPLOAD_VIDEO_PATH, token, head, { length: head.length + size + tail.length })
+  const chunk = Buffer.alloc(1024 * 1024)
+  let sent = 0
+  while (sent < size) {
+    const piece = sent === 0 ? Buffer.concat([mp4, chunk.subarray(mp4.length)]) : chunk.subarray(0, Math.min(chunk.length, size - sent))
+    sent += piece.length
+    if (!sending.req.write(piece)) await once(sending.req, 'drain')
+  }
+  sending.req.end(tail)
+  return sending.answer
+}
+
+describe('upload space', () => {
+  test('an account cannot keep more than its quota: the upload that would pass it is refused and not kept', async () => {
+    const s = await openSandbox({ limits: { uploadQuota: png.length * 2 + 10 } })
+    try {
+      const token = await s.signedIn(MANAGER)
+      const send = async (auth: string) => {
+        const form = new FormData()
+        form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
+        return JSON.parse(await (await fetch(s.url + UPLOAD_IMAGE_PATH, { method: 'POST', body: form, headers: { authorization: `Bearer ${auth}` } })).text())
+      }
+      expect((await send(token)).code).toBe(1)
+      expect((await send(token)).code).toBe(1)
+      expect(await send(token)).toMatchObject({ code: 0, msg: '上传空间已满' })
+      expect(s.sb.db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner_id = ?').get(s.accountId(MANAGER))).toEqual({ n: 2 })
+      expect(readdirSync(join(s.dir, 'tmp'))).toEqual([])
+      // the space is the account's own
+      expect((await send(await s.signedIn(PROMOTER))).code).toBe(1)
+    } finally {
+      await s.close()
+    }
   })
 })
 

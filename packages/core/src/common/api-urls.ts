@@ -159,3 +159,6 @@ export const apiUrls = {
 } as const
 
 export type ApiKey = keyof typeof apiUrls
+
+/** Outside the catalogue: the server side of sign-out, relative to API_BASE_URL (POST, the session's token). */
+export const SIGN_OUT_PATH = '/session/logout'

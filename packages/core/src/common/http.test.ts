@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { FakePlatform } from '../../test/fake-platform.js'
 import { frameContext, StubStack } from '../../test/frame-stubs.js'
-import { apiUrls } from './api-urls.js'
+import { apiUrls, SIGN_OUT_PATH } from './api-urls.js'
 import { LOGIN_PAGE_URL } from './config.js'
 import { Http } from './http.js'
 
@@ -159,9 +159,11 @@ describe('request records', () => {
     await http.post(apiUrls.getMyMoney)
     store.logout()
     await http.post(apiUrls.getMyMoney)
-    expect(platform.requests.map((r) => r.header)).toEqual([
-      { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: 'Bearer tok-7' },
-      { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop' },
+    // between them, sign-out tells the server with the token it gives up
+    expect(platform.requests.map((r) => [r.path, r.header])).toEqual([
+      ['/api' + apiUrls.getMyMoney, { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: 'Bearer tok-7' }],
+      ['/api' + SIGN_OUT_PATH, { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: 'Bearer tok-7' }],
+      ['/api' + apiUrls.getMyMoney, { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop' }],
     ])
   })
 

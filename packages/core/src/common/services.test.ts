@@ -51,6 +51,28 @@ describe('shared services', () => {
     expect(records).toEqual([{ id: 1, path: '/upload/1-a.png' }])
   })
 
+  test.each([
+    ['answers', { code: 1, msg: '已退出登录', data: null }],
+    ['answers HTTP 500', { status: 500, body: 'oops' }],
+    ['cannot be reached', { status: 0 }],
+    ['says the session had ended already', { code: -201, msg: '登录失效', data: null }],
+  ])('sign-out tells the server with the token; whether it %s, nothing shows and nothing follows', async (_what, answer) => {
+    const platform = new FakePlatform()
+    const { store, router, events } = frameContext(platform)
+    const emitted: string[] = []
+    events.on('appLoginOut', () => emitted.push('appLoginOut'))
+    events.on('netWorkError', () => emitted.push('netWorkError'))
+    store.updateUserInfo({ id: 3, token: 'bye' })
+    platform.reply('/api/session/logout', answer)
+    store.logout()
+    expect(store.isLogin).toBe(false)
+    await platform.idle()
+    expect(platform.requests).toMatchObject([{ method: 'POST', url: 'http://api.test/api/session/logout', header: { Authorization: 'Bearer bye', app_ident: 'shop' } }])
+    expect(platform.toasts).toEqual([])
+    expect(emitted).toEqual([])
+    expect(router.opened).toEqual([])
+  })
+
   test('the language comes from storage', () => {
     const platform = new FakePlatform()
     platform.setStorage('language', 'en')

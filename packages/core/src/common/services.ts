@@ -4,11 +4,12 @@ import type {
   AppEvents, ConfigRecord, Globals, HttpClient, I18n, Message, PageStackApi, RouterApi, Settings, UploadCallbacks, Utils, ValidateKind,
 } from '../context.js'
 import type { Platform } from '../platform/types.js'
-import { apiUrls } from './api-urls.js'
+import { apiUrls, SIGN_OUT_PATH } from './api-urls.js'
+import { TIMEOUTS } from './config.js'
 import { EventBus } from './events.js'
 import { createI18n } from './i18n.js'
 import { createMessage } from './message.js'
-import { authHeader, createHttp } from './request-setup.js'
+import { authHeader, createHttp, FORM_CONTENT_TYPE } from './request-setup.js'
 import { SessionStore } from './session-store.js'
 import { createUploadImage } from './upload-img.js'
 import { createUtils } from './utils.js'
@@ -50,6 +51,21 @@ export function createGlobals(config: ConfigRecord): Globals {
   return reactive(globals) as Globals
 }
 
+/**
+ * Tells the server to end a session. Sent past the request client, so that its answer, whatever it
+ * is, shows nothing and leads nowhere: sign-out has already happened here.
+ */
+export function signOutOnServer(platform: Pick<Platform, 'request'>, config: Pick<ConfigRecord, 'API_BASE_URL'>, token: string): Promise<unknown> {
+  return platform.request({
+    url: config.API_BASE_URL + SIGN_OUT_PATH,
+    method: 'POST',
+    header: { 'Content-Type': FORM_CONTENT_TYPE, app_ident: 'shop', ...authHeader(token) },
+    data: {},
+    dataType: 'json',
+    timeout: TIMEOUTS.request,
+  })
+}
+
 export function createServices(deps: ServiceDeps): Services {
   const { platform, config, stack, router } = deps
   // The router is created by the caller with `needLoginPages`; the translation catalogue comes next.
@@ -69,7 +85,7 @@ export function createServices(deps: ServiceDeps): Services {
     },
     config,
   )
-  const store = new SessionStore({ storage: platform, globals })
+  const store = new SessionStore({ storage: platform, globals, signOut: (token) => signOutOnServer(platform, config, token) })
   const UploadImage = createUploadImage({
     platform,
     message,

@@ -1,14 +1,14 @@
 import { effect, reactive } from '@vue/reactivity'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { Globals } from '../context.js'
 import { FakePlatform } from '../../test/fake-platform.js'
 import { SessionStore } from './session-store.js'
 
-function setup(stored: Record<string, unknown> = {}) {
+function setup(stored: Record<string, unknown> = {}, signOut?: (token: string) => unknown) {
   const platform = new FakePlatform()
   for (const [k, v] of Object.entries(stored)) platform.setStorage(k, v)
   const globals = reactive({ token: '', userInfo: null }) as Pick<Globals, 'token' | 'userInfo'>
-  const store = new SessionStore({ storage: platform, globals })
+  const store = new SessionStore({ storage: platform, globals, signOut })
   return { platform, globals, store }
 }
 
@@ -65,6 +65,35 @@ describe('SessionStore', () => {
     expect(store.state.socketOpen).toBe(false)
     expect(store.state.chatUsersList).toEqual([])
     expect(store.state.socketLoginInfo).toBeNull()
+  })
+
+  test('logout asks the server to end the session of the token it gives up, and does not wait for it', () => {
+    const asked: string[] = []
+    const { store, globals } = setup({}, (token) => {
+      asked.push(token)
+      return new Promise(() => {})
+    })
+    store.logout()
+    expect(asked).toEqual([])
+    store.updateUserInfo(merchant)
+    store.logout()
+    expect(asked).toEqual(['abc'])
+    expect(store.isLogin).toBe(false)
+    expect(globals).toEqual({ token: '', userInfo: null })
+  })
+
+  test.each([
+    ['throws', () => { throw new Error('no network') }],
+    ['fails later', () => Promise.reject(new Error('no network'))],
+  ])('a server sign-out that %s leaves the local sign-out whole', async (_what, signOut) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { store, platform } = setup({}, signOut)
+    store.updateUserInfo(merchant)
+    expect(() => store.logout()).not.toThrow()
+    await Promise.resolve()
+    expect(store.isLogin).toBe(false)
+    expect(platform.storage.size).toBe(0)
+    warn.mockRestore()
   })
 
   test('isLogin can be watched through sign-in, a token cleared from outside, and sign-in again', () => {

@@ -35,6 +35,11 @@ export interface SessionState {
 export interface SessionStoreDeps {
   storage: Pick<Platform, 'getStorage' | 'setStorage' | 'removeStorage'>
   globals: Pick<Globals, 'token' | 'userInfo'>
+  /**
+   * Ends the session of a token on the server, best effort: called on sign-out with the token being
+   * given up; its outcome is not waited for, and a failure changes nothing here.
+   */
+  signOut?: (token: string) => unknown
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -132,8 +137,17 @@ export class SessionStore {
     }
   }
 
+  /** Signs out here at once; the server is told to end the session too, without waiting for it. */
   logout(): void {
-    const { storage, globals } = this.deps
+    const { storage, globals, signOut } = this.deps
+    const token = globals.token
+    if (token && signOut) {
+      try {
+        Promise.resolve(signOut(token)).catch((err) => console.warn('[store] server sign-out failed:', err))
+      } catch (err) {
+        console.warn('[store] server sign-out failed:', err)
+      }
+    }
     globals.token = ''
     globals.userInfo = null
     storage.removeStorage(USER_TOKEN_KEY)

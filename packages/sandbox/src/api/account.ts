@@ -1,14 +1,15 @@
 // Sign-in, verification codes, the merchant record, the profile and the push registration.
 import { z } from 'zod'
+import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint, requireSession } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, mobile, oneOf, optional, optionalText, text } from '../http/params.js'
-import { verifyDummy, verifyPassword } from '../auth/passwords.js'
-import { createSession } from '../auth/sessions.js'
+import { HashingBusy, verifyDummy, verifyPassword } from '../auth/passwords.js'
+import { bearerToken, createSession, endSession } from '../auth/sessions.js'
 import { consumeCode, issueCode } from '../auth/sms.js'
-import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from '../auth/throttle.js'
+import { LOCKED_MESSAGE, reserveTry } from '../auth/throttle.js'
 import { accountByMobile, findAccount, SHOP_OWNER_ROLE, updateProfile } from '../domain/accounts.js'
 import { applicationOf } from '../domain/applications.js'
 import { merchantRecord } from '../domain/merchant.js'
@@ -21,6 +22,7 @@ export const CODE_TYPES = [3, 4, 6] as const
 const SIGNED_IN_CODE_TYPES: readonly number[] = [4, 6]
 
 const WRONG_CREDENTIALS = '账号或密码错误'
+const BUSY = '登录人数过多，请稍后再试'
 
 /** Shop owners whose application is not through yet have no back office to sign in to. */
 function shopIsOpen(ctx: ServerContext, account: AccountRow): boolean {
@@ -39,18 +41,27 @@ export const postloginByAccount = endpoint({
     appSystem: optional(int('appSystem'), 2),
   }),
   async handle({ params, ctx, request }) {
-    if (isLocked(ctx, params.mobile)) return fail(LOCKED_MESSAGE)
+    // the try is counted before the slow hash, so parallel guesses cannot pass the lock
+    const attempt = reserveTry(ctx, params.mobile)
+    if (!attempt) return fail(LOCKED_MESSAGE)
     const account = accountByMobile(ctx.db, params.mobile)
-    const valid = account ? await verifyPassword(params.password, account.password_hash) : await verifyDummy(params.password)
+    let valid: boolean
+    try {
+      valid = account ? await verifyPassword(params.password, account.password_hash) : await verifyDummy(params.password)
+    } catch (err) {
+      attempt.cancel()
+      if (err instanceof HashingBusy) return fail(BUSY)
+      throw err
+    }
     if (!account || !valid) {
-      recordWrongPassword(ctx, params.mobile)
+      attempt.wrong()
       return fail(WRONG_CREDENTIALS)
     }
-    clearWrongPasswords(ctx, params.mobile)
+    attempt.right()
     if (!shopIsOpen(ctx, account)) return fail('店铺尚未开通，请等待审核通过')
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in')
-    return ok({ userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx, request)), token } }, '登录成功')
+    return ok({ userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx)), token } }, '登录成功')
   },
 })
 
@@ -70,7 +81,7 @@ export const GetVerifyCode = endpoint({
       if (params.user_id !== 0 && params.user_id !== account.id) return fail('无权操作该账户')
       if (params.mobile !== account.mobile) return fail('手机号与绑定手机号不一致')
     }
-    const sent = issueCode(ctx, params.mobile, params.type)
+    const sent = issueCode(ctx, params.mobile, params.type, request.ip)
     if (!sent.ok) return fail(sent.msg)
     request.log.info({ type: params.type }, 'verification code issued')
     const reveal = params.is_test === 1 && ctx.mode !== 'prod'
@@ -99,7 +110,7 @@ export const postUserMobileLogin = endpoint({
     }
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in by code')
-    return ok({ joinin_state: 5, userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx, request)), token } }, '登录成功')
+    return ok({ joinin_state: 5, userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx)), token } }, '登录成功')
   },
 })
 
@@ -107,10 +118,10 @@ export const postGetUserInfo = endpoint({
   keys: ['postGetUserInfo'],
   auth: 'session',
   params: z.object({ user_id: optional(int('user_id', { min: 0 }), 0) }),
-  handle({ params, account, ctx, request }) {
+  handle({ params, account, ctx }) {
     const target = params.user_id === 0 ? account : findAccount(ctx.db, params.user_id)
     if (!target || !canView(account, target)) return fail('无权查看该账户')
-    return ok(merchantRecord(ctx.db, target, publicOrigin(ctx, request)), '获取成功')
+    return ok(merchantRecord(ctx.db, target, publicOrigin(ctx)), '获取成功')
   },
 })
 
@@ -147,4 +158,20 @@ export const post64cc557695eda = endpoint({
   },
 })
 
+/** Server side of sign-out: ends the session of the token sent. Outside the catalogue; answers code 1 whatever the token. */
+export const signOut = endpoint({
+  path: `/api${SIGN_OUT_PATH}`,
+  auth: 'public',
+  methods: ['POST'],
+  params: z.object({}),
+  handle({ ctx, request }) {
+    const token = bearerToken(request.headers.authorization)
+    if (token && endSession(ctx, token)) request.log.info('signed out')
+    return ok(null, '已退出登录')
+  },
+})
+
 export const accountEndpoints = [postloginByAccount, GetVerifyCode, postUserMobileLogin, postGetUserInfo, editUserinfo, post64cc557695eda]
+
+/** Account endpoints at paths of their own, outside the catalogue. */
+export const sessionEndpoints = [signOut]

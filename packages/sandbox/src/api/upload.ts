@@ -1,13 +1,14 @@
 // Image and video uploads: the form field "file" (or "file[]"), the type judged by the bytes,
 // names made by the server, files kept under the upload folder and served under /upload/.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { z } from 'zod'
 import { endpoint, type Endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
+import { UPLOAD_SPACE_FULL, type Sniffed } from '../http/multipart.js'
 import { publicOrigin } from '../http/origin.js'
-import { fileUrl, insertFile } from '../domain/files.js'
+import { fileUrl, insertFile, uploadedBytes } from '../domain/files.js'
 
 /** Upload addresses of the configuration record, relative to BASE_URL. */
 export const UPLOAD_IMAGE_PATH = '/api/v1/5d5fa8984f0c2'
@@ -15,8 +16,6 @@ export const UPLOAD_VIDEO_PATH = '/api/v1/5fc615f7da92b'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 100 * 1024 * 1024
-
-interface Sniffed { ext: string; mime: string }
 
 /** The image type of the bytes, or null. */
 export function sniffImage(b: Buffer): Sniffed | null {
@@ -40,26 +39,29 @@ export function sniffVideo(b: Buffer): Sniffed | null {
 
 function upload(kind: 'image' | 'video', path: `/api/${string}`): Endpoint {
   const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
-  const sniff = kind === 'image' ? sniffImage : sniffVideo
   return endpoint({
     path,
     auth: 'session',
     methods: ['POST'],
-    upload: { limit },
+    upload: {
+      limit,
+      sniff: kind === 'image' ? sniffImage : sniffVideo,
+      tooLarge: `文件不能超过${Math.round(limit / 1024 / 1024)}MB`,
+      badType: kind === 'image' ? '只能上传 JPG、PNG、GIF 或 WEBP 图片' : '只能上传 MP4、MOV 或 WEBM 视频',
+    },
     params: z.object({}),
     handle({ file, account, ctx, request }) {
-      if (file === 'too-large') return fail(`文件不能超过${Math.round(limit / 1024 / 1024)}MB`)
-      if (!file || file.length === 0) return fail('请选择要上传的文件')
-      const type = sniff(file)
-      if (!type) return fail(kind === 'image' ? '只能上传 JPG、PNG、GIF 或 WEBP 图片' : '只能上传 MP4、MOV 或 WEBM 视频')
+      if (!file) return fail('请选择要上传的文件')
+      // the room left is checked and taken in one turn, so parallel uploads cannot both fill it
+      if (uploadedBytes(ctx.db, account.id) + file.size > ctx.limits.uploadQuota) return fail(UPLOAD_SPACE_FULL)
       const d = new Date(ctx.now())
-      const rel = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${type.ext}`
+      const rel = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${file.type.ext}`
       const abs = join(ctx.uploadDir, rel)
       mkdirSync(dirname(abs), { recursive: true })
-      writeFileSync(abs, file, { flag: 'wx' })
-      const id = insertFile(ctx.db, { path: rel, kind, mime: type.mime, size: file.length, owner_id: account.id, created_at: Math.floor(ctx.now() / 1000) })
-      request.log.info({ account: account.id, kind, size: file.length }, 'file stored')
-      return ok([{ id, path: fileUrl(publicOrigin(ctx, request), rel) }], '上传成功')
+      renameSync(file.path, abs)
+      const id = insertFile(ctx.db, { path: rel, kind, mime: file.type.mime, size: file.size, owner_id: account.id, created_at: Math.floor(ctx.now() / 1000) })
+      request.log.info({ account: account.id, kind, size: file.size }, 'file stored')
+      return ok([{ id, path: fileUrl(publicOrigin(ctx), rel) }], '上传成功')
     },
   })
 }

@@ -1,22 +1,38 @@
-// Sessions: random bearer tokens, stored only as their SHA-256.
+// Sessions: random bearer tokens, stored only as their SHA-256. An account keeps at most a few
+// sessions (a new sign-in ends the oldest beyond them), sign-out ends one on the server, and a
+// password change ends them all.
 import { createHash, randomBytes } from 'node:crypto'
 import type { AccountRow, ServerContext } from '../context.js'
-import { insertSession, sessionAccount } from '../domain/sessions.js'
+import { setPasswordHash } from '../domain/accounts.js'
+import { deleteSession, insertSession, sessionAccount } from '../domain/sessions.js'
+import { hashPassword } from './passwords.js'
 
 export const SESSION_TTL_SECONDS = 30 * 86400
+/** Live sessions kept per account. */
+export const MAX_SESSIONS = 5
 
 export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function createSession(ctx: ServerContext, accountId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = Math.floor(ctx.now() / 1000)
-  insertSession(ctx.db, { token_hash: tokenDigest(token), account_id: accountId, created_at: now, expires_at: now + SESSION_TTL_SECONDS })
+  insertSession(ctx.db, { token_hash: tokenDigest(token), account_id: accountId, created_at: now, expires_at: now + SESSION_TTL_SECONDS }, MAX_SESSIONS)
   return token
 }
 
 /** The account of a live session, or null for an unknown or expired token. */
 export function resolveSession(ctx: Pick<ServerContext, 'db' | 'now'>, token: string): AccountRow | null {
   return sessionAccount(ctx.db, tokenDigest(token), Math.floor(ctx.now() / 1000))
+}
+
+/** Ends the session of a token; answers whether one was live. */
+export function endSession(ctx: Pick<ServerContext, 'db'>, token: string): boolean {
+  return deleteSession(ctx.db, tokenDigest(token))
+}
+
+/** Sets an account's sign-in password and ends every session it has, the caller's too. */
+export async function changePassword(ctx: Pick<ServerContext, 'db'>, accountId: number, password: string): Promise<void> {
+  setPasswordHash(ctx.db, accountId, await hashPassword(password))
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -1,4 +1,6 @@
 // Wrong passwords per phone: after too many in a short time, sign-in by password is refused for a while.
+// A try is reserved before its password is hashed, in the same turn of the event loop as the check,
+// so however many tries arrive at once, no more than the limit are ever checked.
 import type { ServerContext } from '../context.js'
 
 export const MAX_WRONG_PASSWORDS = 10
@@ -6,9 +8,15 @@ export const LOCK_WINDOW_MS = 15 * 60 * 1000
 export const LOCKED_MESSAGE = '密码错误次数过多，请15分钟后再试'
 
 interface Tries {
-  count: number
+  /** Wrong tries counted. */
+  wrong: number
+  /** Tries reserved whose password is still being checked. */
+  pending: number
   since: number
 }
+
+/** Phones tracked before expired entries are swept. */
+const SWEEP_AT = 10_000
 
 const byServer = new WeakMap<ServerContext, Map<string, Tries>>()
 
@@ -18,26 +26,54 @@ function triesOf(ctx: ServerContext): Map<string, Tries> {
   return map
 }
 
-function current(ctx: ServerContext, phone: string): Tries | undefined {
+function expired(ctx: ServerContext, t: Tries): boolean {
+  return t.pending === 0 && ctx.now() - t.since >= LOCK_WINDOW_MS
+}
+
+function current(ctx: ServerContext, phone: string): Tries {
   const map = triesOf(ctx)
-  const t = map.get(phone)
-  if (t && ctx.now() - t.since >= LOCK_WINDOW_MS) {
-    map.delete(phone)
-    return undefined
+  let t = map.get(phone)
+  if (t && expired(ctx, t)) t = undefined
+  if (!t) {
+    if (map.size >= SWEEP_AT) for (const [k, v] of map) if (expired(ctx, v)) map.delete(k)
+    t = { wrong: 0, pending: 0, since: ctx.now() }
+    map.set(phone, t)
+  } else if (t.wrong === 0 && t.pending === 0) {
+    // the window starts at the first try that may count
+    t.since = ctx.now()
   }
   return t
 }
 
-export function isLocked(ctx: ServerContext, phone: string): boolean {
-  return (current(ctx, phone)?.count ?? 0) >= MAX_WRONG_PASSWORDS
+/** The outcome of a reserved try, told once its password has been checked. */
+export interface PasswordTry {
+  /** The password was wrong: the try counts. */
+  wrong(): void
+  /** The password was right: the wrong tries counted so far are cleared; tries still pending count when they end. */
+  right(): void
+  /** The check could not be made (the hashing pool was busy): the try does not count. */
+  cancel(): void
 }
 
-export function recordWrongPassword(ctx: ServerContext, phone: string): void {
+/** Reserves a try for the phone, or null while the phone is locked. */
+export function reserveTry(ctx: ServerContext, phone: string): PasswordTry | null {
   const t = current(ctx, phone)
-  if (t) t.count += 1
-  else triesOf(ctx).set(phone, { count: 1, since: ctx.now() })
-}
-
-export function clearWrongPasswords(ctx: ServerContext, phone: string): void {
-  triesOf(ctx).delete(phone)
+  if (t.wrong + t.pending >= MAX_WRONG_PASSWORDS) return null
+  t.pending += 1
+  let settled = false
+  const settle = (f: () => void) => () => {
+    if (settled) return
+    settled = true
+    t.pending -= 1
+    f()
+  }
+  return {
+    wrong: settle(() => {
+      t.wrong += 1
+    }),
+    right: settle(() => {
+      t.wrong = 0
+    }),
+    cancel: settle(() => {}),
+  }
 }

@@ -126,18 +126,11 @@ export function worldTables(db: Db): string[] {
   return rows.map((r) => r.name).filter((name) => name !== STATE_TABLE)
 }
 
-/** Empties every table (the schema stays). */
-export function clearWorld(db: Db): void {
-  const tables = worldTables(db)
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run()
-      if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
-        db.prepare('DELETE FROM sqlite_sequence').run()
-      }
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
+/**
+ * Empties every table of the world inside the caller's transaction, whose foreign keys are deferred
+ * (`defer_foreign_keys`) so the order does not matter.
+ */
+export function emptyWorld(db: Db): void {
+  for (const t of worldTables(db)) db.prepare(`DELETE FROM "${t}"`).run()
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) db.prepare('DELETE FROM sqlite_sequence').run()
 }

@@ -93,3 +93,11 @@ export function reviewCancellation(db: Db, id: number, status: number): number {
     return n
   })()
 }
+
+/** Sets the sign-in password's hash and ends every session of the account, in one transaction. */
+export function setPasswordHash(db: Db, accountId: number, hash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId)
+    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+  })()
+}

@@ -53,3 +53,8 @@ export function fileByAddress(db: Db, address: string): { id: number; kind: stri
     { id: number; kind: string; owner_id: number | null } | undefined
   return row ?? null
 }
+
+/** Bytes of the files an account uploaded. */
+export function uploadedBytes(db: Db, ownerId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(ownerId) as { n: number }).n
+}

@@ -9,9 +9,20 @@ export interface NewSession {
   expires_at: number
 }
 
-export function insertSession(db: Db, s: NewSession): void {
-  db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(s.token_hash, s.account_id, s.created_at, s.expires_at)
+/**
+ * Records a session and keeps only the account's newest `keep` sessions; expired sessions of every
+ * account are dropped on the way. One transaction.
+ */
+export function insertSession(db: Db, s: NewSession, keep: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(s.created_at)
+    db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(s.token_hash, s.account_id, s.created_at, s.expires_at)
+    db.prepare(
+      `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(s.account_id, s.account_id, keep)
+  })()
 }
 
 /** The account of the session with that token hash, when it is still live at `now` (Unix seconds). */
@@ -21,4 +32,19 @@ export function sessionAccount(db: Db, tokenHash: string, now: number): AccountR
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   ).get(tokenHash, now) as AccountRow | undefined
   return row ?? null
+}
+
+/** Ends one session; answers whether there was one. */
+export function deleteSession(db: Db, tokenHash: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0
+}
+
+/** Drops the sessions that expired by `now` (Unix seconds); answers how many. */
+export function deleteExpiredSessions(db: Db, now: number): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+}
+
+/** Live sessions of an account. */
+export function sessionCount(db: Db, accountId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n
 }

@@ -9,18 +9,20 @@ export interface CodeRow {
   wrong_tries: number
 }
 
-/** When the last code of any purpose went to the phone (Unix seconds), or null. */
-export function lastCodeSentAt(db: Db, mobile: string): number | null {
-  const row = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
+/** When the last code for that purpose went to the phone (Unix seconds), or null. */
+export function lastCodeSentAt(db: Db, mobile: string, type: number): number | null {
+  const row = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile, type) as { created_at: number } | undefined
   return row?.created_at ?? null
 }
 
-/** Records a code; its hash is made from the new row's id. Answers the id. */
+/** Records a code; its hash is made from the new row's id. Codes sent before `forgetBefore` are dropped. Answers the id. */
 export function recordCode(
   db: Db, code: { mobile: string; type: number; created_at: number; expires_at: number }, hashFor: (id: number) => string,
+  forgetBefore: number,
 ): number {
   return db.transaction(() => {
+    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(forgetBefore)
     const id = Number(db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(code.mobile, code.type, '', code.created_at, code.expires_at).lastInsertRowid)
     db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(hashFor(id), id)
@@ -33,6 +35,13 @@ export function latestCode(db: Db, mobile: string, type: number): CodeRow | null
   const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as CodeRow | undefined
   return row ?? null
+}
+
+/** Wrong tries at the codes for that phone and purpose sent since `since` (Unix seconds). */
+export function wrongTriesSince(db: Db, mobile: string, type: number, since: number): number {
+  const row = db.prepare('SELECT COALESCE(SUM(wrong_tries), 0) AS n FROM sms_codes WHERE mobile = ? AND type = ? AND created_at > ?')
+    .get(mobile, type, since) as { n: number }
+  return row.n
 }
 
 export function countWrongTry(db: Db, id: number): void {

@@ -1,6 +1,8 @@
 // Endpoint definitions: a catalogue key (or a fixed path), who may call it, a parameter schema and a
 // handler. Every endpoint answers at "/api" + its catalogue path with the envelope, by GET and POST
-// unless it says otherwise; an upload endpoint reads a multipart body with one file.
+// unless it says otherwise; an upload endpoint reads a multipart body with one file, streamed to a
+// temporary file, a few at a time, within the account's upload space.
+import { rm } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
@@ -8,10 +10,11 @@ import type { ReplyOf } from '@merchant/core/common/replies.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import { bearerToken, resolveSession } from '../auth/sessions.js'
 import { fail, SESSION_EXPIRED, type Envelope } from './envelope.js'
-import { readMultipart, type UploadedFile } from './multipart.js'
+import { receiveMultipart, refusalMessage, type Refusal, type UploadedFile, type UploadSpec } from './multipart.js'
 import { firstMessage } from './params.js'
+import { uploadedBytes } from '../domain/files.js'
 
-export type { UploadedFile } from './multipart.js'
+export type { ReceivedFile, UploadedFile, UploadSpec } from './multipart.js'
 
 /** session: a live session is required; public: none is read; optional: read when one is sent. */
 export type Auth = 'session' | 'public' | 'optional'
@@ -58,10 +61,11 @@ export type EndpointDef<S extends z.ZodType, A extends Auth, K extends ApiKey = 
   /** Default: GET and POST. */
   methods?: readonly Method[]
   /**
-   * A multipart body with one file of at most `limit` bytes, handed to the handler as `file`; the
-   * body's text fields join the query as parameters.
+   * A multipart body with one file of at most `limit` bytes, judged by `sniff` as it arrives, handed to
+   * the handler as `file` (a temporary file it moves into place); the body's text fields join the
+   * query as parameters. Upload endpoints need a session.
    */
-  upload?: { limit: number }
+  upload?: UploadSpec
   handle(input: HandlerInput<z.output<S>, A>): Envelope<ReplyData<K>> | Promise<Envelope<ReplyData<K>>>
 }
 
@@ -80,7 +84,7 @@ export interface Endpoint {
   auth: Auth
   path: string
   methods: readonly Method[]
-  upload?: { limit: number }
+  upload?: UploadSpec
   run(input: RunInput): Promise<Envelope>
   schema: z.ZodType
 }
@@ -124,6 +128,29 @@ export function requestParams(request: FastifyRequest): Record<string, unknown> 
   return { ...query, ...(body as Record<string, unknown>) }
 }
 
+/** Uploads being received, per server. */
+const receiving = new WeakMap<ServerContext, number>()
+
+/**
+ * Receives an upload's body within the server's limits: a free upload slot, room left in the
+ * account's upload space. Answers the parameters and file, or the refusal.
+ */
+async function receiveUpload(ctx: ServerContext, request: FastifyRequest, spec: UploadSpec, account: AccountRow): Promise<
+  { ok: true; params: Record<string, unknown>; file: UploadedFile } | { ok: false; refusal: Refusal }
+> {
+  const active = receiving.get(ctx) ?? 0
+  if (active >= ctx.limits.concurrentUploads) return { ok: false, refusal: 'busy' }
+  if (uploadedBytes(ctx.db, account.id) >= ctx.limits.uploadQuota) return { ok: false, refusal: 'quota' }
+  receiving.set(ctx, active + 1)
+  try {
+    const body = await receiveMultipart(request, spec, ctx.tmpDir)
+    if (!body.ok) return body
+    return { ok: true, params: { ...queryParams(request), ...body.fields }, file: body.file }
+  } finally {
+    receiving.set(ctx, (receiving.get(ctx) ?? 1) - 1)
+  }
+}
+
 export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoints: readonly Endpoint[]): void {
   for (const ep of endpoints) {
     app.route({
@@ -139,8 +166,14 @@ export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoin
         let params: Record<string, unknown> | null
         let file: UploadedFile = null
         if (ep.upload) {
-          const body = await readMultipart(request, ep.upload.limit)
-          params = { ...queryParams(request), ...body.fields }
+          if (!account) return reply.code(401).send(fail('请先登录'))
+          const body = await receiveUpload(ctx, request, ep.upload, account)
+          if (!body.ok) {
+            // the rest of a refused body is not read: the connection closes after the answer
+            if (!request.raw.complete) reply.header('connection', 'close')
+            return fail(refusalMessage(ep.upload, body.refusal))
+          }
+          params = body.params
           file = body.file
         } else {
           params = requestParams(request)
@@ -151,6 +184,9 @@ export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoin
         } catch (err) {
           if (!(err instanceof SessionRequired)) throw err
           return err.state === 'none' ? reply.code(401).send(fail('请先登录')) : SESSION_EXPIRED
+        } finally {
+          // a received file the handler did not move into place
+          if (file) await rm(file.path, { force: true })
         }
       },
     })

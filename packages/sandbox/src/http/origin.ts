@@ -1,12 +1,22 @@
-// The address clients reach the server by, for the file addresses in replies.
+// The address clients reach the server by, for the file addresses in replies: configured (by default
+// the address the server listens on), never taken from a request's Host header.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Scheme and host the client reached us by; the configured address when the Host header is unusable. */
-export function publicOrigin(ctx: ServerContext, request: FastifyRequest): string {
-  const host = request.headers.host
-  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`
+/** Scheme, host and port of file addresses in replies. */
+export function publicOrigin(ctx: Pick<ServerContext, 'publicUrl'>, _request?: FastifyRequest): string {
   return ctx.publicUrl
+}
+
+/** The origin of an http(s) address given as a setting ("http://host:port", no path), or null. */
+export function originOf(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.username || url.password || url.search || url.hash || url.pathname.replace(/\/+$/, '') !== '') return null
+  return url.origin
 }

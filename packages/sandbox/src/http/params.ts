@@ -4,17 +4,34 @@ import { z } from 'zod'
 
 const missing = (v: unknown) => v === undefined || v === null
 
-/** Text of at most `max` characters (code points); `min` 1 makes it required and non-blank. */
-export function text(label: string, opts: { min?: number; max?: number } = {}) {
-  const { min = 0, max = 200 } = opts
+// Joiners and tags inside emoji sequences are part of the picture; every other format character is not.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+const EMOJI_TAGS = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
+// control and format characters (NUL, escapes, bidi overrides, zero-width), lone surrogates, line separators
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+const INVISIBLE_BUT_LINES = /(?![\t\n\r])[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+
+/** True when the text holds no control or invisible character (tabs and line breaks allowed with `multiline`). */
+export function isVisibleText(s: string, multiline = false): boolean {
+  return !(multiline ? INVISIBLE_BUT_LINES : INVISIBLE).test(s.replace(EMOJI_JOINER, '').replace(EMOJI_TAGS, ''))
+}
+
+/**
+ * Text of at most `max` characters (code points), normalised to NFC; `min` 1 makes it required and
+ * non-blank. Control and invisible characters are refused; `multiline` lets tabs and line breaks through.
+ */
+export function text(label: string, opts: { min?: number; max?: number; multiline?: boolean } = {}) {
+  const { min = 0, max = 200, multiline = false } = opts
   return z.string({ error: (iss) => (missing(iss.input) ? `请输入${label}` : `${label}格式不正确`) })
+    .transform((s) => s.normalize('NFC'))
+    .refine((s) => isVisibleText(s, multiline), { error: `${label}不能包含控制字符或不可见字符` })
     .refine((s) => min === 0 || s.trim().length >= min, { error: `请输入${label}` })
     .refine((s) => [...s].length <= max, { error: `${label}不能超过${max}个字符` })
 }
 
 /** Optional text: absent becomes "". */
-export function optionalText(label: string, max = 200) {
-  return z.preprocess((v) => (missing(v) ? '' : v), text(label, { max }))
+export function optionalText(label: string, max = 200, opts: { multiline?: boolean } = {}) {
+  return z.preprocess((v) => (missing(v) ? '' : v), text(label, { max, ...opts }))
 }
 
 function toInt(v: unknown): unknown {

@@ -1,6 +1,7 @@
 // The operator surface under /__sandbox/: reset the world, act as the platform's staff or a
 // customer, and set faults per endpoint. Mounted only in demo and test mode, answered only to
-// loopback callers, and posts only as JSON, so a web page cannot drive it from a browser.
+// loopback callers, to pages of the server's own origin (and the dev server's in `npm run dev`),
+// and posts only as JSON, so a web page elsewhere cannot drive it from a browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
@@ -22,11 +23,11 @@ import { reviewWithdrawal } from '../domain/wallet.js'
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
 
-function allowed(request: FastifyRequest): boolean {
+function allowed(ctx: ServerContext, request: FastifyRequest): boolean {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false
   if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return false
   const origin = request.headers.origin
-  if (origin && !/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) return false
+  if (origin !== undefined && !ctx.operatorOrigins.has(origin)) return false
   if (request.method === 'POST' && !String(request.headers['content-type'] ?? '').startsWith('application/json')) return false
   return true
 }
@@ -61,7 +62,7 @@ const chatBody = z.object({
   account_id: int('account_id', { min: 1 }),
   consumer_id: int('consumer_id', { min: 1 }),
   type: optional(z.enum(['text', 'img', 'voice', 'link'], { error: 'type格式不正确' }), 'text'),
-  content: text('content', { min: 1, max: 2000 }),
+  content: text('content', { min: 1, max: 2000, multiline: true }),
 })
 
 const orderBody = z.object({
@@ -92,7 +93,7 @@ function parse<S extends z.ZodType>(schema: S, body: unknown): { ok: true; data:
 export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
   app.register(async (op) => {
     op.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!allowed(request)) return reply.code(403).send(fail('仅限本机调用'))
+      if (!allowed(ctx, request)) return reply.code(403).send(fail('仅限本机调用'))
     })
 
     op.get('/accounts', async () => ok(DEMO_ACCOUNTS))

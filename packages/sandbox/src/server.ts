@@ -13,9 +13,14 @@ import { mountOperator } from './operator/routes.js'
 import { accountEndpoints } from './api/account.js'
 import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
+import { walletEndpoints } from './api/wallet.js'
+import { securityEndpoints } from './api/security.js'
 
 /** Every endpoint the sandbox serves under /api. */
-export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints]
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints,
+  ...walletEndpoints, ...securityEndpoints,
+]
 
 export interface ServerOptions {
   logLevel: string

@@ -28,16 +28,38 @@ function current(ctx: ServerContext, phone: string): Tries | undefined {
   return t
 }
 
-export function isLocked(ctx: ServerContext, phone: string): boolean {
-  return (current(ctx, phone)?.count ?? 0) >= MAX_WRONG_PASSWORDS
+export function isLocked(ctx: ServerContext, phone: string, max = MAX_WRONG_PASSWORDS): boolean {
+  return (current(ctx, phone)?.count ?? 0) >= max
 }
 
-export function recordWrongPassword(ctx: ServerContext, phone: string): void {
+/** Counts a wrong try; answers the tries counted in the window so far. */
+export function recordWrongPassword(ctx: ServerContext, phone: string): number {
   const t = current(ctx, phone)
-  if (t) t.count += 1
-  else triesOf(ctx).set(phone, { count: 1, since: ctx.now() })
+  if (t) return (t.count += 1)
+  triesOf(ctx).set(phone, { count: 1, since: ctx.now() })
+  return 1
 }
 
 export function clearWrongPasswords(ctx: ServerContext, phone: string): void {
   triesOf(ctx).delete(phone)
+}
+
+// Withdrawal passwords: per account, 5 wrong tries lock it for the same 15 minutes.
+export const MAX_WRONG_PAY_PASSWORDS = 5
+export const PAY_LOCKED_MESSAGE = '提现密码错误次数过多，请15分钟后再试'
+
+const payKey = (accountId: number) => `pay:${accountId}`
+
+export function isPayPasswordLocked(ctx: ServerContext, accountId: number): boolean {
+  return isLocked(ctx, payKey(accountId), MAX_WRONG_PAY_PASSWORDS)
+}
+
+/** Counts a wrong withdrawal password and answers the refusal to show. */
+export function recordWrongPayPassword(ctx: ServerContext, accountId: number): string {
+  const left = MAX_WRONG_PAY_PASSWORDS - recordWrongPassword(ctx, payKey(accountId))
+  return left > 0 ? `提现密码错误，还可尝试${left}次` : PAY_LOCKED_MESSAGE
+}
+
+export function clearWrongPayPasswords(ctx: ServerContext, accountId: number): void {
+  clearWrongPasswords(ctx, payKey(accountId))
 }

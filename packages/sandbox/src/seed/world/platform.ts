@@ -3,7 +3,7 @@
 import { addHelpQuestion, addPlatformConfig, addRelease, insertArticle } from '../../domain/content.js'
 import { insertFeedback } from '../../domain/feedback.js'
 import { markSeeded } from '../../domain/meta.js'
-import { ARTICLES, HELP_QUESTIONS, OPERATION_CONFIG, WITHDRAW_CONFIG } from '../content.js'
+import { ARTICLES, HELP_QUESTIONS, OPERATION_CONFIG, WITHDRAW_CONFIG, WITHDRAW_COMMISSION_CONFIG } from '../content.js'
 import type { World } from './state.js'
 
 export function seedPlatform(w: World): void {
@@ -12,6 +12,7 @@ export function seedPlatform(w: World): void {
   HELP_QUESTIONS.forEach((q) => addHelpQuestion(db, q))
   addPlatformConfig(db, 'operation', OPERATION_CONFIG)
   addPlatformConfig(db, 'withdraw', WITHDRAW_CONFIG)
+  addPlatformConfig(db, 'withdraw_commission', WITHDRAW_COMMISSION_CONFIG)
   for (const client of [2, 3]) {
     addRelease(db, { client, version: 102, type: 2, is_take: 1, readme: '1. 新增数据分析\n2. 优化团队管理', url: '', created_at: w.nowSec - 10 * 86400 })
   }

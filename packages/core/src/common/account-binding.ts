@@ -4,7 +4,7 @@ import { Screen } from '../screen.js'
 import { ACCOUNT_TYPE } from './codes.js'
 import { recordOf, text } from './coerce.js'
 import type { WithdrawAccount } from './replies.js'
-import { VerifyCode } from './verify-code.js'
+import { fetchBoundPhone, VerifyCode } from './verify-code.js'
 import { maskMobile } from './wallet.js'
 import type { RoutePath } from '../pages/registry.js'
 
@@ -46,10 +46,9 @@ export abstract class WalletBindScreen extends Screen {
   }
 
   async getPhone(): Promise<void> {
-    const res = await this.call('postUserGet_user_phone', {}, { latest: 'phone' })
-    if (!res.ok) return
-    this.mobile = text(res.data)
-    this.mobileX = maskMobile(this.mobile)
+    const mobile = await fetchBoundPhone(this)
+    if (mobile === null) return
+    [this.mobile, this.mobileX] = [mobile, maskMobile(mobile)]
   }
 
   async getAccount(): Promise<void> {
@@ -59,6 +58,14 @@ export abstract class WalletBindScreen extends Screen {
       this.logo = text(res.data.qrcode)
     }
     if (res.ok || res.why === 'refused' || res.why === 'malformed') this.loading = false
+  }
+
+  setCode(value: string): void {
+    this.code = value
+  }
+
+  setName(value: string): void {
+    this.name = value
   }
 
   openHelp(): Promise<void> {

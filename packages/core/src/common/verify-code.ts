@@ -52,3 +52,9 @@ export class VerifyCode {
     this.countdown.start()
   }
 }
+
+/** The merchant's bound phone number, or null when it could not be read. */
+export async function fetchBoundPhone(host: Screen): Promise<string | null> {
+  const res = await host.call('postUserGet_user_phone', {}, { latest: 'phone' })
+  return res.ok ? String(res.data ?? '') : null
+}

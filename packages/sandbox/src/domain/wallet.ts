@@ -110,17 +110,7 @@ export function ledgerPage(db: Db, accountId: number, q: DateRange & { kind: Led
   return { rows, total }
 }
 
-export interface WithdrawalRow {
-  id: number
-  account_id: number
-  pay_type: number
-  account_type: number
-  cash_fee: number
-  handling_fee: number
-  check_status: number
-  created_at: number
-  updated_at: number
-}
+export type WithdrawalRow = NewWithdrawal & { id: number }
 
 /** One page of an account's withdrawals of a kind, newest first. */
 export function withdrawalPage(db: Db, accountId: number, q: DateRange & { payType: number; page: number; size: number }): { rows: WithdrawalRow[]; total: number } {

@@ -3,7 +3,7 @@
 import { Screen } from '../../../../screen.js'
 import { text } from '../../../../common/coerce.js'
 import { DigitEntry } from '../../../../common/digit-entry.js'
-import { VerifyCode } from '../../../../common/verify-code.js'
+import { fetchBoundPhone, VerifyCode } from '../../../../common/verify-code.js'
 import { maskMobile } from '../../../../common/wallet.js'
 import type { Route } from '../../../../pages/registry.js'
 
@@ -49,10 +49,9 @@ export default class ModifyPasswordVerifyPhone extends Screen<{ type?: string }>
   }
 
   async getPhone(): Promise<void> {
-    const res = await this.call('postUserGet_user_phone', {}, { latest: 'phone' })
-    if (!res.ok) return
-    this.mobile = text(res.data)
-    this.mobileX = maskMobile(this.mobile)
+    const mobile = await fetchBoundPhone(this)
+    if (mobile === null) return
+    [this.mobile, this.mobileX] = [mobile, maskMobile(mobile)]
   }
 
   getCode(): Promise<void> {

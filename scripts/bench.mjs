@@ -23,6 +23,13 @@ const routes = [
   { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
   { route: '/pages/tab/home/analysis/index' },
   { route: '/pages/tab/my/my/index' },
+  // the wallet
+  ...[
+    '/pages/user/wallet/my-wallet/index', '/pages/user/wallet/consumer-detail/index', '/pages/user/wallet/withdraw-detail/index',
+    '/pages/user/wallet/withdraw/index', '/pages/user/wallet/withdraw-success/index', '/pages/user/wallet/account-bind/index',
+    '/pages/user/wallet/wechat-bind/index', '/pages/user/wallet/alipay-bind/index', '/pages/user/wallet/card-bind/index',
+    '/pages/index/setting/change-pay-password/index', '/pages/index/setting/modify-password-verify-phone/index',
+  ].map((route) => ({ route, budgetJs: 250 * KiB })),
 ]
 
 if (!process.argv.includes('--no-build')) {

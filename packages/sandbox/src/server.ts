@@ -16,6 +16,8 @@ import { dashboardEndpoints } from './api/dashboard.js'
 import { messageEndpoints } from './api/messages.js'
 import { chatAddressEndpoint } from './api/chat-address.js'
 import { orderEndpoints } from './api/orders.js'
+import { walletEndpoints } from './api/wallet.js'
+import { securityEndpoints } from './api/security.js'
 
 /** Every endpoint the sandbox serves under /api, one area a line. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -24,6 +26,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...dashboardEndpoints,
   ...messageEndpoints,
   ...orderEndpoints,
+  ...walletEndpoints,
+  ...securityEndpoints,
 ]
 
 export interface ServerOptions {

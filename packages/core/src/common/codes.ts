@@ -156,3 +156,55 @@ export function returnGoodsState(status: unknown): string {
 export function isCode(value: unknown, code: number): boolean {
   return value !== null && value !== undefined && value !== '' && typeof value !== 'boolean' && Number(value) === code
 }
+
+// ---- wallet: withdrawal account kinds, withdrawal kinds and record states
+
+/** Withdrawal account kinds (`account_type`), also the method of a withdrawal. */
+export const ACCOUNT_TYPE = { wechat: 1, alipay: 2, card: 3 } as const
+export type AccountType = (typeof ACCOUNT_TYPE)[keyof typeof ACCOUNT_TYPE]
+
+export interface AccountKind {
+  name: string
+  /** Toast when a withdrawal asks for a kind that is not bound. */
+  unbound: string
+  bindRoute: '/pages/user/wallet/wechat-bind/index' | '/pages/user/wallet/alipay-bind/index' | '/pages/user/wallet/card-bind/index'
+}
+
+export const ACCOUNT_KINDS: Readonly<Record<AccountType, AccountKind>> = {
+  [ACCOUNT_TYPE.wechat]: { name: '微信', unbound: '请先绑定微信', bindRoute: '/pages/user/wallet/wechat-bind/index' },
+  [ACCOUNT_TYPE.alipay]: { name: '支付宝', unbound: '请先绑定支付宝', bindRoute: '/pages/user/wallet/alipay-bind/index' },
+  [ACCOUNT_TYPE.card]: { name: '银行卡', unbound: '请先绑定银行卡', bindRoute: '/pages/user/wallet/card-bind/index' },
+}
+
+/** The kind of an `account_type`, or undefined. */
+export function accountKind(type: unknown): AccountKind | undefined {
+  return ACCOUNT_KINDS[Number(type) as AccountType]
+}
+
+/** Withdrawal kinds (`pay_type`). */
+export const PAY_TYPE = { balance: '1', commission: '2' } as const
+
+export type WithdrawalStyle = 'pending' | 'success' | 'refused' | 'finished'
+
+/** Withdrawal record states (`check_status`). */
+export const WITHDRAWAL_STATES: Readonly<Record<number, { text: string; style: WithdrawalStyle }>> = {
+  0: { text: '审核中', style: 'pending' },
+  1: { text: '审核通过', style: 'success' },
+  2: { text: '审核驳回', style: 'refused' },
+  3: { text: '已到账', style: 'finished' },
+  4: { text: '转账拒绝', style: 'refused' },
+}
+
+/** The state of a `check_status`; undefined for an unknown one (no text shown). */
+export function withdrawalState(checkStatus: unknown): { text: string; style: WithdrawalStyle } | undefined {
+  if (checkStatus === null || checkStatus === undefined || checkStatus === '') return undefined
+  return WITHDRAWAL_STATES[Number(checkStatus)]
+}
+
+/** Title of a withdrawal record by `pay_type`; the balance title goes through the translation catalogue. */
+export function withdrawalTitle(payType: unknown, t: (key: string) => string): string {
+  const n = payType === '' || payType === null || payType === undefined ? NaN : Number(payType)
+  if (n === 1) return t('余额提现')
+  if (n === 2) return '佣金提现'
+  return ''
+}

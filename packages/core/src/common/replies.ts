@@ -35,7 +35,96 @@ export interface SignInReply {
   userinfo?: MerchantRecord
 }
 
-export interface ApiReplies {
+
+// ---- wallet, withdrawal accounts and the withdrawal password
+
+type Money = number | string
+
+/** The balance record of `getMerchantMoney`: the amount available and the limits of the kind asked for. */
+export interface BalanceRecord {
+  user_money: Money
+  /** Percent of the amount. */
+  withdraw_handling_fee: Money
+  wd_min_money: Money
+  wd_max_money: Money
+}
+
+/** A balance movement. */
+export interface LedgerRow {
+  id?: number
+  remark: string
+  create_time: string
+  before_money: Money
+  after_money: Money
+  change_money: Money
+}
+
+/** A withdrawal application. */
+export interface WithdrawalRow {
+  id?: number
+  pay_type: Money
+  account_type?: Money
+  create_time: string
+  cash_fee: Money
+  handling_fee?: Money
+  check_status: Money
+}
+
+/** A page of rows as the wallet lists are answered. */
+export interface RowsPage<T> {
+  data: T[]
+  total?: number
+  last_page?: number
+  current_page?: number
+  per_page?: number
+}
+
+/** A bound withdrawal account. */
+export interface WithdrawAccount {
+  account_type?: Money
+  true_name: string
+  account_id: string
+  qrcode?: string
+  cardname?: string
+  cardbank?: string
+}
+
+/** Whether a withdrawal password is set. */
+export interface PayPasswordFlag {
+  falg: boolean | number
+}
+
+/** A sent verification code; the code itself only in development builds. */
+export interface VerifyCodeSent {
+  code?: string
+}
+
+export interface WalletReplies {
+  getMerchantMoney: BalanceRecord
+  getMyMoney: BalanceRecord
+  postLimitWithdshow: BalanceRecord
+  getWithdrawDetail: RowsPage<LedgerRow>
+  getMoneyDetail: RowsPage<LedgerRow>
+  getWithdrawDetailtow: RowsPage<WithdrawalRow>
+  getMerchantWithdrawAccount: WithdrawAccount
+  getWithdrawAccount: WithdrawAccount
+  postBindingShopWithdrawalAccount: unknown
+  postBindWithdrawAccounts: unknown
+  postWithdrawByMerchant: unknown
+  withdraw: unknown
+  postLimitWithdtype: unknown
+  isSetPay: PayPasswordFlag
+  postUserCheck_pay_password: PayPasswordFlag
+  postUserSet_pay_password: unknown
+  postUserUpdate_old_password: unknown
+  postUserUpdate_pay_password: unknown
+  postUserGet_user_phone: string
+  PostUserCheckVerifyCode: unknown
+  GetVerifyCode: VerifyCodeSent
+  getVerifyCode: VerifyCodeSent
+}
+
+export interface ApiReplies extends WalletReplies {
   postloginByAccount: SignInReply
   postGetUserInfo: MerchantRecord
   editUserinfo: unknown

@@ -84,3 +84,34 @@ export function consumeCode(ctx: ServerContext, mobile: string, type: number, co
   markCodeUsed(ctx.db, row.id, now)
   return { ok: true }
 }
+
+// A bound phone checked with a code (purpose 4) stays proven for ten minutes, for one change that
+// names the same phone and code (a withdrawal password set after the phone check).
+const VERIFIED_TTL_MS = CODE_TTL_SECONDS * 1000
+
+interface Verified {
+  mobile: string
+  code: string
+  until: number
+}
+
+const verifiedByServer = new WeakMap<ServerContext, Map<number, Verified>>()
+
+function verifiedOf(ctx: ServerContext): Map<number, Verified> {
+  let map = verifiedByServer.get(ctx)
+  if (!map) verifiedByServer.set(ctx, (map = new Map()))
+  return map
+}
+
+export function rememberVerifiedPhone(ctx: ServerContext, accountId: number, mobile: string, code: string): void {
+  verifiedOf(ctx).set(accountId, { mobile, code, until: ctx.now() + VERIFIED_TTL_MS })
+}
+
+/** Spends the account's phone check when it names the same phone and code and is still fresh. */
+export function takeVerifiedPhone(ctx: ServerContext, accountId: number, mobile: string, code: string): boolean {
+  const map = verifiedOf(ctx)
+  const v = map.get(accountId)
+  if (!v || v.until <= ctx.now() || v.mobile !== mobile || v.code !== code) return false
+  map.delete(accountId)
+  return true
+}

@@ -57,8 +57,12 @@ export interface PasswordTry {
 
 /** Reserves a try for the phone, or null while the phone is locked. */
 export function reserveTry(ctx: ServerContext, phone: string): PasswordTry | null {
-  const t = current(ctx, phone)
-  if (t.wrong + t.pending >= MAX_WRONG_PASSWORDS) return null
+  return reserve(ctx, phone, MAX_WRONG_PASSWORDS)
+}
+
+function reserve(ctx: ServerContext, key: string, max: number): PasswordTry | null {
+  const t = current(ctx, key)
+  if (t.wrong + t.pending >= max) return null
   t.pending += 1
   let settled = false
   const settle = (f: () => void) => () => {
@@ -76,4 +80,32 @@ export function reserveTry(ctx: ServerContext, phone: string): PasswordTry | nul
     }),
     cancel: settle(() => {}),
   }
+}
+
+// Withdrawal passwords: per account, 5 wrong tries lock it for the same 15 minutes.
+export const MAX_WRONG_PAY_PASSWORDS = 5
+export const PAY_LOCKED_MESSAGE = '提现密码错误次数过多，请15分钟后再试'
+
+const payKey = (accountId: number) => `pay:${accountId}`
+
+/** True while the account's withdrawal password is locked (counting tries still being checked). */
+export function isPayPasswordLocked(ctx: ServerContext, accountId: number): boolean {
+  const t = current(ctx, payKey(accountId))
+  return t.wrong + t.pending >= MAX_WRONG_PAY_PASSWORDS
+}
+
+/** Reserves a withdrawal password try before its slow check, or null while it is locked. */
+export function reservePayTry(ctx: ServerContext, accountId: number): PasswordTry | null {
+  return reserve(ctx, payKey(accountId), MAX_WRONG_PAY_PASSWORDS)
+}
+
+/** The refusal after a wrong withdrawal password (its try already counted). */
+export function wrongPayPasswordMessage(ctx: ServerContext, accountId: number): string {
+  const left = MAX_WRONG_PAY_PASSWORDS - current(ctx, payKey(accountId)).wrong
+  return left > 0 ? `提现密码错误，还可尝试${left}次` : PAY_LOCKED_MESSAGE
+}
+
+/** Forgets the wrong withdrawal passwords (a new password was set). */
+export function clearWrongPayPasswords(ctx: ServerContext, accountId: number): void {
+  current(ctx, payKey(accountId)).wrong = 0
 }

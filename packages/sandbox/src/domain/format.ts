@@ -53,3 +53,20 @@ export function daysBefore(ms: number, n: number): number {
 export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
+
+/** Yuan text with at most two decimals ("12", "12.5", "12.50") to cents; null for anything else. */
+export function parseYuan(value: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** Local "YYYY-MM-DD" to the Unix seconds of that day's start (or, with `end`, its last second); null when malformed. */
+export function daySeconds(day: string, end = false): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!m) return null
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null
+  if (end) d.setDate(d.getDate() + 1)
+  return Math.floor(d.getTime() / 1000) - (end ? 1 : 0)
+}

@@ -45,11 +45,6 @@ export function insertWithdrawal(db: Db, w: NewWithdrawal): number {
   return insertRow(db, 'withdrawals', { ...w })
 }
 
-/** Moves a withdrawal to a check status; answers the rows changed. */
-export function reviewWithdrawal(db: Db, id: number, checkStatus: number, at: number): number {
-  return db.prepare('UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ?').run(checkStatus, at, id).changes
-}
-
 export interface NewWithdrawAccount {
   account_id: number
   /** 1 WeChat, 2 Alipay, 3 bank card. */
@@ -64,4 +59,166 @@ export interface NewWithdrawAccount {
 
 export function addWithdrawAccount(db: Db, a: NewWithdrawAccount): number {
   return insertRow(db, 'withdraw_accounts', { ...a })
+}
+
+// ---- reading and moving money
+
+/** Check states that give the money back: rejected by review, transfer refused. */
+export const REFUND_STATES: readonly number[] = [2, 4]
+
+export interface DateRange {
+  /** Unix seconds, inclusive; null for no bound. */
+  from: number | null
+  to: number | null
+}
+
+function rangeSql(range: DateRange): { sql: string; args: number[] } {
+  const parts: string[] = []
+  const args: number[] = []
+  if (range.from !== null) {
+    parts.push('created_at >= ?')
+    args.push(range.from)
+  }
+  if (range.to !== null) {
+    parts.push('created_at <= ?')
+    args.push(range.to)
+  }
+  return { sql: parts.map((p) => ' AND ' + p).join(''), args }
+}
+
+export interface LedgerRow {
+  id: number
+  remark: string
+  before_money: number
+  after_money: number
+  change_money: number
+  created_at: number
+}
+
+/** 0 every movement, 1 income, 2 expense. */
+export type LedgerKind = 0 | 1 | 2
+
+/** One page of an account's balance movements, newest first, with the count of all that match. */
+export function ledgerPage(db: Db, accountId: number, q: DateRange & { kind: LedgerKind; page: number; size: number }): { rows: LedgerRow[]; total: number } {
+  const range = rangeSql(q)
+  const kind = q.kind === 1 ? ' AND after_money > before_money' : q.kind === 2 ? ' AND after_money <= before_money' : ''
+  const where = `WHERE account_id = ?${kind}${range.sql}`
+  const args = [accountId, ...range.args]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledgers ${where}`).get(...args) as { n: number }).n
+  const rows = db.prepare(`SELECT id, remark, before_money, after_money, change_money, created_at FROM ledgers ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, q.size, (q.page - 1) * q.size) as LedgerRow[]
+  return { rows, total }
+}
+
+export type WithdrawalRow = NewWithdrawal & { id: number }
+
+/** One page of an account's withdrawals of a kind, newest first. */
+export function withdrawalPage(db: Db, accountId: number, q: DateRange & { payType: number; page: number; size: number }): { rows: WithdrawalRow[]; total: number } {
+  const range = rangeSql(q)
+  const where = `WHERE account_id = ? AND pay_type = ?${range.sql}`
+  const args = [accountId, q.payType, ...range.args]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM withdrawals ${where}`).get(...args) as { n: number }).n
+  const rows = db.prepare(`SELECT * FROM withdrawals ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, q.size, (q.page - 1) * q.size) as WithdrawalRow[]
+  return { rows, total }
+}
+
+export function findWithdrawal(db: Db, id: number): WithdrawalRow | null {
+  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
+}
+
+/**
+ * Commission an account may withdraw, in cents: its settled commission less what commission withdrawals
+ * hold (every one not rejected or refused). Never below 0.
+ */
+export function commissionAvailable(db: Db, accountId: number): number {
+  const settled = (db.prepare('SELECT COALESCE(SUM(money), 0) AS n FROM commissions WHERE account_id = ? AND settled = 1').get(accountId) as { n: number }).n
+  const held = (db.prepare(`SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status NOT IN (${REFUND_STATES.join(', ')})`)
+    .get(accountId) as { n: number }).n
+  return Math.max(0, settled - held)
+}
+
+function balanceOf(db: Db, accountId: number): number {
+  return (db.prepare('SELECT user_money FROM accounts WHERE id = ?').get(accountId) as { user_money: number } | undefined)?.user_money ?? 0
+}
+
+/** Moves the balance by `change` cents and writes its ledger row, inside the caller's transaction. */
+function moveBalance(db: Db, accountId: number, change: number, remark: string, at: number): void {
+  const before = balanceOf(db, accountId)
+  db.prepare('UPDATE accounts SET user_money = ? WHERE id = ?').run(before + change, accountId)
+  addLedgerEntry(db, { account_id: accountId, remark, before_money: before, after_money: before + change, change_money: change, created_at: at })
+}
+
+export interface WithdrawalApplication {
+  account_id: number
+  pay_type: 1 | 2
+  account_type: number
+  /** The amount applied for, in cents; the fee is part of it. */
+  cents: number
+  fee: number
+  at: number
+}
+
+export type ApplyResult = { ok: true; id: number } | { ok: false; available: number }
+
+/**
+ * Takes the amount from the balance (or the withdrawable commission) and enters the withdrawal under
+ * review, in one transaction: of two applications for the whole amount, the second finds nothing left.
+ */
+export function applyWithdrawal(db: Db, a: WithdrawalApplication): ApplyResult {
+  return db.transaction((): ApplyResult => {
+    const available = a.pay_type === 1 ? balanceOf(db, a.account_id) : commissionAvailable(db, a.account_id)
+    if (a.cents > available) return { ok: false, available }
+    if (a.pay_type === 1) moveBalance(db, a.account_id, -a.cents, '提现申请', a.at)
+    const id = insertWithdrawal(db, {
+      account_id: a.account_id, pay_type: a.pay_type, account_type: a.account_type, cash_fee: a.cents,
+      handling_fee: a.fee, check_status: 0, created_at: a.at, updated_at: a.at,
+    })
+    return { ok: true, id }
+  }).immediate()
+}
+
+const REFUND_REMARKS: Record<number, string> = { 2: '提现驳回退回', 4: '转账拒绝退回' }
+
+/**
+ * Moves a withdrawal to a check status; answers the rows changed. A rejected or refused withdrawal is
+ * final; moving one there gives a balance withdrawal's amount back with its ledger row (a commission
+ * withdrawal's amount counts as withdrawable again by itself).
+ */
+export function reviewWithdrawal(db: Db, id: number, checkStatus: number, at: number): number {
+  return db.transaction(() => {
+    const w = findWithdrawal(db, id)
+    if (!w || REFUND_STATES.includes(w.check_status)) return 0
+    const n = db.prepare('UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ?').run(checkStatus, at, id).changes
+    if (REFUND_STATES.includes(checkStatus) && w.pay_type === 1) moveBalance(db, w.account_id, w.cash_fee, REFUND_REMARKS[checkStatus], at)
+    return n
+  }).immediate()
+}
+
+export interface WithdrawAccountRow {
+  account_type: number
+  true_name: string
+  account_no: string
+  qrcode: string
+  cardname: string
+  cardbank: string
+  is_default: number
+}
+
+export function withdrawAccountOf(db: Db, accountId: number, accountType: number): WithdrawAccountRow | null {
+  return (db.prepare('SELECT account_type, true_name, account_no, qrcode, cardname, cardbank, is_default FROM withdraw_accounts WHERE account_id = ? AND account_type = ?')
+    .get(accountId, accountType) as WithdrawAccountRow | undefined) ?? null
+}
+
+/** Binds the account of a kind, replacing the one bound before. */
+export function bindWithdrawAccount(db: Db, a: NewWithdrawAccount & { is_default?: number }): void {
+  db.prepare(`INSERT INTO withdraw_accounts (account_id, account_type, true_name, account_no, qrcode, cardname, cardbank, is_default, created_at)
+    VALUES (@account_id, @account_type, @true_name, @account_no, @qrcode, @cardname, @cardbank, @is_default, @created_at)
+    ON CONFLICT (account_id, account_type) DO UPDATE SET true_name = excluded.true_name, account_no = excluded.account_no,
+      qrcode = excluded.qrcode, cardname = excluded.cardname, cardbank = excluded.cardbank, is_default = excluded.is_default`)
+    .run({ qrcode: '', cardname: '', cardbank: '', is_default: 1, ...a })
+}
+
+export function setPayPasswordHash(db: Db, accountId: number, hash: string): void {
+  db.prepare('UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId)
 }

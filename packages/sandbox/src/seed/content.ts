@@ -128,6 +128,13 @@ export const WITHDRAW_CONFIG = {
   wd_max_money: '50000.00',
 }
 
+/** Commission withdrawal limits, asked for with `code` "withdraw_commission". */
+export const WITHDRAW_COMMISSION_CONFIG = {
+  withdraw_handling_fee: '0.6',
+  wd_min_money: '10.00',
+  wd_max_money: '20000.00',
+}
+
 export const HELP_QUESTIONS: readonly { list: 'normal' | 'transaction'; title: string; content: string }[] = [
   { list: 'normal', title: '如何修改登录密码？', content: '<p>进入“我的-设置-账号与安全-修改密码”，可通过旧密码或绑定手机号验证后修改。</p>' },
   { list: 'normal', title: '忘记提现密码怎么办？', content: '<p>在提现密码页面选择“忘记提现密码”，通过绑定手机号验证后即可重新设置。</p>' },

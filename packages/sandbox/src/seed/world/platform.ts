@@ -1,7 +1,7 @@
 // What the platform publishes (articles, help, configuration, releases), and sample feedback.
 import { addHelpQuestion, addPlatformConfig, addRelease, insertArticle } from '../../domain/content.js'
 import { insertFeedback } from '../../domain/feedback.js'
-import { ARTICLES, HELP_QUESTIONS, OPERATION_CONFIG, WITHDRAW_CONFIG } from '../content.js'
+import { ARTICLES, HELP_QUESTIONS, OPERATION_CONFIG, WITHDRAW_CONFIG, WITHDRAW_COMMISSION_CONFIG } from '../content.js'
 import type { World } from './state.js'
 
 export function seedPublished(w: World): void {
@@ -10,6 +10,7 @@ export function seedPublished(w: World): void {
   HELP_QUESTIONS.forEach((q) => addHelpQuestion(db, q))
   addPlatformConfig(db, 'operation', OPERATION_CONFIG)
   addPlatformConfig(db, 'withdraw', WITHDRAW_CONFIG)
+  addPlatformConfig(db, 'withdraw_commission', WITHDRAW_COMMISSION_CONFIG)
   for (const client of [2, 3]) {
     addRelease(db, { client, version: 102, type: 2, is_take: 1, readme: '1. 新增数据分析\n2. 优化团队管理', url: '', created_at: w.nowSec - 10 * 86400 })
   }

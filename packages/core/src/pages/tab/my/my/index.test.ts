@@ -21,7 +21,8 @@ async function signedIn(record: MerchantRecord = manager, phone: Record<string, 
   const app = await openApp({
     signedIn: manager,
     screens: otherTabs,
-    replies: { postGetUserInfo: ok(record), getuserinfophone: phone },
+    // the wallet, opened by one of the tests, loads its balance and ledger
+    replies: { postGetUserInfo: ok(record), getuserinfophone: phone, getMerchantMoney: ok({ user_money: '0.00' }), getWithdrawDetail: ok({ data: [] }) },
   })
   const vm = await app.open<MyIndex>(MY)
   return { app, vm }

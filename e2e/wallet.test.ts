@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { ACCOUNTS, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+
+const WALLET = '/pages/user/wallet/my-wallet/index'
+const WITHDRAW = '/pages/user/wallet/withdraw/index'
+const CARD = '/pages/user/wallet/card-bind/index'
+const PAY = '/pages/index/setting/change-pay-password/index'
+const SUCCESS = '/pages/user/wallet/withdraw-success/index'
+const RECORDS = '/pages/user/wallet/withdraw-detail/index'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
+const toast = (page: Page) => page.locator('.van-toast:visible')
+const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
+
+async function at(page: Page, route: string) {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
+  await settled(page)
+}
+
+/** Types digits on the open on-screen number keyboard. */
+async function keys(page: Page, digits: string) {
+  const board = page.locator('.van-number-keyboard:visible')
+  await board.waitFor()
+  for (const d of digits) await board.locator('.van-key').filter({ hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
+  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
+    body: new URLSearchParams(params),
+  })
+  return ((await res.json()) as { code: number; msg: string; data: any })
+}
+
+describe('wallet in Chromium', () => {
+  test('no account, no password: bind a card, set a password, withdraw with the keypad; a wrong password changes nothing; approval shows', async () => {
+    const promoter = await h.signIn(ACCOUNTS.promoter)
+    const page = await h.newPage({ session: promoter, path: WALLET })
+    await at(page, WALLET)
+    await expect.poll(() => $(page, 'wallet-money').innerText()).toMatch(/^\d+\.\d{2}$/)
+    const before = await $(page, 'wallet-money').innerText()
+    await shot(page, 'wallet')
+
+    await $(page, 'wallet-withdraw').click()
+    await at(page, WITHDRAW)
+    await $(page, 'withdraw-method-3').click()
+    await $(page, 'withdraw-submit').click()
+    await expect.poll(() => toast(page).innerText()).toBe('请先绑定银行卡')
+    await at(page, CARD)
+    await $(page, 'card-username').locator('input').fill('李晓雨')
+    await $(page, 'card-cardname').locator('input').fill('招商银行')
+    await $(page, 'card-account').locator('input').fill('6225880012345678')
+    await $(page, 'card-cardbank').locator('input').fill('杭州分行')
+    await $(page, 'card-submit').click()
+    await at(page, WITHDRAW)
+
+    await $(page, 'withdraw-submit').click()
+    await at(page, PAY)
+    await expect.poll(() => $(page, 'pay-password-title').innerText()).toBe('请设置6位数字提现密码')
+    await keys(page, '135790')
+    await expect.poll(() => $(page, 'pay-password-title').innerText()).toBe('请再次输入提现密码')
+    await shot(page, 'pay-password')
+    await keys(page, '135790')
+    await expect.poll(() => toast(page).innerText()).toBe('设置成功')
+    await at(page, WITHDRAW)
+    expect((await stackRoutes(page)).slice(-2)).toEqual([WALLET, WITHDRAW])
+
+    await $(page, 'withdraw-amount').fill('8.80')
+    await $(page, 'withdraw-submit').click()
+    await keys(page, '000000')
+    await expect.poll(() => toast(page).innerText()).toBe('提现密码错误，还可尝试4次')
+    expect((await api(promoter, 'getMerchantMoney')).data.user_money).toBe(before)
+    expect((await stackRoutes(page)).slice(-2)).toEqual([WALLET, WITHDRAW])
+    await shot(page, 'withdraw-keypad')
+    await keys(page, '135790')
+    await at(page, SUCCESS)
+    expect(await $(page, 'success-type').innerText()).toBe('提现方式：银行卡')
+    expect(await $(page, 'success-money').innerText()).toBe('提现金额：8.80元')
+    await shot(page, 'withdraw-success')
+
+    await page.goBack()
+    await at(page, WALLET)
+    const after = (Number(before) - 8.8).toFixed(2)
+    await expect.poll(() => $(page, 'wallet-money').innerText()).toBe(after)
+    await expect.poll(() => $(page, 'wallet-list').locator('[data-test="ledger-amount"]').first().innerText()).toBe('-8.80')
+
+    await page.evaluate((u) => (window as any).__merchant.router.navigateTo(u), `${RECORDS}?pay_type=1`)
+    await at(page, RECORDS)
+    const first = $(page, 'records-row').first()
+    await expect.poll(() => first.locator('[data-test="records-state"]').innerText()).toBe('审核中')
+    expect(await first.locator('[data-test="records-amount"]').innerText()).toBe('-8.80')
+
+    const top = (await api(promoter, 'getWithdrawDetailtow', { page: '1', list_rows: '1', pay_type: '1' })).data.data[0]
+    const review = await fetch(`${h.url}/__sandbox/review`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kind: 'withdrawal', id: top.id, state: 1 }) })
+    expect(((await review.json()) as { code: number }).code).toBe(1)
+    await page.reload()
+    await at(page, RECORDS)
+    await expect.poll(() => $(page, 'records-row').first().locator('[data-test="records-state"]').innerText()).toBe('审核通过')
+    await shot(page, 'withdraw-records')
+    expect(pageErrors(page)).toEqual([])
+  })
+})

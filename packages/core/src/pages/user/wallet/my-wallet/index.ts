@@ -1,0 +1,58 @@
+// Wallet: the withdrawable balance and the latest balance movements, pages of 10.
+import { Screen } from '../../../../screen.js'
+import { recordOf, text } from '../../../../common/coerce.js'
+import type { BalanceRecord } from '../../../../common/replies.js'
+import { parseRowsPage, showLedgerRows, type ShownLedgerRow } from '../../../../common/wallet.js'
+import type { Route } from '../../../../pages/registry.js'
+
+export const ACCOUNT_BIND_ROUTE: Route = '/pages/user/wallet/account-bind/index'
+export const WITHDRAW_ROUTE: Route = '/pages/user/wallet/withdraw/index'
+export const DETAILS_ROUTE: Route = '/pages/user/wallet/consumer-detail/index'
+
+export default class MyWallet extends Screen {
+  money = ''
+  list: ShownLedgerRow[] = []
+  isInit = false
+  currentPage = 1
+  currentPageSize = 10
+  isMore = false
+
+  onShow(): Promise<void> {
+    this.currentPage = 1
+    this.list = []
+    this.isMore = false
+    return Promise.all([this.getMoney(), this.getList()]).then(() => undefined)
+  }
+
+  reload(): Promise<void> {
+    return this.onShow()
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.getList()
+  }
+
+  back(): void {
+    this.router.navigateBack()
+  }
+
+  async getMoney(): Promise<void> {
+    const res = await this.call('getMerchantMoney', { partner_id: this.store.userInfo?.id }, { parse: recordOf<BalanceRecord>, latest: 'money' })
+    if (res.ok) this.money = text(res.data.user_money)
+  }
+
+  async getList(): Promise<void> {
+    this.isInit = false
+    if (this.isMore) return
+    const page = this.currentPage
+    const res = await this.call('getWithdrawDetail', { page, list_rows: this.currentPageSize }, { parse: parseRowsPage, latest: 'ledger' })
+    if (res.ok || res.why !== 'stale') this.isInit = true
+    if (!res.ok) return
+    const rows = showLedgerRows(res.data.data)
+    if (!rows.length) return
+    if (page === 1) this.list = []
+    this.list = this.list.concat(rows)
+    if (rows.length === this.currentPageSize) this.currentPage = page + 1
+    else this.isMore = true
+  }
+}

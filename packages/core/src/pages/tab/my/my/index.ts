@@ -4,7 +4,7 @@ import { Screen } from '../../../../screen.js'
 import { roleLabel } from '../../../../common/codes.js'
 import { recordOf, text } from '../../../../common/coerce.js'
 import type { PlatformContact } from '../../../../common/replies.js'
-import type { Route } from '../../../../pages/registry.js'
+import type { Route, RoutePath } from '../../../../pages/registry.js'
 
 export type { PlatformContact }
 
@@ -37,10 +37,18 @@ export const MENU: readonly MenuItem[] = [
   { title: '设置', url: '/pages/index/setting/setting/index' },
 ]
 
+/** The shop's goods management entries, for an account that runs a shop. */
+export const GOODS_ENTRIES: readonly { title: string; url: RoutePath }[] = [
+  { title: '出售中', url: '/pages/tab/management/batchGoods/index?requestType=1' },
+  { title: '已下架', url: '/pages/tab/management/batchGoods/index?requestType=0' },
+  { title: '发布商品', url: '/pages/tab/management/addGoods/index' },
+]
+
 export default class MyIndex extends Screen {
   shopInfo: ShopInfo = emptyShopInfo()
   userphone: PlatformContact | '' = ''
   menuList = MENU
+  goodsEntries = GOODS_ENTRIES
 
   /** Avatar address that failed to load; the logo shows in its place. */
   private failedAvatar = ''
@@ -48,6 +56,11 @@ export default class MyIndex extends Screen {
   /** The signed-in header shows while the store holds a merchant record. */
   get userInfo(): MerchantRecord | null {
     return this.store.userInfo ?? null
+  }
+
+  /** The signed-in account runs a shop: the goods management entries show. */
+  get runsShop(): boolean {
+    return !!this.userInfo && this.shopInfo.id !== undefined && text(this.shopInfo.store_name) !== ''
   }
 
   get roleLabel(): string {

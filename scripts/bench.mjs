@@ -17,6 +17,12 @@ const routes = [
   { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
   { route: '/pages/tab/home/analysis/index' },
   { route: '/pages/tab/my/my/index' },
+  // goods management; Quill belongs to the editor's chunk alone
+  { route: '/pages/tab/management/batchGoods/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/addGoods/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/addSpec/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/specInfo/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/goodsPreview/index', budgetJs: 250 * KiB },
 ]
 
 if (!process.argv.includes('--no-build')) {

@@ -30,6 +30,12 @@ const routes = [
     '/pages/user/wallet/wechat-bind/index', '/pages/user/wallet/alipay-bind/index', '/pages/user/wallet/card-bind/index',
     '/pages/index/setting/change-pay-password/index', '/pages/index/setting/modify-password-verify-phone/index',
   ].map((route) => ({ route, budgetJs: 250 * KiB })),
+  // goods management; Quill belongs to the editor's chunk alone
+  { route: '/pages/tab/management/batchGoods/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/addGoods/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/addSpec/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/specInfo/index', budgetJs: 250 * KiB },
+  { route: '/pages/tab/management/goodsPreview/index', budgetJs: 250 * KiB },
 ]
 
 if (!process.argv.includes('--no-build')) {

@@ -218,6 +218,10 @@ export interface UploadRecord {
 export interface UploadCallbacks {
   complete: (records: UploadRecord[]) => void
   success?: (records: UploadRecord[]) => void
+  /** Progress of the file being sent: its index in the batch and its percentage. */
+  progress?: (p: { index: number; progress: number }) => void
+  /** Where the files go: the image upload (default) or the video upload address. */
+  target?: 'image' | 'video'
 }
 
 export type AppEventName = 'appLoginOut' | 'netWorkError' | 'onPageUpdata' | 'changeMoney' | 'updateCurrent'

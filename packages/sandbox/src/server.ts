@@ -18,6 +18,7 @@ import { chatAddressEndpoint } from './api/chat-address.js'
 import { orderEndpoints } from './api/orders.js'
 import { walletEndpoints } from './api/wallet.js'
 import { securityEndpoints } from './api/security.js'
+import { goodsEndpoints } from './api/goods.js'
 
 /** Every endpoint the sandbox serves under /api, one area a line. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -28,6 +29,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...orderEndpoints,
   ...walletEndpoints,
   ...securityEndpoints,
+  ...goodsEndpoints,
 ]
 
 export interface ServerOptions {

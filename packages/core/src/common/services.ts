@@ -90,6 +90,7 @@ export function createServices(deps: ServiceDeps): Services {
     platform,
     message,
     url: config.UPLOAD_IMAGE_URL,
+    videoUrl: config.UPLOAD_VIDEO_URL,
     header: () => authHeader(globals.token),
   })
   return {

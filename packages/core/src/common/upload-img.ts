@@ -10,6 +10,8 @@ export interface UploadDeps {
   message: Pick<Message, 'info'>
   /** `UPLOAD_IMAGE_URL`. */
   url: string
+  /** `UPLOAD_VIDEO_URL`, for batches whose target is "video". */
+  videoUrl?: string
   /** Header fields of every upload (the session token). */
   header: () => Record<string, string>
 }
@@ -43,6 +45,8 @@ export class UploadImg {
   readonly data: UploadRecord[] = []
   readonly fn?: (records: UploadRecord[]) => void
   readonly complete: (records: UploadRecord[]) => void
+  readonly progress?: (p: { index: number; progress: number }) => void
+  readonly url: string
   /** Settles with the stored records after `complete` has run. */
   readonly done: Promise<UploadRecord[]>
   private readonly deps: UploadDeps
@@ -53,6 +57,8 @@ export class UploadImg {
     this.fileLen = this.files.length
     this.fn = callbacks?.success
     this.complete = callbacks?.complete ?? (() => {})
+    this.progress = callbacks?.progress
+    this.url = callbacks?.target === 'video' && deps.videoUrl ? deps.videoUrl : deps.url
     this.deps = deps
     this.done = this.run()
   }
@@ -77,12 +83,21 @@ export class UploadImg {
     let res: UploadResponse
     try {
       res = await this.deps.platform.uploadFile({
-        url: this.deps.url,
+        url: this.url,
         filePath,
         name: 'file',
         formData: { module: '', dir: '' },
         header: this.deps.header(),
         timeout: TIMEOUTS.uploadFile,
+        onProgress: this.progress
+          ? (p) => {
+              try {
+                this.progress?.({ index: this.curIndex, progress: p.progress })
+              } catch (err) {
+                console.error('[upload] progress callback failed:', err)
+              }
+            }
+          : undefined,
       })
     } catch (err) {
       console.error('[upload] transport failed:', err)

@@ -4,7 +4,7 @@ import { Screen } from '../../../../screen.js'
 import { roleLabel } from '../../../../common/codes.js'
 import { recordOf, text } from '../../../../common/coerce.js'
 import type { PlatformContact } from '../../../../common/replies.js'
-import type { Route } from '../../../../pages/registry.js'
+import type { Route, RoutePath } from '../../../../pages/registry.js'
 import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
 
 export type { PlatformContact }
@@ -38,10 +38,18 @@ export const MENU: readonly MenuItem[] = [
   { title: '设置', url: '/pages/index/setting/setting/index' },
 ]
 
+/** The shop's goods management entries, for an account that runs a shop. */
+export const GOODS_ENTRIES: readonly { title: string; url: RoutePath }[] = [
+  { title: '出售中', url: '/pages/tab/management/batchGoods/index?requestType=1' },
+  { title: '已下架', url: '/pages/tab/management/batchGoods/index?requestType=0' },
+  { title: '发布商品', url: '/pages/tab/management/addGoods/index' },
+]
+
 export default class MyIndex extends Screen {
   shopInfo: ShopInfo = emptyShopInfo()
   userphone: PlatformContact | '' = ''
   menuList = MENU
+  goodsEntries = GOODS_ENTRIES
 
   /** Avatar address that failed to load; the logo shows in its place. */
   private failedAvatar = ''
@@ -138,7 +146,7 @@ export default class MyIndex extends Screen {
     this.platform.makePhoneCall(phone)
   }
 
-  /** "订单管理" shows for an account that runs a shop. */
+  /** The signed-in account runs a shop: "订单管理" and the goods management entries show. */
   get runsShop(): boolean {
     return !!this.userInfo && runsShop(this.shopInfo)
   }

@@ -214,6 +214,8 @@ export interface UploadRecord {
 export interface UploadCallbacks {
   complete: (records: UploadRecord[]) => void
   success?: (records: UploadRecord[]) => void
+  /** Header fields laid over the uploader's own (the onboarding applicant's). */
+  header?: Record<string, string>
 }
 
 export type AppEventName = 'appLoginOut' | 'netWorkError' | 'onPageUpdata' | 'changeMoney' | 'updateCurrent'

@@ -13,9 +13,11 @@ import { mountOperator } from './operator/routes.js'
 import { accountEndpoints } from './api/account.js'
 import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
+import { mountApplicantFiles, onboardingEndpoints } from './api/onboarding.js'
 
 /** Every endpoint the sandbox serves under /api. */
-export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints]
+export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints,
+  ...onboardingEndpoints]
 
 export interface ServerOptions {
   logLevel: string
@@ -75,6 +77,7 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
 
   mountEndpoints(app, ctx, ENDPOINTS)
   mountEndpoints(app, ctx, uploadEndpoints)
+  mountApplicantFiles(app, ctx)
   if (ctx.mode !== 'prod') mountOperator(app, ctx)
   await mountStatic(app, ctx)
   return app

@@ -43,6 +43,7 @@ export class UploadImg {
   readonly data: UploadRecord[] = []
   readonly fn?: (records: UploadRecord[]) => void
   readonly complete: (records: UploadRecord[]) => void
+  private readonly header: Record<string, string>
   /** Settles with the stored records after `complete` has run. */
   readonly done: Promise<UploadRecord[]>
   private readonly deps: UploadDeps
@@ -53,6 +54,7 @@ export class UploadImg {
     this.fileLen = this.files.length
     this.fn = callbacks?.success
     this.complete = callbacks?.complete ?? (() => {})
+    this.header = callbacks?.header ?? {}
     this.deps = deps
     this.done = this.run()
   }
@@ -81,7 +83,7 @@ export class UploadImg {
         filePath,
         name: 'file',
         formData: { module: '', dir: '' },
-        header: this.deps.header(),
+        header: { ...this.deps.header(), ...this.header },
         timeout: TIMEOUTS.uploadFile,
       })
     } catch (err) {

@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { z } from 'zod'
-import { endpoint, type Endpoint } from '../http/endpoint.js'
+import { endpoint, SessionRequired, type Endpoint } from '../http/endpoint.js'
+import { applicantOf, pictureUrl, PRIVATE_DIR } from '../auth/applicant.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { fileUrl, insertFile } from '../domain/files.js'
@@ -43,23 +44,28 @@ function upload(kind: 'image' | 'video', path: `/api/${string}`): Endpoint {
   const sniff = kind === 'image' ? sniffImage : sniffVideo
   return endpoint({
     path,
-    auth: 'session',
+    // a session, or an onboarding applicant (its pictures are kept private)
+    auth: 'optional',
     methods: ['POST'],
     upload: { limit },
     params: z.object({}),
-    handle({ file, account, ctx, request }) {
+    handle({ file, account, token, ctx, request }) {
+      const applicant = account ? null : applicantOf(ctx, request)
+      if (!account && !applicant) throw new SessionRequired(token)
+      const ownerId = account ? account.id : applicant!.applicant_id
       if (file === 'too-large') return fail(`文件不能超过${Math.round(limit / 1024 / 1024)}MB`)
       if (!file || file.length === 0) return fail('请选择要上传的文件')
       const type = sniff(file)
       if (!type) return fail(kind === 'image' ? '只能上传 JPG、PNG、GIF 或 WEBP 图片' : '只能上传 MP4、MOV 或 WEBM 视频')
       const d = new Date(ctx.now())
-      const rel = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${type.ext}`
+      const rel = `${applicant ? PRIVATE_DIR + '/' : ''}${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${type.ext}`
       const abs = join(ctx.uploadDir, rel)
       mkdirSync(dirname(abs), { recursive: true })
       writeFileSync(abs, file, { flag: 'wx' })
-      const id = insertFile(ctx.db, { path: rel, kind, mime: type.mime, size: file.length, owner_id: account.id, created_at: Math.floor(ctx.now() / 1000) })
-      request.log.info({ account: account.id, kind, size: file.length }, 'file stored')
-      return ok([{ id, path: fileUrl(publicOrigin(ctx, request), rel) }], '上传成功')
+      const id = insertFile(ctx.db, { path: rel, kind, mime: type.mime, size: file.length, owner_id: ownerId, created_at: Math.floor(ctx.now() / 1000) })
+      request.log.info({ account: ownerId, kind, size: file.length }, 'file stored')
+      const origin = publicOrigin(ctx, request)
+      return ok([{ id, path: applicant ? pictureUrl(ctx, origin, id) : fileUrl(origin, rel) }], '上传成功')
     },
   })
 }

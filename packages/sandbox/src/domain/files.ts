@@ -53,3 +53,8 @@ export function fileByAddress(db: Db, address: string): { id: number; kind: stri
     { id: number; kind: string; owner_id: number | null } | undefined
   return row ?? null
 }
+
+export function fileById(db: Db, id: number): { id: number; path: string; mime: string; owner_id: number | null } | null {
+  return (db.prepare('SELECT id, path, mime, owner_id FROM files WHERE id = ?').get(id) as
+    { id: number; path: string; mime: string; owner_id: number | null } | undefined) ?? null
+}

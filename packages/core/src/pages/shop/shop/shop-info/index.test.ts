@@ -54,7 +54,7 @@ describe('shop information', () => {
   test('the checks in order', async () => {
     const { vm } = await filled()
     const steps: [() => void, string][] = [
-      [() => (vm.info.end_time = vm.end_time = '08:00'), '结束时间需晚于开始时间'],
+      [() => (vm.end_time = '08:00'), '结束时间需晚于开始时间'],
       [() => (vm.end_time = ''), '请选择结束时间'],
       [() => (vm.start_time = ''), '请选择开始时间'],
       [() => vm.workDayList.forEach((d) => d.isdo && vm.handlerWeek(d)), '请选择工作日'],

@@ -38,6 +38,8 @@ export interface Harness {
   signIn(mobile: string, password?: string): Promise<Session>
   /** Makes the sandbox fail an endpoint (a catalogue key): an HTTP status instead of the answer, `times` requests long. */
   fault(endpoint: keyof typeof apiUrls, fault: { status?: number; drop?: boolean; times?: number; latency?: number }): Promise<void>
+  /** Moves the sandbox's clock on (resend waits, expiries). */
+  advance(ms: number): void
   close(): Promise<void>
 }
 
@@ -58,7 +60,8 @@ function ensureDemoBuild(): void {
 export async function startHarness(): Promise<Harness> {
   ensureDemoBuild()
   const dataDir = mkdtempSync(join(tmpdir(), 'mc-e2e-'))
-  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: distDemo, mode: 'test' })
+  let offset = 0
+  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: distDemo, mode: 'test', now: () => Date.now() + offset })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   let browser: Browser
@@ -127,7 +130,7 @@ export async function startHarness(): Promise<Harness> {
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, fault, close }
+  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, fault, advance: (ms: number) => { offset += ms }, close }
 }
 
 /** Waits until the app has started and the history follows its stack. */

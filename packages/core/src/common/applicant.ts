@@ -31,14 +31,13 @@ export function keepApplicant(storage: Storage, data: unknown): void {
  * and names the applicant (0 for a missing id) with its token.
  */
 export function applicantHeader(storage: Storage): Record<string, string> {
+  return { 'Content-Type': FORM_CONTENT_TYPE, app_ident: 'shop', ...applicantFields(storage) }
+}
+
+/** The fields that name the applicant alone (an upload keeps its own content type). */
+export function applicantFields(storage: Storage): Record<string, string> {
   const id = (key: string) => text(storage.getStorage(key)) || '0'
-  return {
-    'Content-Type': FORM_CONTENT_TYPE,
-    app_ident: 'shop',
-    Storeid: id(STORE_JOININ_KEY),
-    Userid: id(STORE_USER_KEY),
-    [APPLY_TOKEN_HEADER]: text(storage.getStorage(APPLY_TOKEN_KEY)),
-  }
+  return { Storeid: id(STORE_JOININ_KEY), Userid: id(STORE_USER_KEY), [APPLY_TOKEN_HEADER]: text(storage.getStorage(APPLY_TOKEN_KEY)) }
 }
 
 /** Picks one image (camera or album, full size or compressed) and uploads it as the applicant; null when none was stored. */
@@ -49,7 +48,7 @@ export async function uploadApplicantImage(screen: {
   const files = await screen.platform.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera', 'album'] }).catch(() => [])
   if (!files.length) return null
   const records = await new Promise<UploadRecord[]>((resolve) => {
-    screen.app.UploadImage(files.slice(0, 1), { complete: resolve, header: applicantHeader(screen.platform) })
+    screen.app.UploadImage(files.slice(0, 1), { complete: resolve, header: applicantFields(screen.platform) })
   })
   const first = records[0]
   return first && text(first.path) && text(first.id) ? first : null

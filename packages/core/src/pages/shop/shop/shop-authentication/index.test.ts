@@ -74,6 +74,7 @@ describe('identity', () => {
     expect(vm.info.idcard_front).toBe(1)
     expect(vm.perPositiveThumb.path).toMatch(/card-front\.png$/)
     expect(app.fake.uploads[0].header).toMatchObject({ Storeid: '41', Userid: '52', Applytoken: 'tok-41' })
+    expect(app.fake.uploads[0].header).not.toHaveProperty('Content-Type')
     vm.clearImg('perPositive')
     expect([vm.info.idcard_front, vm.perPositiveThumb]).toEqual(['', {}])
     app.fake.pickImages([])

@@ -54,7 +54,7 @@ async function pullDown(page: Page) {
     document.querySelectorAll('.mc-page-top, .mc-page-top *').forEach((el) => { if (el.scrollTop) el.scrollTop = 0 })
   })
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
   await touch('touchStart', 200)
   for (let y = 220; y <= 480; y += 20) await touch('touchMove', y)
   await touch('touchEnd', 480)

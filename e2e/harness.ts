@@ -1,9 +1,10 @@
 // Browser journeys: the demo build served by a sandbox on ephemeral ports, driven in Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PNG } from 'pngjs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
@@ -172,5 +173,14 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.waitForSelector('#mc-splash', { state: 'detached', timeout: 3000 }).catch(() => {})
   const path = join(results, `${name}.png`)
   await page.screenshot({ path })
+  return path
+}
+
+/** A plain PNG of one colour written to `dir`, for the browser's file picker. */
+export function pngFile(dir: string, name: string, rgba: readonly number[] = [0x00, 0x56, 0xde, 0xff], width = 64, height = 64): string {
+  const png = new PNG({ width, height })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set(rgba, i)
+  const path = join(dir, name)
+  writeFileSync(path, PNG.sync.write(png))
   return path
 }

@@ -1,12 +1,11 @@
 // Shop onboarding in Chromium: a new phone signs in by SMS code, applies, goes through every step, both
 // reviews are moved by the operator, a refusal is corrected, and the shop's owner lands on the home tab.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
+import { HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
 
 const CODE_ROUTE = '/pages/user/login/login-code/index'
 const COME = '/pages/shop/shop/shop-come/index'
@@ -27,13 +26,7 @@ const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="$
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
-function pngFile(name: string, hue: number): string {
-  const png = new PNG({ width: 48, height: 32 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([hue, 0x80, 0xde - hue / 2, 0xff], i)
-  const path = join(dir, name)
-  writeFileSync(path, PNG.sync.write(png))
-  return path
-}
+const pngFile = (name: string, hue: number) => harnessPng(dir, name, [hue, 0x80, 0xde - hue / 2, 0xff], 48, 32)
 
 async function at(page: Page, path: string) {
   await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15000 })
@@ -206,7 +199,7 @@ describe('shop onboarding in Chromium', () => {
     await $(page, 'step-next').click()
     await at(page, REVIEW)
     await expect.poll(() => state.innerText()).toBe('待财务审核')
-    await expect.poll(() => $(page, 'review-pay').count()).toBe(1)
+    await expect.poll(() => $(page, 'review-block-支付信息').count()).toBe(1)
 
     await operator('/applications/review', { mobile: phone, decision: 'approve' })
     await pullDown(page)

@@ -9,7 +9,7 @@ import { isCreditCode, isIdCard } from '@merchant/core/common/validate.js'
 import type { ReviewRow } from '@merchant/core/common/replies.js'
 import type { ServerContext } from '../context.js'
 import { endpoint, type HandlerInput } from '../http/endpoint.js'
-import { fail, ok } from '../http/envelope.js'
+import { fail, ok, type Envelope } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, mobile, oneOf, optionalText, text } from '../http/params.js'
 import { hashPassword, verifyDummy, verifyPassword } from '../auth/passwords.js'
@@ -36,8 +36,15 @@ const EDITABLE = [0, 3]
 /** States in which a payment proof is due: certified, or refused at finance. */
 const PAYABLE = [2, 6]
 
-function applicant(input: Pick<HandlerInput<unknown, 'public'>, 'ctx' | 'request'>): ApplicationRow | null {
-  return applicantOf(input.ctx, input.request)
+type Found = { ok: true; app: ApplicationRow } | { ok: false; reply: Envelope<never> }
+
+/** The request's applicant, for reading its application, writing a step or sending the payment proof. */
+function applicant(input: Pick<HandlerInput<unknown, 'public'>, 'ctx' | 'request'>, to: 'read' | 'edit' | 'pay' = 'read'): Found {
+  const app = applicantOf(input.ctx, input.request)
+  if (!app) return { ok: false, reply: fail(NOT_APPLICANT) }
+  if (to === 'edit' && !EDITABLE.includes(app.joinin_state)) return { ok: false, reply: fail('申请正在审核中，无法修改') }
+  if (to === 'pay' && !PAYABLE.includes(app.joinin_state)) return { ok: false, reply: fail('当前无需支付') }
+  return { ok: true, app }
 }
 
 const nowSec = (ctx: ServerContext) => Math.floor(ctx.now() / 1000)
@@ -92,7 +99,8 @@ export const storeLevel = endpoint({
   auth: 'public',
   params: z.object({}),
   handle(input) {
-    if (!applicant(input)) return fail(NOT_APPLICANT)
+    const found = applicant(input)
+    if (!found.ok) return found.reply
     return ok(packageList(input.ctx.db).map((p) => ({ id: p.id, name: p.name, money: yuan(p.money), goods_num: p.goods_num, merchant_ratio: p.merchant_ratio })), '获取成功')
   },
 })
@@ -102,9 +110,9 @@ export const submitLevel = endpoint({
   auth: 'public',
   params: z.object({ level_id: int('套餐', { min: 1 }) }),
   handle(input) {
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
-    if (!EDITABLE.includes(app.joinin_state)) return fail('申请正在审核中，无法修改')
+    const found = applicant(input, 'edit')
+    if (!found.ok) return found.reply
+    const app = found.app
     if (!packageById(input.ctx.db, input.params.level_id)) return fail('套餐不存在')
     choosePackage(input.ctx.db, app.id, input.params.level_id, nowSec(input.ctx))
     return ok(null, '选择成功')
@@ -135,9 +143,9 @@ export const authentication = endpoint({
   }),
   handle(input) {
     const { ctx, params: p } = input
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
-    if (!EDITABLE.includes(app.joinin_state)) return fail('申请正在审核中，无法修改')
+    const found = applicant(input, 'edit')
+    if (!found.ok) return found.reply
+    const app = found.app
     if (app.package_id === null) return fail('请先选择开店套餐')
     if (!isIdCard(p.idcard_no)) return fail('身份证号输入有误')
     const front = ownImage(ctx, app, p.idcard_front)
@@ -172,7 +180,8 @@ export const accountType = endpoint({
   auth: 'public',
   params: z.object({}),
   handle(input) {
-    if (!applicant(input)) return fail(NOT_APPLICANT)
+    const found = applicant(input)
+    if (!found.ok) return found.reply
     return ok(namedList(input.ctx.db, 'settlement_kinds'), '获取成功')
   },
 })
@@ -191,9 +200,9 @@ export const settlementAccount = endpoint({
   }),
   handle(input) {
     const { ctx, params: p } = input
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
-    if (!EDITABLE.includes(app.joinin_state)) return fail('申请正在审核中，无法修改')
+    const found = applicant(input, 'edit')
+    if (!found.ok) return found.reply
+    const app = found.app
     if (app.authentication === '{}') return fail('请先提交认证信息')
     let record: Record<string, unknown>
     if (p.account_type === 3) {
@@ -224,8 +233,9 @@ export const getStoreApply = endpoint({
   params: z.object({}),
   handle(input) {
     const { ctx, request } = input
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
+    const found = applicant(input)
+    if (!found.ok) return found.reply
+    const app = found.app
     const origin = publicOrigin(ctx, request)
     const saved = JSON.parse(app.store_info || '{}') as Record<string, unknown>
     const info = Object.keys(saved).length
@@ -267,9 +277,9 @@ export const storeInfo = endpoint({
   }),
   handle(input) {
     const { ctx, params: p } = input
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
-    if (!EDITABLE.includes(app.joinin_state)) return fail('申请正在审核中，无法修改')
+    const found = applicant(input, 'edit')
+    if (!found.ok) return found.reply
+    const app = found.app
     if (app.authentication === '{}') return fail('请先提交认证信息')
     if (app.settlement === '{}') return fail('请先提交结算信息')
     const industry = namedList(ctx.db, 'industries').find((i) => i.id === p.main_industry)
@@ -342,7 +352,8 @@ export const apply = endpoint({
   handle(input) {
     const { ctx, request, account } = input
     // the applicant, or the shop it became
-    const app = applicant(input) ?? (account && account.role === SHOP_OWNER_ROLE ? applicationByApplicant(ctx.db, account.id) : null)
+    const found = applicant(input)
+    const app = found.ok ? found.app : account && account.role === SHOP_OWNER_ROLE ? applicationByApplicant(ctx.db, account.id) : null
     if (!app) return fail(NOT_APPLICANT)
     return ok(reviewRecord(ctx, request, app), '获取成功')
   },
@@ -353,9 +364,9 @@ export const payInfo = endpoint({
   auth: 'public',
   params: z.object({}),
   handle(input) {
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
-    if (!PAYABLE.includes(app.joinin_state)) return fail('当前无需支付')
+    const found = applicant(input, 'pay')
+    if (!found.ok) return found.reply
+    const app = found.app
     return ok({ money: yuan(app.pay_money), ...PAYEE }, '获取成功')
   },
 })
@@ -366,9 +377,9 @@ export const payImgRemark = endpoint({
   params: z.object({ pay_remarks: text('打款备注', { min: 1, max: 50 }), pay_img: text('打款截图', { min: 1, max: 20 }) }),
   handle(input) {
     const { ctx, params } = input
-    const app = applicant(input)
-    if (!app) return fail(NOT_APPLICANT)
-    if (!PAYABLE.includes(app.joinin_state)) return fail('当前无需支付')
+    const found = applicant(input, 'pay')
+    if (!found.ok) return found.reply
+    const app = found.app
     const img = ownImage(ctx, app, params.pay_img)
     if (!img) return fail('请重新上传打款截图')
     submitPayment(ctx.db, app.id, img, params.pay_remarks.trim(), nowSec(ctx))

@@ -41,23 +41,7 @@ export function reviewApplication(db: Db, id: number, state: number, reason: str
 
 // ---- the onboarding wizard
 
-export interface ApplicationRow {
-  id: number
-  applicant_id: number
-  joinin_state: number
-  reason: string
-  agreed_at: number | null
-  package_id: number | null
-  authentication: string
-  settlement: string
-  store_info: string
-  pay_img_file_id: number | null
-  pay_remarks: string
-  pay_money: number
-  store_id: number | null
-  created_at: number
-  updated_at: number
-}
+export type ApplicationRow = NewApplication & { id: number }
 
 export function findApplication(db: Db, id: number): ApplicationRow | null {
   return (db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined) ?? null

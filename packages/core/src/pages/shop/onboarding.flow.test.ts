@@ -25,6 +25,26 @@ function pick(app: TestApp, name: string) {
   app.fake.pickImages([name])
 }
 
+/** The identity of an individual with both card pictures, sent. */
+async function identity(app: TestApp, tag: string) {
+  const auth = top<ShopAuthentication>(app)
+  Object.assign(auth.info, { contacts_name: '林一', contacts_phone: '13712345678', idcard_no: '11010519491231002X' })
+  pick(app, `front-${tag}.png`)
+  await auth.upLoadImg('perPositive')
+  pick(app, `back-${tag}.png`)
+  await auth.upLoadImg('perOtherSide')
+  expect(auth.perPositiveThumb.path).toMatch(/\/api\/applicant-file\/\d+\?e=/)
+  await auth.handlerNext()
+}
+
+/** A bank card as the settlement account, sent. */
+async function bankCard(app: TestApp) {
+  const card = top<ShopCard>(app)
+  card.onConfirm(card.settlementList[2], 'settlement')
+  Object.assign(card.info, { account_id: '6217000010001234567', account_name: '林一', bank_branch: '建行望京支行', bank_address: '北京市' })
+  await card.handlerNext()
+}
+
 async function signInByCode(app: TestApp, phone: string): Promise<LoginCode> {
   const vm = await app.open<LoginCode>(LOGIN_CODE, { phone })
   vm.is_select_agree = true
@@ -55,20 +75,9 @@ describe('onboarding against the sandbox', () => {
     expect(pkg.list.map((p) => p.name)).toEqual(['初级店铺', '中级店铺', '高级店铺'])
     await pkg.handlePackage(pkg.list[1].id, 1)
 
-    const auth = top<ShopAuthentication>(app)
-    expect(auth.tierName).toBe('中级店铺')
-    Object.assign(auth.info, { contacts_name: '林一', contacts_phone: '13712345678', idcard_no: '11010519491231002X' })
-    pick(app, 'front.png')
-    await auth.upLoadImg('perPositive')
-    pick(app, 'back.png')
-    await auth.upLoadImg('perOtherSide')
-    expect(auth.perPositiveThumb.path).toMatch(/\/api\/applicant-file\/\d+\?e=/)
-    await auth.handlerNext()
-
-    const card = top<ShopCard>(app)
-    card.onConfirm(card.settlementList[2], 'settlement')
-    Object.assign(card.info, { account_id: '6217000010001234567', account_name: '林一', bank_branch: '建行望京支行', bank_address: '北京市' })
-    await card.handlerNext()
+    expect(top<ShopAuthentication>(app).tierName).toBe('中级店铺')
+    await identity(app, 'first')
+    await bankCard(app)
 
     const info = top<ShopInfo>(app)
     expect([info.info.service_money, info.deposit]).toEqual(['2999.00', '1000.00'])
@@ -98,17 +107,8 @@ describe('onboarding against the sandbox', () => {
     await review.handleStep()
     await top<ShopAgreement>(app).handleAgree()
     await top<ShopPackageScreen>(app).handlePackage(2, 1)
-    const again = top<ShopAuthentication>(app)
-    Object.assign(again.info, { contacts_name: '林一', contacts_phone: '13712345678', idcard_no: '11010519491231002X' })
-    pick(app, 'front2.png')
-    await again.upLoadImg('perPositive')
-    pick(app, 'back2.png')
-    await again.upLoadImg('perOtherSide')
-    await again.handlerNext()
-    const card2 = top<ShopCard>(app)
-    card2.onConfirm(card2.settlementList[2], 'settlement')
-    Object.assign(card2.info, { account_id: '6217000010001234567', account_name: '林一', bank_branch: '建行望京支行', bank_address: '北京市' })
-    await card2.handlerNext()
+    await identity(app, 'again')
+    await bankCard(app)
     const info2 = top<ShopInfo>(app)
     // the earlier shop information comes back for correcting
     expect([info2.info.store_name, info2.addr, info2.timeVal?.name]).toEqual(['林家小铺', '北京市朝阳区', '2年'])

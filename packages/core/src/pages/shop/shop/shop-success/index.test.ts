@@ -37,7 +37,8 @@ describe('review status', () => {
 
   test('an empty reason shows "无"; an empty pay list hides its heading; a company is headed "企业信息"', async () => {
     const { vm } = await screen(ok({ joinin_state: 3, reason: '', ...rows }))
-    expect([vm.reasonText, vm.identityHeading, vm.info.pay.length]).toEqual(['无', '个人信息', 0])
+    expect([vm.reasonText, vm.identityHeading]).toEqual(['无', '个人信息'])
+    expect(vm.blocks.map((b) => b.title)).toEqual(['个人信息', '银行信息', '店铺信息'])
     const other = await screen(ok({ joinin_state: 1, reason: '', ...rows, person: [], company: [{ name: '公司名称', val: '林氏商贸' }, { name: '营业执照', val: '有', img: 'http://x/l.png' }] }))
     expect(other.vm.identityHeading).toBe('企业信息')
     expect(other.vm.identityRows[1]).toEqual({ name: '营业执照', val: '有', img: 'http://x/l.png' })

@@ -48,6 +48,17 @@ export default class ShopSuccess extends Screen {
     return [...this.info.person, ...this.info.company]
   }
 
+  /** The blocks of submitted data as shown: identity, payment (only with rows), bank and shop. */
+  get blocks(): { title: string; rows: ReviewRow[] }[] {
+    const { pay, settlement, store } = this.info
+    return [
+      { title: this.identityHeading, rows: this.identityRows },
+      ...(pay.length ? [{ title: '支付信息', rows: pay }] : []),
+      { title: '银行信息', rows: settlement },
+      { title: '店铺信息', rows: store },
+    ]
+  }
+
   onShow() {
     return this.load()
   }

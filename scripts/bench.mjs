@@ -17,6 +17,16 @@ const routes = [
   { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
   { route: '/pages/tab/home/analysis/index' },
   { route: '/pages/tab/my/my/index' },
+  // shop onboarding and SMS-code sign-in; the region data loads with the two screens that pick a region
+  { route: '/pages/user/login/login-code/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-come/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-agreement/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-package/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-authentication/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-card/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-info/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-success/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-pay/index', budgetJs: 250 * KiB },
 ]
 
 if (!process.argv.includes('--no-build')) {

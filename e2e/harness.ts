@@ -1,9 +1,10 @@
 // Browser journeys: the demo build served by a sandbox on ephemeral ports, driven in Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PNG } from 'pngjs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
@@ -38,6 +39,8 @@ export interface Harness {
   signIn(mobile: string, password?: string): Promise<Session>
   /** Makes the sandbox fail an endpoint (a catalogue key): an HTTP status instead of the answer, `times` requests long. */
   fault(endpoint: keyof typeof apiUrls, fault: { status?: number; drop?: boolean; times?: number; latency?: number }): Promise<void>
+  /** Moves the sandbox's clock on (resend waits, expiries). */
+  advance(ms: number): void
   close(): Promise<void>
 }
 
@@ -58,7 +61,8 @@ function ensureDemoBuild(): void {
 export async function startHarness(): Promise<Harness> {
   ensureDemoBuild()
   const dataDir = mkdtempSync(join(tmpdir(), 'mc-e2e-'))
-  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: distDemo, mode: 'test' })
+  let offset = 0
+  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: distDemo, mode: 'test', now: () => Date.now() + offset })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   let browser: Browser
@@ -127,7 +131,7 @@ export async function startHarness(): Promise<Harness> {
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, fault, close }
+  return { url: base, chatUrl: sandbox.chatUrl, browser, errors, newPage, signIn, fault, advance: (ms: number) => { offset += ms }, close }
 }
 
 /** Waits until the app has started and the history follows its stack. */
@@ -169,5 +173,14 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.waitForSelector('#mc-splash', { state: 'detached', timeout: 3000 }).catch(() => {})
   const path = join(results, `${name}.png`)
   await page.screenshot({ path })
+  return path
+}
+
+/** A plain PNG of one colour written to `dir`, for the browser's file picker. */
+export function pngFile(dir: string, name: string, rgba: readonly number[] = [0x00, 0x56, 0xde, 0xff], width = 64, height = 64): string {
+  const png = new PNG({ width, height })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set(rgba, i)
+  const path = join(dir, name)
+  writeFileSync(path, PNG.sync.write(png))
   return path
 }

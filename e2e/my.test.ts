@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const PROFILE = '/pages/user/user/info/index'
@@ -40,13 +39,7 @@ async function me(session: Session): Promise<Record<string, unknown>> {
   return ((await res.json()) as { data: Record<string, unknown> }).data
 }
 
-function pngFile(name: string): string {
-  const png = new PNG({ width: 64, height: 64 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([0x00, 0x56, 0xde, 0xff], i)
-  const path = join(dir, name)
-  writeFileSync(path, PNG.sync.write(png))
-  return path
-}
+const pngFile = (name: string) => harnessPng(dir, name)
 
 describe('my tab and shop profile in Chromium', () => {
   test('the manager edits nickname, gender and avatar; the change shows on the my tab and the home tab', async () => {

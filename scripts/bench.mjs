@@ -36,6 +36,16 @@ const routes = [
   { route: '/pages/tab/management/addSpec/index', budgetJs: 250 * KiB },
   { route: '/pages/tab/management/specInfo/index', budgetJs: 250 * KiB },
   { route: '/pages/tab/management/goodsPreview/index', budgetJs: 250 * KiB },
+  // shop onboarding and SMS-code sign-in; the region data loads with the two screens that pick a region
+  { route: '/pages/user/login/login-code/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-come/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-agreement/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-package/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-authentication/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-card/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-info/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-success/index', budgetJs: 250 * KiB },
+  { route: '/pages/shop/shop/shop-pay/index', budgetJs: 250 * KiB },
 ]
 
 if (!process.argv.includes('--no-build')) {

@@ -222,6 +222,8 @@ export interface UploadCallbacks {
   progress?: (p: { index: number; progress: number }) => void
   /** Where the files go: the image upload (default) or the video upload address. */
   target?: 'image' | 'video'
+  /** Header fields laid over the uploader's own (the onboarding applicant's). */
+  header?: Record<string, string>
 }
 
 export type AppEventName = 'appLoginOut' | 'netWorkError' | 'onPageUpdata' | 'changeMoney' | 'updateCurrent'

@@ -21,7 +21,7 @@ export type CallFailure = 'refused' | 'malformed' | 'failed' | 'stale'
  */
 export type CallResult<T> =
   | { ok: true; data: T; msg: string }
-  | { ok: false; why: CallFailure; msg: string; code?: unknown }
+  | { ok: false; why: CallFailure; msg: string; code?: unknown; data?: unknown }
 
 export interface CallOptions<T> {
   /** Shape check of the data: null or undefined makes the reply malformed. */
@@ -134,7 +134,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     if (body.code != 1) {
       const shown = msg || options.refusedText
       if (toastOn && shown) this.message.info(shown)
-      return { ok: false, why: 'refused', msg, code: body.code }
+      return { ok: false, why: 'refused', msg, code: body.code, data: body.data }
     }
     const data = options.parse ? options.parse(body.data) : (body.data as T)
     if (options.parse && (data === null || data === undefined)) {
@@ -300,6 +300,11 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   onHide(): void {}
   onUnload(): void {}
   onPullDownRefresh(): void | Promise<void> {}
+
+  /** The system back key: true when the screen has taken it (the host then stays). */
+  onBackPress(): boolean {
+    return false
+  }
   onReachBottom(): void | Promise<void> {}
   onPageScroll(_e: { scrollTop: number }): void {}
 }

@@ -533,6 +533,14 @@ export class FakePlatform implements Platform {
     this.previews.push({ urls: [...opts.urls], current: opts.current })
   }
 
+  /** The position `getLocation` gives, or the message it rejects with. */
+  location: { latitude: number; longitude: number } | { refused: string } = { refused: '定位权限被拒绝' }
+
+  getLocation(): Promise<{ latitude: number; longitude: number }> {
+    const l = this.location
+    return 'refused' in l ? Promise.reject(new Error(l.refused)) : Promise.resolve({ ...l })
+  }
+
   getRecorderManager(): Recorder {
     return this.recorder
   }

@@ -19,6 +19,7 @@ import { orderEndpoints } from './api/orders.js'
 import { walletEndpoints } from './api/wallet.js'
 import { securityEndpoints } from './api/security.js'
 import { goodsEndpoints } from './api/goods.js'
+import { mountApplicantFiles, onboardingEndpoints } from './api/onboarding.js'
 
 /** Every endpoint the sandbox serves under /api, one area a line. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -30,6 +31,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...walletEndpoints,
   ...securityEndpoints,
   ...goodsEndpoints,
+  ...onboardingEndpoints,
 ]
 
 export interface ServerOptions {
@@ -102,6 +104,7 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
   mountEndpoints(app, ctx, uploadEndpoints)
   mountEndpoints(app, ctx, [chatAddressEndpoint])
   mountEndpoints(app, ctx, sessionEndpoints)
+  mountApplicantFiles(app, ctx)
   if (ctx.mode !== 'prod') mountOperator(app, ctx)
   await mountStatic(app, ctx)
   return app

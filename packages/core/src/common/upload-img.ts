@@ -47,6 +47,7 @@ export class UploadImg {
   readonly complete: (records: UploadRecord[]) => void
   readonly progress?: (p: { index: number; progress: number }) => void
   readonly url: string
+  private readonly header: Record<string, string>
   /** Settles with the stored records after `complete` has run. */
   readonly done: Promise<UploadRecord[]>
   private readonly deps: UploadDeps
@@ -59,6 +60,7 @@ export class UploadImg {
     this.complete = callbacks?.complete ?? (() => {})
     this.progress = callbacks?.progress
     this.url = callbacks?.target === 'video' && deps.videoUrl ? deps.videoUrl : deps.url
+    this.header = callbacks?.header ?? {}
     this.deps = deps
     this.done = this.run()
   }
@@ -87,7 +89,7 @@ export class UploadImg {
         filePath,
         name: 'file',
         formData: { module: '', dir: '' },
-        header: this.deps.header(),
+        header: { ...this.deps.header(), ...this.header },
         timeout: TIMEOUTS.uploadFile,
         onProgress: this.progress
           ? (p) => {

@@ -196,6 +196,8 @@ export interface Platform {
   chooseImage(opts?: ChooseImageOptions): Promise<string[]>
   chooseVideo(opts?: { sourceType?: ('camera' | 'album')[]; maxDuration?: number }): Promise<ChosenVideo | null>
   previewImage(opts: { urls: string[]; current?: string | number }): void
+  /** The device's position; rejects with a message when the merchant refuses or none can be had. */
+  getLocation(): Promise<{ latitude: number; longitude: number }>
   getRecorderManager(): Recorder
   createAudioPlayer(): AudioPlayer
   getSystemInfo(): Promise<SystemInfo>

@@ -9,6 +9,7 @@ import { int, mobile, oneOf, optional, optionalText, text } from '../http/params
 import { HashingBusy, verifyDummy, verifyPassword } from '../auth/passwords.js'
 import { bearerToken, createSession, endSession } from '../auth/sessions.js'
 import { consumeCode, issueCode } from '../auth/sms.js'
+import { issueApplicantToken } from '../auth/applicant.js'
 import { LOCKED_MESSAGE, reserveTry } from '../auth/throttle.js'
 import { accountByMobile, findAccount, SHOP_OWNER_ROLE, updateProfile } from '../domain/accounts.js'
 import { applicationOf } from '../domain/applications.js'
@@ -101,12 +102,17 @@ export const postUserMobileLogin = endpoint({
   }),
   handle({ params, ctx, request }) {
     const checked = consumeCode(ctx, params.mobile, 3, params.code)
-    if (!checked.ok) return fail(checked.msg, null, -1)
+    if (!checked.ok) return fail<never>(checked.msg, null, -1)
     const account = accountByMobile(ctx.db, params.mobile)
     const application = account ? applicationOf(ctx.db, account.id) : null
-    if (!account || (account.role === SHOP_OWNER_ROLE && !application)) return fail('该手机号尚未开通店铺，是否去开通？', 3)
+    // data 3: no application for this phone, which the screen offers to start
+    if (!account || (account.role === SHOP_OWNER_ROLE && !application)) return fail<never>('该手机号尚未开通店铺，是否去开通？', 3 as never)
     if (account.role === SHOP_OWNER_ROLE && application && application.joinin_state !== 5) {
-      return ok({ joinin_state: application.joinin_state, store_joinin_id: application.id, store_user_id: account.id }, '店铺正在审核中')
+      // the code proved the phone: the applicant identity goes with the reply, for the review status
+      return ok({
+        joinin_state: application.joinin_state, store_joinin_id: application.id, store_user_id: account.id,
+        apply_token: issueApplicantToken(ctx, application.id),
+      }, '店铺正在审核中')
     }
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in by code')

@@ -4,7 +4,8 @@ import { mkdirSync, renameSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { z } from 'zod'
-import { endpoint, type Endpoint } from '../http/endpoint.js'
+import { endpoint, SessionRequired, type Endpoint } from '../http/endpoint.js'
+import { applicantOf, pictureUrl, PRIVATE_DIR } from '../auth/applicant.js'
 import { fail, ok } from '../http/envelope.js'
 import { UPLOAD_SPACE_FULL, type Sniffed } from '../http/multipart.js'
 import { publicOrigin } from '../http/origin.js'
@@ -41,7 +42,8 @@ function upload(kind: 'image' | 'video', path: `/api/${string}`): Endpoint {
   const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
   return endpoint({
     path,
-    auth: 'session',
+    // a session, or an onboarding applicant (its pictures are kept private)
+    auth: 'optional',
     methods: ['POST'],
     upload: {
       limit,
@@ -50,18 +52,22 @@ function upload(kind: 'image' | 'video', path: `/api/${string}`): Endpoint {
       badType: kind === 'image' ? '只能上传 JPG、PNG、GIF 或 WEBP 图片' : '只能上传 MP4、MOV 或 WEBM 视频',
     },
     params: z.object({}),
-    handle({ file, account, ctx, request }) {
+    handle({ file, account, token, ctx, request }) {
+      const applicant = account ? null : applicantOf(ctx, request)
+      if (!account && !applicant) throw new SessionRequired(token)
+      const ownerId = account ? account.id : applicant!.applicant_id
       if (!file) return fail('请选择要上传的文件')
       // the room left is checked and taken in one turn, so parallel uploads cannot both fill it
-      if (uploadedBytes(ctx.db, account.id) + file.size > ctx.limits.uploadQuota) return fail(UPLOAD_SPACE_FULL)
+      if (uploadedBytes(ctx.db, ownerId) + file.size > ctx.limits.uploadQuota) return fail(UPLOAD_SPACE_FULL)
       const d = new Date(ctx.now())
-      const rel = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${file.type.ext}`
+      const rel = `${applicant ? PRIVATE_DIR + '/' : ''}${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${file.type.ext}`
       const abs = join(ctx.uploadDir, rel)
       mkdirSync(dirname(abs), { recursive: true })
       renameSync(file.path, abs)
-      const id = insertFile(ctx.db, { path: rel, kind, mime: file.type.mime, size: file.size, owner_id: account.id, created_at: Math.floor(ctx.now() / 1000) })
-      request.log.info({ account: account.id, kind, size: file.size }, 'file stored')
-      return ok([{ id, path: fileUrl(publicOrigin(ctx), rel) }], '上传成功')
+      const id = insertFile(ctx.db, { path: rel, kind, mime: file.type.mime, size: file.size, owner_id: ownerId, created_at: Math.floor(ctx.now() / 1000) })
+      request.log.info({ account: ownerId, kind, size: file.size }, 'file stored')
+      const origin = publicOrigin(ctx)
+      return ok([{ id, path: applicant ? pictureUrl(ctx, origin, id) : fileUrl(origin, rel) }], '上传成功')
     },
   })
 }

@@ -514,6 +514,16 @@ CREATE TABLE applications (
   updated_at INTEGER NOT NULL
 );
 
+-- Applicant tokens issued with an application: they alone name the applicant to the onboarding
+-- requests (the ids of the Storeid and Userid headers are guessable). Stored as SHA-256.
+CREATE TABLE applicant_tokens (
+  token_hash TEXT PRIMARY KEY,
+  application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX applicant_tokens_application ON applicant_tokens(application_id);
+
 -- App releases. client: 2 iOS, 3 Android; type 2 whole package, other values resource updates.
 CREATE TABLE releases (
   id INTEGER PRIMARY KEY,

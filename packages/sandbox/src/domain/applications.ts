@@ -38,3 +38,118 @@ export function reviewApplication(db: Db, id: number, state: number, reason: str
     return n
   })()
 }
+
+// ---- the onboarding wizard
+
+export type ApplicationRow = NewApplication & { id: number }
+
+export function findApplication(db: Db, id: number): ApplicationRow | null {
+  return (db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined) ?? null
+}
+
+export function applicationByApplicant(db: Db, applicantId: number): ApplicationRow | null {
+  return (db.prepare('SELECT * FROM applications WHERE applicant_id = ?').get(applicantId) as ApplicationRow | undefined) ?? null
+}
+
+export function addApplicantToken(db: Db, t: { token_hash: string; application_id: number; created_at: number; expires_at: number }): void {
+  insertRow(db, 'applicant_tokens', { ...t })
+}
+
+/** The application an applicant token names while it is live, or null. */
+export function applicationOfToken(db: Db, tokenHash: string, now: number): ApplicationRow | null {
+  return (db.prepare(
+    `SELECT a.* FROM applicant_tokens t JOIN applications a ON a.id = t.application_id
+     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  ).get(tokenHash, now) as ApplicationRow | undefined) ?? null
+}
+
+/** The steps the wizard writes, one column each. */
+export type WizardStep = 'authentication' | 'settlement' | 'store_info'
+
+export function saveStep(db: Db, id: number, step: WizardStep, record: unknown, at: number): void {
+  const sql = {
+    authentication: 'UPDATE applications SET authentication = ?, updated_at = ? WHERE id = ?',
+    settlement: 'UPDATE applications SET settlement = ?, updated_at = ? WHERE id = ?',
+    store_info: 'UPDATE applications SET store_info = ?, updated_at = ? WHERE id = ?',
+  }[step]
+  db.prepare(sql).run(JSON.stringify(record), at, id)
+}
+
+export function choosePackage(db: Db, id: number, packageId: number, at: number): void {
+  db.prepare('UPDATE applications SET package_id = ?, agreed_at = ?, updated_at = ? WHERE id = ?').run(packageId, at, at, id)
+}
+
+/** The application goes (back) to the certification review with the amount it will cost. */
+export function submitForReview(db: Db, id: number, payMoney: number, at: number): void {
+  db.prepare("UPDATE applications SET joinin_state = 1, reason = '', pay_money = ?, updated_at = ? WHERE id = ?").run(payMoney, at, id)
+  db.prepare('UPDATE stores SET joinin_state = 1 WHERE id = (SELECT store_id FROM applications WHERE id = ?)').run(id)
+}
+
+/** The payment proof goes to the finance review. */
+export function submitPayment(db: Db, id: number, fileId: number, remarks: string, at: number): void {
+  db.prepare("UPDATE applications SET joinin_state = 4, reason = '', pay_img_file_id = ?, pay_remarks = ?, updated_at = ? WHERE id = ?")
+    .run(fileId, remarks, at, id)
+  db.prepare('UPDATE stores SET joinin_state = 4 WHERE id = (SELECT store_id FROM applications WHERE id = ?)').run(id)
+}
+
+export function packageById(db: Db, id: number): { id: number; name: string; money: number; goods_num: number; merchant_ratio: number } | null {
+  return (db.prepare('SELECT * FROM packages WHERE id = ?').get(id) as { id: number; name: string; money: number; goods_num: number; merchant_ratio: number } | undefined) ?? null
+}
+
+export function packageList(db: Db): { id: number; name: string; money: number; goods_num: number; merchant_ratio: number }[] {
+  return db.prepare('SELECT * FROM packages ORDER BY id').all() as { id: number; name: string; money: number; goods_num: number; merchant_ratio: number }[]
+}
+
+/** A reference list of the wizard's pickers. */
+export function namedList(db: Db, list: 'industries' | 'stay_lengths' | 'settlement_kinds'): { id: number; name: string }[] {
+  const sql = {
+    industries: 'SELECT id, name FROM industries ORDER BY id',
+    stay_lengths: 'SELECT id, name FROM stay_lengths ORDER BY id',
+    settlement_kinds: 'SELECT id, name FROM settlement_kinds ORDER BY id',
+  }[list]
+  return db.prepare(sql).all() as { id: number; name: string }[]
+}
+
+/** The application of an applicant's phone, for the operator. */
+export function applicationByMobile(db: Db, mobile: string): ApplicationRow | null {
+  return (db.prepare('SELECT a.* FROM applications a JOIN accounts u ON u.id = a.applicant_id WHERE u.mobile = ?').get(mobile) as ApplicationRow | undefined) ?? null
+}
+
+/** A new applicant account (role 1) with its empty application; answers both ids. */
+export function newApplicant(db: Db, a: { mobile: string; password_hash: string; at: number }): { accountId: number; applicationId: number } {
+  return db.transaction(() => {
+    const accountId = insertRow(db, 'accounts', {
+      role: 1, mobile: a.mobile, password_hash: a.password_hash, user_name: a.mobile, user_nickname: `商家${a.mobile.slice(-4)}`,
+      created_at: a.at,
+    })
+    const applicationId = insertRow(db, 'applications', { applicant_id: accountId, joinin_state: 0, created_at: a.at, updated_at: a.at })
+    return { accountId, applicationId }
+  })()
+}
+
+/** The shop an application becomes once it is paid: made from its shop information, run by the applicant. */
+export function openShopOf(db: Db, id: number, at: number): number | null {
+  return db.transaction(() => {
+    const app = findApplication(db, id)
+    if (!app) return null
+    if (app.store_id !== null) return app.store_id
+    const info = JSON.parse(app.store_info || '{}') as Record<string, unknown>
+    const str = (v: unknown) => (typeof v === 'string' ? v : '')
+    const fileId = (v: unknown) => (typeof v === 'number' ? v : null)
+    const next = (db.prepare('SELECT COALESCE(MAX(id), 10000) + 1 AS id FROM stores').get() as { id: number }).id
+    const storeId = insertRow(db, 'stores', {
+      id: next, store_name: str(info.store_name) || '新店铺', logo_file_id: fileId(info.store_logo), backdrop_file_id: fileId(info.store_backdrop),
+      owner_id: app.applicant_id, joinin_state: 5, main_industry: str(info.main_industry), contacts_phone: str(info.service_phone),
+      province: str(info.store_province), city: str(info.store_city), district: str(info.store_district), address: str(info.store_address),
+      introduce: str(info.store_introduce), run_type: info.run_type === 1 ? 1 : 2, created_at: at,
+    })
+    db.prepare('UPDATE applications SET store_id = ? WHERE id = ?').run(storeId, id)
+    db.prepare('UPDATE accounts SET store_id = ? WHERE id = ?').run(storeId, app.applicant_id)
+    return storeId
+  })()
+}
+
+/** The file of an id with its owner, for checking what an applicant may attach. */
+export function fileOwner(db: Db, fileId: number): { id: number; owner_id: number | null; kind: string } | null {
+  return (db.prepare('SELECT id, owner_id, kind FROM files WHERE id = ?').get(fileId) as { id: number; owner_id: number | null; kind: string } | undefined) ?? null
+}

@@ -8,6 +8,7 @@ import type { z } from 'zod'
 import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
 import type { ReplyOf } from '@merchant/core/common/replies.js'
 import type { AccountRow, ServerContext } from '../context.js'
+import { applicantOf } from '../auth/applicant.js'
 import { bearerToken, resolveSession } from '../auth/sessions.js'
 import { fail, SESSION_EXPIRED, type Envelope } from './envelope.js'
 import { receiveMultipart, refusalMessage, type Refusal, type UploadedFile, type UploadSpec } from './multipart.js'
@@ -135,12 +136,12 @@ const receiving = new WeakMap<ServerContext, number>()
  * Receives an upload's body within the server's limits: a free upload slot, room left in the
  * account's upload space. Answers the parameters and file, or the refusal.
  */
-async function receiveUpload(ctx: ServerContext, request: FastifyRequest, spec: UploadSpec, account: AccountRow): Promise<
+async function receiveUpload(ctx: ServerContext, request: FastifyRequest, spec: UploadSpec, ownerId: number): Promise<
   { ok: true; params: Record<string, unknown>; file: UploadedFile } | { ok: false; refusal: Refusal }
 > {
   const active = receiving.get(ctx) ?? 0
   if (active >= ctx.limits.concurrentUploads) return { ok: false, refusal: 'busy' }
-  if (uploadedBytes(ctx.db, account.id) >= ctx.limits.uploadQuota) return { ok: false, refusal: 'quota' }
+  if (uploadedBytes(ctx.db, ownerId) >= ctx.limits.uploadQuota) return { ok: false, refusal: 'quota' }
   receiving.set(ctx, active + 1)
   try {
     const body = await receiveMultipart(request, spec, ctx.tmpDir)
@@ -166,8 +167,10 @@ export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoin
         let params: Record<string, unknown> | null
         let file: UploadedFile = null
         if (ep.upload) {
-          if (!account) return reply.code(401).send(fail('请先登录'))
-          const body = await receiveUpload(ctx, request, ep.upload, account)
+          // an onboarding applicant uploads with its applicant token instead of a session
+          const ownerId = account ? account.id : applicantOf(ctx, request)?.applicant_id
+          if (ownerId === undefined) return state === 'stale' ? SESSION_EXPIRED : reply.code(401).send(fail('请先登录'))
+          const body = await receiveUpload(ctx, request, ep.upload, ownerId)
           if (!body.ok) {
             // the rest of a refused body is not read: the connection closes after the answer
             if (!request.raw.complete) reply.header('connection', 'close')

@@ -25,6 +25,8 @@ export async function mountStatic(app: FastifyInstance, ctx: ServerContext): Pro
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // applicants' pictures are served only by signed address
+    allowedPath: (pathName: string) => !/^\/?applicants(\/|$)/.test(decodeURIComponent(pathName)),
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")

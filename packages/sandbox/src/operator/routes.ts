@@ -13,7 +13,7 @@ import { DEMO_ACCOUNTS } from '../seed/catalog.js'
 import { expectedHomeFigures } from '../expected.js'
 import { findAccount, reviewCancellation } from '../domain/accounts.js'
 import { insertAfterSale, openRequestsOfLine, reviewAfterSale, sendBackParcel, setLineRefundStatus } from '../domain/after-sales.js'
-import { reviewApplication } from '../domain/applications.js'
+import { applicationByMobile, findApplication, openShopOf, reviewApplication } from '../domain/applications.js'
 import { conversationPage, findConversation } from '../domain/chat.js'
 import { findConsumer } from '../domain/consumers.js'
 import { goodsOfStore } from '../domain/goods.js'
@@ -57,6 +57,16 @@ const reviewBody = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('after_sale'), id: int('id', { min: 1 }), state: oneOf('state', [-3, -2, -1, 0, 1, 2, 3] as const), express_no: optionalText('express_no', 40) }),
   z.object({ kind: z.literal('cancellation'), id: int('id', { min: 1 }), state: oneOf('state', [0, 1, 2] as const) }),
 ], { error: 'kind格式不正确' })
+
+/** The two reviews of an application: certification (state 1) and, once paid, finance (state 4). */
+const applicationReviewBody = z.object({
+  id: optional(int('id', { min: 1 }), 0),
+  mobile: optionalText('mobile', 11),
+  decision: z.enum(['approve', 'refuse'], { error: 'decision格式不正确' }),
+  reason: optionalText('reason', 200),
+})
+
+const REVIEW_MOVES: Record<number, { approve: number; refuse: number }> = { 1: { approve: 2, refuse: 3 }, 4: { approve: 5, refuse: 6 } }
 
 const chatBody = z.object({
   account_id: int('account_id', { min: 1 }),
@@ -132,6 +142,28 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
       const p = parse(reviewBody, request.body)
       if (!p.ok) return fail(p.msg)
       return review(ctx, p.data) ? ok(null, '已更新') : fail('记录不存在')
+    })
+
+    op.get('/applications', async (request) => {
+      const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
+      const app = applicationByMobile(ctx.db, mobile)
+      return app ? ok({ id: app.id, applicant_id: app.applicant_id, joinin_state: app.joinin_state, reason: app.reason, store_id: app.store_id }) : fail('记录不存在')
+    })
+
+    op.post('/applications/review', async (request) => {
+      const p = parse(applicationReviewBody, request.body)
+      if (!p.ok) return fail(p.msg)
+      const { id, mobile, decision, reason } = p.data
+      const app = id ? findApplication(ctx.db, id) : applicationByMobile(ctx.db, mobile)
+      if (!app) return fail('记录不存在')
+      const move = REVIEW_MOVES[app.joinin_state]
+      if (!move) return fail('该申请当前不在审核中')
+      if (decision === 'refuse' && !reason.trim()) return fail('请填写拒绝理由')
+      const now = Math.floor(ctx.now() / 1000)
+      const state = move[decision]
+      reviewApplication(ctx.db, app.id, state, decision === 'refuse' ? reason.trim() : '', now)
+      if (state === 5) openShopOf(ctx.db, app.id, now)
+      return ok({ id: app.id, joinin_state: state }, '已更新')
     })
 
     op.post('/chat', async (request) => {

@@ -178,6 +178,18 @@ export class BrowserPlatform implements Platform {
   chooseVideo(opts?: { sourceType?: ('camera' | 'album')[]; maxDuration?: number }): Promise<ChosenVideo | null> {
     return media.chooseVideo(opts).catch(() => null)
   }
+  getLocation(): Promise<{ latitude: number; longitude: number }> {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) return Promise.reject(new Error('该设备不支持定位'))
+    return new Promise((resolve, reject) => {
+      geo.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(new Error(e.code === e.PERMISSION_DENIED ? '定位权限被拒绝' : '定位失败')),
+        { enableHighAccuracy: false, timeout: 10_000, maximumAge: 60_000 },
+      )
+    })
+  }
+
   previewImage(opts: { urls: string[]; current?: string | number }): void {
     const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
     if (!urls.length) return

@@ -1,12 +1,8 @@
 // Password sign-in: phone and password, the agreement tick, then the home tab.
-import { LEAVE_DELAY, Screen, type Owned } from '../../../../screen.js'
-import { TEAM_TAB_INDEX, seesTeamTab } from '../../../../common/codes.js'
+import { Screen, type Owned } from '../../../../screen.js'
 import { isRecord } from '../../../../common/coerce.js'
 import type { SignInReply } from '../../../../common/replies.js'
-import type { MerchantRecord } from '../../../../context.js'
-import type { Route } from '../../../../pages/registry.js'
-
-export const HOME_TAB: Route = '/pages/tab/home/home/index'
+import { commitSignIn } from '../../../../common/sign-in.js'
 
 export default class LoginPassword extends Screen<{ phone?: string }> {
   phone = ''
@@ -56,16 +52,6 @@ export default class LoginPassword extends Screen<{ phone?: string }> {
   }
 
   private signIn(reply: SignInReply, msg: string): void {
-    const userinfo = isRecord(reply) ? reply.userinfo : undefined
-    if (!isRecord(userinfo) || typeof userinfo.token !== 'string' || !userinfo.token) {
-      // a success without the merchant record and its token cannot start a session
-      this.message.info('登录失败，请稍后重试')
-      return
-    }
-    this.message.info(msg)
-    this.store.updateUserInfo(userinfo as unknown as MerchantRecord)
-    this.app.stack.setTabBarItemVisible(TEAM_TAB_INDEX, seesTeamTab(userinfo.user_type))
-    this.leaving?.cancel()
-    this.leaving = this.later(LEAVE_DELAY, () => this.router.switchTab(HOME_TAB))
+    this.leaving = commitSignIn(this, isRecord(reply) ? reply.userinfo : undefined, msg, this.leaving) ?? this.leaving
   }
 }

@@ -1,0 +1,31 @@
+// The merchant agreement of the onboarding wizard: its text, and "同意并继续" to the package choice.
+import { Screen } from '../../../../screen.js'
+import { recordOf, text } from '../../../../common/coerce.js'
+import type { Route } from '../../../../pages/registry.js'
+
+export const PACKAGE_ROUTE: Route = '/pages/shop/shop/shop-package/index'
+
+export default class ShopAgreement extends Screen {
+  content = ''
+  title = ''
+  loading = false
+
+  onLoad() {
+    return this.load()
+  }
+
+  async load(): Promise<void> {
+    this.loading = true
+    const res = await this.call('getShopAgreement', {}, { parse: (d) => recordOf<Record<string, unknown>>(d) })
+    this.loading = false
+    if (!res.ok) return
+    this.content = text(res.data.content)
+    this.title = text(res.data.title)
+  }
+
+  /** Acceptance is the step on: the package choice records it with the application. */
+  handleAgree() {
+    if (!this.content) return this.message.info('协议加载中，请稍后')
+    return this.router.navigateTo(PACKAGE_ROUTE)
+  }
+}

@@ -13,9 +13,13 @@ import { mountOperator } from './operator/routes.js'
 import { accountEndpoints } from './api/account.js'
 import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
+import { distributionEndpoints } from './api/distribution.js'
 
 /** Every endpoint the sandbox serves under /api. */
-export const ENDPOINTS: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints]
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...accountEndpoints, ...contentEndpoints, ...dashboardEndpoints,
+  ...distributionEndpoints,
+]
 
 export interface ServerOptions {
   logLevel: string

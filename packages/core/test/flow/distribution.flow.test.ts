@@ -16,7 +16,7 @@ const flow = useSandbox()
 const cents = (v: unknown) => Math.round(Number(v) * 100)
 
 /** Scrolls a list to its end. */
-async function all(vm: IncomeStatistics | MyTuijian) {
+async function all<Row>(vm: { pagingListLoadedAll: boolean; pagingListNoListData: boolean; onBottom(): Promise<void>; listData: Row[] }): Promise<Row[]> {
   for (let i = 0; i < 100 && !vm.pagingListLoadedAll && !vm.pagingListNoListData; i++) await vm.onBottom()
   return vm.listData
 }

@@ -20,6 +20,7 @@ import { walletEndpoints } from './api/wallet.js'
 import { securityEndpoints } from './api/security.js'
 import { goodsEndpoints } from './api/goods.js'
 import { mountApplicantFiles, onboardingEndpoints } from './api/onboarding.js'
+import { distributionEndpoints } from './api/distribution.js'
 
 /** Every endpoint the sandbox serves under /api, one area a line. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -32,6 +33,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...securityEndpoints,
   ...goodsEndpoints,
   ...onboardingEndpoints,
+  ...distributionEndpoints,
 ]
 
 export interface ServerOptions {

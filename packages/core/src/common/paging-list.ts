@@ -55,6 +55,8 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
   pagingListPostData?(): Params
   /** Given the whole success result; returns the payload the loader reads in place of the envelope's `data`. */
   pagingListBeforeResponseData?(res: HttpSuccess): unknown
+  /** Given a refusal (code not 1). */
+  pagingListRefused?(res: HttpSuccess): void
   /** Given a page's rows; returns the rows to append. */
   pagingListResponseData?(rows: any[]): Row[]
 
@@ -140,6 +142,7 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
       if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true
       this.pagingListPage += 1
     } else {
+      this.pagingListRefused?.(res)
       this.pagingListAllowLoadMore = true
       this.pagingListLoadedAll = true
       if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true

@@ -17,6 +17,7 @@ import { merchantRecord } from '../domain/merchant.js'
 import { fileByAddress } from '../domain/files.js'
 import { registerPush } from '../domain/push.js'
 import { canView } from '../domain/team.js'
+import { memberFields } from './distribution.js'
 
 /** SMS code purposes: 3 sign-in; 4 bound-phone check; 6 withdrawal account binding. */
 export const CODE_TYPES = [3, 4, 6] as const
@@ -127,7 +128,7 @@ export const postGetUserInfo = endpoint({
   handle({ params, account, ctx }) {
     const target = params.user_id === 0 ? account : findAccount(ctx.db, params.user_id)
     if (!target || !canView(account, target)) return fail('无权查看该账户')
-    return ok(merchantRecord(ctx.db, target, publicOrigin(ctx)), '获取成功')
+    return ok({ ...merchantRecord(ctx.db, target, publicOrigin(ctx)), ...memberFields(ctx, target) }, '获取成功')
   },
 })
 

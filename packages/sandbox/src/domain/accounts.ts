@@ -28,7 +28,8 @@ export interface AccountRow {
 }
 
 export interface NewAccount {
-  id: number
+  /** Given by the seed; a new account's is chosen by the database. */
+  id?: number
   role: number
   mobile: string
   password_hash: string

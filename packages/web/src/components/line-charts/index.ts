@@ -2,3 +2,4 @@
 import { defineAsyncComponent } from 'vue'
 
 export const LineCharts = defineAsyncComponent(() => import('./line-charts.vue'))
+export const LineChartsTow = defineAsyncComponent(() => import('./line-charts-tow.vue'))

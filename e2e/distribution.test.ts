@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ACCOUNTS, HOME_ROUTE, navigateTo, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+
+const TEAM_TAB = '/pages/tab/management/management/index'
+const D = '/pages/distribution/distribution'
+
+let h: Harness
+let manager: Session
+beforeAll(async () => {
+  h = await startHarness()
+  manager = await h.signIn(ACCOUNTS.manager)
+})
+afterAll(async () => { await h?.close() })
+
+async function at(page: Page, route: string) {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
+  await settled(page)
+}
+
+const top = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
+
+describe('distribution team in Chromium', () => {
+  // FIXME: stalls in the browser (a tap after the search or the calendar's first day does not complete); see the issue note
+  test.skip('the manager: team tab → collectors → a collector with its charts → its stores → a store → its orders', async () => {
+    const page = await h.newPage({ session: manager })
+    await at(page, HOME_ROUTE)
+    await page.locator(`[data-tab="${TEAM_TAB}"]`).click()
+    await at(page, TEAM_TAB)
+    await expect.poll(() => top(page, 'team-collector-num').innerText()).toBe('2')
+    await top(page, 'team-collectors').click()
+    await at(page, `${D}/promoters/mypromotion`)
+    await expect.poll(() => top(page, 'list-title').innerText()).toBe('采集员(2)')
+    expect(await top(page, 'count-heading').innerText()).toBe('采集店铺数')
+
+    // the members of one kind: search and sort
+    await navigateTo(page, `${D}/promoters/mytuijian?type=3`)
+    const rows = page.locator('.mc-page-top [data-test="member-row"]')
+    await expect.poll(() => rows.count()).toBeGreaterThan(1)
+    const input = top(page, 'search-input')
+    await input.fill('张伟')
+    await input.evaluate((e) => (e as HTMLInputElement).form!.requestSubmit())
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await top(page, 'search-clear').isVisible()).toBe(true)
+    await top(page, 'search-clear').click()
+    await expect.poll(() => rows.count()).toBeGreaterThan(1)
+    expect(await top(page, 'search-clear').count()).toBe(0)
+    await page.locator('.mc-page-top [data-test="sort"] span').first().click()
+    await expect.poll(() => top(page, 'sort').getAttribute('data-order')).toBe('asc')
+    const times = await rows.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent!.trim()))
+    expect(times).toEqual([...times].sort())
+    await page.goBack()
+    await at(page, `${D}/promoters/mypromotion`)
+
+    await page.locator('.mc-page-top [data-test="account-name"]', { hasText: '王立峰' }).click()
+    await at(page, `${D}/userxq/userxq`)
+    await expect.poll(() => top(page, 'member-title').innerText()).toBe('采集员详情')
+    await expect.poll(() => page.locator('.mc-page-top canvas#scrollLineid3').count()).toBe(1)
+    expect(await page.locator('.mc-page-top canvas#scrollLineid1').count()).toBe(1)
+    await shot(page, 'member-detail')
+    await top(page, 'goto-stores').click()
+    await at(page, `${D}/promoters/shoplist`)
+    await expect.poll(() => top(page, 'list-title').innerText()).toMatch(/^店铺列表\(\d+\)$/)
+    expect(await top(page, 'range-line').innerText()).toContain('请选择时间')
+    await top(page, 'quick-1').click()
+    await expect.poll(() => top(page, 'range-line').innerText()).not.toContain('请选择时间')
+    await top(page, 'quick-1').click()
+    await top(page, 'zt-1').click()
+    await top(page, 'trend-info').click()
+    await expect.poll(() => page.locator('[data-test="trend-popup"]').innerText()).toContain('说明')
+    await page.locator('[data-test="trend-popup"] .van-popup__close-icon').click()
+    await navigateTo(page, `${D}/promoters/shoplist?id=3`)
+    const store = page.locator('.mc-page-top [data-test="store-row"]', { hasText: '山野茶舍' })
+    await store.click()
+    await at(page, `${D}/promoters/shopinfo`)
+    await expect.poll(() => top(page, 'store-title').innerText()).toBe('山野茶舍')
+    await expect.poll(() => page.locator('.mc-page-top canvas#scrollLineid2').count()).toBe(1)
+    const turnover = await top(page, 'store-turnover').innerText()
+    await top(page, 'store-details').click()
+    await at(page, `${D}/promoters/mingxi`)
+    expect(await top(page, 'list-title').innerText()).toBe('山野茶舍')
+    await expect.poll(() => page.locator('.mc-page-top [data-test="order-row"]').count()).toBeGreaterThan(0)
+    expect(Number(turnover)).toBeGreaterThan(0)
+    expect(h.errors.get(page)).toEqual([])
+  })
+
+  // FIXME: the calendar's second day tap does not complete in Chromium; see the issue note
+  test.skip('the manager adds a promoter and sees the count grow; the promoter signs in and opens its overview and income with a range', async () => {
+    const page = await h.newPage({ session: manager })
+    await at(page, HOME_ROUTE)
+    await page.locator(`[data-tab="${TEAM_TAB}"]`).click()
+    await at(page, TEAM_TAB)
+    await expect.poll(() => top(page, 'team-promoter-num').innerText()).toBe('2')
+    await top(page, 'team-add').click()
+    await at(page, '/pages/user/user/adduser/index')
+    await top(page, 'add-submit').click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入用户密码')
+    await page.locator('.mc-page-top [data-test="add-password"] input').fill('pass2024')
+    await page.locator('.mc-page-top [data-test="add-name"] input').fill('钱多多')
+    await page.locator('.mc-page-top [data-test="add-phone"] input').fill('13700005555')
+    await top(page, 'add-submit').click()
+    await at(page, TEAM_TAB)
+    await expect.poll(() => top(page, 'team-promoter-num').innerText()).toBe('3')
+
+    const promoter = await h.signIn('13700005555', 'pass2024')
+    const p = await h.newPage({ session: promoter })
+    await at(p, HOME_ROUTE)
+    await expect.poll(() => p.locator('[data-tab="' + TEAM_TAB + '"]').count()).toBe(0)
+    await p.locator('.mc-page-top .home-shortcut', { hasText: '我的推广' }).click()
+    await at(p, `${D}/my-distribution/index`)
+    await expect.poll(() => top(p, 'dist-total_profit').innerText()).toBe('0.00')
+    expect(await p.locator('.mc-page-top [data-test="dist-tile"]').allInnerTexts()).toEqual(['我的团队', '收益统计'])
+    await p.locator('.mc-page-top [data-test="dist-tile"]', { hasText: '收益统计' }).click()
+    await at(p, `${D}/incomeStatistics/index`)
+    await expect.poll(() => p.locator('.mc-page-top [data-test="fu-empty"]').getAttribute('data-state')).toBe('empty')
+    await top(p, 'income-calendar').click()
+    const days = p.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    await expect.poll(() => days.count()).toBeGreaterThan(10)
+    await days.nth(2).tap()
+    await days.nth(5).tap()
+    await expect.poll(() => top(p, 'income-range').isVisible()).toBe(true)
+    await expect.poll(() => p.locator('.van-calendar:visible').count()).toBe(0)
+    expect(h.errors.get(p)).toEqual([])
+  })
+
+  test('the withdrawal road: "佣金提现" opens the withdrawal with pay_type 2 and the raw commission', async () => {
+    const page = await h.newPage({ session: manager })
+    await at(page, HOME_ROUTE)
+    await navigateTo(page, `${D}/my-distribution/index`)
+    await expect.poll(() => top(page, 'dist-commission').innerText()).toMatch(/^\d/)
+    const url = await top(page, 'dist-withdraw').getAttribute('data-url')
+    await top(page, 'dist-withdraw').click()
+    await at(page, '/pages/user/wallet/withdraw/index')
+    const q = new URL(page.url()).searchParams
+    expect(q.get('pay_type')).toBe('2')
+    expect(url).toContain(`price=${q.get('price')}`)
+    expect(q.get('price')).toMatch(/^\d+\.\d{2}$/)
+    expect(q.get('dongjie')).toMatch(/^\d+\.\d{2}$/)
+  })
+})

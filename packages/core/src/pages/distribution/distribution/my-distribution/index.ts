@@ -1,0 +1,109 @@
+// Distribution overview: the commission figures, the tiles of the account's role, the rules popup
+// and the way into a commission withdrawal.
+import { Screen } from '../../../../screen.js'
+import { recordOf, text } from '../../../../common/coerce.js'
+import { ROLE } from '../../../../common/codes.js'
+import { formatNumber } from '../../../../common/filters.js'
+import type { Article, DistributionSummary } from '../../../../common/replies.js'
+import type { Route, RoutePath } from '../../../../pages/registry.js'
+
+export const DEFAULT_LOGO = '/static/logo.png'
+export const RULES_CATEGORY = 17
+export const WITHDRAW_ROUTE: Route = '/pages/user/wallet/withdraw/index'
+
+export interface Tile {
+  name: string
+  url: Route
+}
+
+const TEAM: Tile = { name: '我的团队', url: '/pages/distribution/distribution/promoters/index' }
+const INCOME: Tile = { name: '收益统计', url: '/pages/distribution/distribution/incomeStatistics/index' }
+const GOODS: Tile = { name: '我的商品', url: '/pages/distribution/distribution/promoters/shopxq' }
+const STORES: Tile = { name: '我的店铺', url: '/pages/distribution/distribution/promoters/store' }
+
+/** The shortcut tiles of a role: managers and promoters their team, anyone else goods and stores. */
+export function tilesFor(userType: unknown): Tile[] {
+  const role = Number(userType)
+  return role === ROLE.manager || role === ROLE.promoter ? [TEAM, INCOME] : [GOODS, STORES, INCOME]
+}
+
+export const FIGURES: readonly { key: keyof DistributionSummary; label: string }[] = [
+  { key: 'tx_commission', label: '账户佣金' },
+  { key: 'commission', label: '可提现金额' },
+  { key: 'cold_money', label: '冻结金额' },
+  { key: 'yesterday_profit', label: '昨日收益' },
+  { key: 'total_profit', label: '累计收益' },
+  { key: 'total_withdrawal', label: '累计提现' },
+]
+
+/** A figure as shown: `formatNumber` of the value, 0 when it is missing. */
+export function shownFigure(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '0'
+  return String(formatNumber(value as string | number))
+}
+
+export default class MyDistribution extends Screen {
+  distributionData: DistributionSummary = {}
+  rulers: Article = {}
+  couponModel = false
+
+  get userInfo() {
+    return this.store.userInfo ?? null
+  }
+
+  get avatar(): string {
+    return text(this.userInfo?.head_img) || DEFAULT_LOGO
+  }
+
+  get nickname(): string {
+    return text(this.userInfo?.user_nickname)
+  }
+
+  get tiles(): Tile[] {
+    return tilesFor(this.userInfo?.user_type)
+  }
+
+  get figures(): { label: string; value: string; key: string }[] {
+    return FIGURES.map((f) => ({ key: f.key, label: f.label, value: shownFigure(this.distributionData[f.key]) }))
+  }
+
+  /** "佣金提现": the withdrawal in commission mode with the raw amounts. */
+  get withdrawUrl(): RoutePath {
+    const d = this.distributionData
+    const q = new URLSearchParams({ pay_type: '2', price: text(d.commission), dongjie: text(d.cold_money) })
+    return `${WITHDRAW_ROUTE}?${q.toString()}` as RoutePath
+  }
+
+  private get userId(): unknown {
+    return this.store.userInfo?.id ?? 0
+  }
+
+  onShow(): Promise<void> | void {
+    if (!this.globals.token) {
+      this.back()
+      return
+    }
+    return this.getIndeContent()
+  }
+
+  back(): void {
+    this.router.navigateBack()
+  }
+
+  async getIndeContent(): Promise<void> {
+    const res = await this.call('postDistributionIndex', { user_id: this.userId }, { parse: recordOf<DistributionSummary>, latest: 'summary' })
+    if (res.ok) this.distributionData = res.data
+  }
+
+  /** "规则说明": the popup opens at once; the rules fill it when they arrive. */
+  async handleMoney(): Promise<void> {
+    const pending = this.call('postDistributionRuler', { user_id: this.userId, category_id: RULES_CATEGORY }, { parse: recordOf<Article>, latest: 'rules' })
+    this.couponModel = true
+    const res = await pending
+    if (res.ok) this.rulers = res.data
+  }
+
+  handleClose(): void {
+    this.couponModel = false
+  }
+}

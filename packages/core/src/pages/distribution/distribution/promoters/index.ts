@@ -1,0 +1,41 @@
+// My team: the team's size, per-kind counts for a manager, and its members with search and sort.
+import { ROLE } from '../../../../common/codes.js'
+import { countOf, memberDetailUrl, TeamListScreen } from '../../../../common/team-list.js'
+import type { MemberListRow, TeamCounts } from '../../../../common/replies.js'
+import type { RoutePath } from '../../../../pages/registry.js'
+
+const BY_KIND = '/pages/distribution/distribution/promoters/mytuijian'
+
+export default class Promoters extends TeamListScreen<Record<string, string>, MemberListRow> {
+  listKey = 'posttuandui' as const
+  myteam: TeamCounts = {}
+
+  get dataList(): MemberListRow[] {
+    return this.listData
+  }
+
+  get isManager(): boolean {
+    return Number(this.store.userInfo?.user_type) === ROLE.manager
+  }
+
+  get counts() {
+    const d = this.myteam
+    return {
+      total_num: countOf(d.total_num),
+      kinds: [
+        { label: '推广员', value: countOf(d.promoter_num), url: `${BY_KIND}?type=1` as RoutePath },
+        { label: '采集员', value: countOf(d.collector_num), url: `${BY_KIND}?type=2` as RoutePath },
+        { label: '消费者', value: countOf(d.customer_num), url: `${BY_KIND}?type=3` as RoutePath },
+      ],
+    }
+  }
+
+  onPage(payload: Record<string, unknown>): void {
+    this.myteam = payload as TeamCounts
+  }
+
+  /** A member's detail (promoters and collectors; consumers have none). */
+  gotouserxq(row: MemberListRow): Promise<void> {
+    return this.handleJump(memberDetailUrl(row))
+  }
+}

@@ -1,0 +1,29 @@
+// The orders of one store (query `id`, `title` its name) with their amounts and dividends, filtered by date.
+import { text } from '../../../../common/coerce.js'
+import { DateListScreen } from '../../../../common/team-list.js'
+import type { StoreOrderRow } from '../../../../common/replies.js'
+
+export default class MingXi extends DateListScreen<{ id?: string; title?: string }, StoreOrderRow> {
+  listKey = 'post64a542e1eb224' as const
+  id = ''
+  storeName = ''
+
+  get dataList(): StoreOrderRow[] {
+    return this.listData
+  }
+
+  get title(): string {
+    return this.storeName
+  }
+
+  onLoad(query: { id?: string; title?: string }): void | Promise<void> {
+    this.id = text(query.id)
+    this.storeName = text(query.title)
+    if (!this.id) return
+    return super.onLoad(query)
+  }
+
+  listParams(): Record<string, unknown> {
+    return { ...super.listParams(), id: this.id }
+  }
+}

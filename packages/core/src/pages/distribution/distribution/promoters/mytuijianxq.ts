@@ -1,0 +1,43 @@
+// One member with the consumers below it (query `id`, the member's account id).
+import { roleLabel } from '../../../../common/codes.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+import { countOf, TeamListScreen } from '../../../../common/team-list.js'
+import type { MemberListRow } from '../../../../common/replies.js'
+import type { MerchantRecord } from '../../../../context.js'
+
+export const DEFAULT_LOGO = '/static/logo.png'
+
+export default class MyTuijianXq extends TeamListScreen<{ id?: string; type?: string }, MemberListRow> {
+  listKey = 'post64a51a629249b' as const
+  id = ''
+  userInfo: Partial<MerchantRecord> = {}
+  dataContent = 0
+
+  get dataList(): MemberListRow[] {
+    return this.listData
+  }
+
+  get avatar(): string {
+    return text(this.userInfo.head_img) || DEFAULT_LOGO
+  }
+
+  get roleLabel(): string {
+    return roleLabel(this.userInfo.user_type)
+  }
+
+  onLoad(query: { id?: string }): void | Promise<void> {
+    this.id = text(query.id)
+    // without a member there is nothing to ask for
+    if (!this.id) return
+    return super.onLoad(query)
+  }
+
+  listParams(): Record<string, unknown> {
+    return { id: this.id }
+  }
+
+  onPage(payload: Record<string, unknown>): void {
+    if (isRecord(payload.user)) this.userInfo = payload.user as Partial<MerchantRecord>
+    this.dataContent = countOf(payload.consumer_num)
+  }
+}

@@ -1,0 +1,52 @@
+// Store detail (query `shopid`): profile, totals, the way into its orders, and two charts once the store is known.
+import { Screen } from '../../../../screen.js'
+import { recordOf, text } from '../../../../common/coerce.js'
+import { LineCharts } from '../../../../components/line-charts.js'
+import type { StoreRecord } from '../../../../common/replies.js'
+import type { RoutePath } from '../../../../pages/registry.js'
+
+/** Review states that carry the review badge: 1 and 4 await a review. */
+export function awaitsReview(state: unknown): boolean {
+  const n = Number(state)
+  return n === 1 || n === 4
+}
+
+export default class ShopInfo extends Screen<{ shopid?: string }> {
+  shopinfo: StoreRecord = {}
+  charts: LineCharts[] = []
+
+  get address(): string {
+    const s = this.shopinfo
+    return [s.store_province_name, s.store_city_name, s.store_district_name, s.store_address].map(text).join(' ')
+  }
+
+  get badge(): boolean {
+    return awaitsReview(this.shopinfo.joinin_state)
+  }
+
+  async onLoad(query: { shopid?: string }): Promise<void> {
+    if (!query.shopid) return
+    const res = await this.call('post64a539e12dab3', { sid: query.shopid }, { parse: recordOf<StoreRecord>, toast: false })
+    if (!res.ok) return
+    this.shopinfo = res.data
+    const id = text(res.data.id)
+    if (id) {
+      this.charts = [
+        new LineCharts(this, { type: 1, name: '店铺营业额(元)', partner_id: id }),
+        new LineCharts(this, { type: 2, name: '订单数(笔)', partner_id: id }),
+      ]
+      await Promise.all(this.charts.map((c) => c.fetch()))
+    }
+  }
+
+  onShow(): void {
+    if (!this.globals.token) this.router.navigateBack()
+  }
+
+  gotomingxi(): Promise<void> {
+    const id = text(this.shopinfo.id)
+    if (!id) return Promise.resolve()
+    const q = new URLSearchParams({ id, title: text(this.shopinfo.store_name) })
+    return this.handleJump(`/pages/distribution/distribution/promoters/mingxi?${q.toString()}` as RoutePath)
+  }
+}

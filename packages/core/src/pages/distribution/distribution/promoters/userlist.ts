@@ -1,0 +1,27 @@
+// The users a promoter brought in (query `id`), filtered by date.
+import { text } from '../../../../common/coerce.js'
+import { DateListScreen } from '../../../../common/team-list.js'
+import type { UserListRow } from '../../../../common/replies.js'
+
+export default class UserList extends DateListScreen<{ id?: string }, UserListRow> {
+  listKey = 'myxiajiuser' as const
+  id = ''
+
+  get dataList(): UserListRow[] {
+    return this.listData
+  }
+
+  get title(): string {
+    return '用户列表'
+  }
+
+  onLoad(query: { id?: string }): void | Promise<void> {
+    this.id = text(query.id)
+    if (!this.id) return
+    return super.onLoad(query)
+  }
+
+  listParams(): Record<string, unknown> {
+    return { ...super.listParams(), id: this.id }
+  }
+}

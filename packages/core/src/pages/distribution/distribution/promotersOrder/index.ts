@@ -1,0 +1,23 @@
+// Promotion orders: the orders credited to the account, with the current commission.
+import { text } from '../../../../common/coerce.js'
+import { countOf, TeamListScreen } from '../../../../common/team-list.js'
+import type { PromotionOrderRow } from '../../../../common/replies.js'
+
+export default class PromotersOrder extends TeamListScreen<Record<string, string>, PromotionOrderRow> {
+  listKey = 'postDistributionOrder' as const
+  commission: string | number = 0
+  order_total = 0
+
+  get dataList(): PromotionOrderRow[] {
+    return this.listData
+  }
+
+  isUnsettled(row: PromotionOrderRow): boolean {
+    return text(row.settlement_text) === this.i18n.t('未结算')
+  }
+
+  onPage(payload: Record<string, unknown>): void {
+    this.commission = text(payload.commission) || 0
+    this.order_total = countOf(payload.order_total)
+  }
+}

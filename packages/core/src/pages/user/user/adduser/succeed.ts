@@ -1,0 +1,4 @@
+// Add success: a picture over "添加成功".
+import { Screen } from '../../../../screen.js'
+
+export default class AddSucceed extends Screen {}

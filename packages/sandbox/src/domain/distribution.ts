@@ -1,0 +1,322 @@
+// The distribution team: who is below whom, commissions and what each member brought in.
+// Amounts are cents; times Unix seconds. Every list is limited to rows the caller's tree holds.
+import { ROLE } from '@merchant/core/common/codes.js'
+import type { Db } from '../db/database.js'
+import type { AccountRow } from './accounts.js'
+
+/** [from, to] in Unix seconds, both ends inclusive; null ends are open. */
+export interface Range {
+  from: number | null
+  to: number | null
+}
+
+export const ALL_TIME: Range = { from: null, to: null }
+
+export interface Page {
+  page: number
+  pageSize: number
+}
+
+export interface Paged<T> {
+  rows: T[]
+  total: number
+}
+
+/** "asc" / "desc" on the join (or listing) time; null keeps the id order. */
+export type Order = 'asc' | 'desc' | null
+
+function orderBy(column: string, order: Order, tie: string): string {
+  return order ? `ORDER BY ${column} ${order === 'asc' ? 'ASC' : 'DESC'}, ${tie}` : `ORDER BY ${tie}`
+}
+
+function rangeSql(column: string, range: Range): { sql: string; args: number[] } {
+  const parts: string[] = []
+  const args: number[] = []
+  if (range.from !== null) { parts.push(`${column} >= ?`); args.push(range.from) }
+  if (range.to !== null) { parts.push(`${column} <= ?`); args.push(range.to) }
+  return { sql: parts.length ? ' AND ' + parts.join(' AND ') : '', args }
+}
+
+function like(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+function paged<T>(db: Db, select: string, from: string, args: unknown[], order: string, page: Page): Paged<T> {
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+  const rows = db.prepare(`${select} ${from} ${order} LIMIT ? OFFSET ?`).all(...args, page.pageSize, (page.page - 1) * page.pageSize) as T[]
+  return { rows, total }
+}
+
+// ---- the tree
+
+/** Team members of a manager of one role (2 promoters, 3 collectors). */
+export function memberIds(db: Db, managerId: number, role: number): number[] {
+  return (db.prepare('SELECT id FROM accounts WHERE parent_id = ? AND role = ? ORDER BY id').all(managerId, role) as { id: number }[]).map((r) => r.id)
+}
+
+/** The accounts whose consumers and shops count as the viewer's: itself and, for a manager, its team. */
+export function treeAccountIds(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): number[] {
+  if (viewer.role !== ROLE.manager) return [viewer.id]
+  const team = (db.prepare('SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
+  return [viewer.id, ...team]
+}
+
+/** True when the store was collected within the viewer's tree. */
+export function storeInTree(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>, storeId: number): boolean {
+  const row = db.prepare('SELECT collector_id FROM stores WHERE id = ?').get(storeId) as { collector_id: number | null } | undefined
+  return !!row && row.collector_id !== null && treeAccountIds(db, viewer).includes(row.collector_id)
+}
+
+export interface TeamCounts {
+  promoters: number
+  collectors: number
+  consumers: number
+}
+
+/** The consumers promoted within a tree. */
+function consumerCount(db: Db, ids: number[]): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as { n: number }).n
+}
+
+export function teamCounts(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): TeamCounts {
+  const consumers = consumerCount(db, treeAccountIds(db, viewer))
+  if (viewer.role !== ROLE.manager) return { promoters: 0, collectors: 0, consumers }
+  return { promoters: memberIds(db, viewer.id, ROLE.promoter).length, collectors: memberIds(db, viewer.id, ROLE.collector).length, consumers }
+}
+
+// ---- member rows
+
+export interface MemberRow {
+  id: number
+  kind: 'account' | 'consumer'
+  role: number
+  user_nickname: string
+  mobile: string
+  created_at: number
+}
+
+export interface MemberQuery {
+  keyword: string
+  order: Order
+}
+
+/**
+ * Members of the viewer's tree: `kinds` picks promoters (2), collectors (3) and consumers (0). Accounts
+ * and consumers share one list; an account row's id is the account id, a consumer row's the consumer id.
+ */
+export function memberRows(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>, kinds: readonly number[], q: MemberQuery, page: Page): Paged<MemberRow> {
+  const ids = JSON.stringify(treeAccountIds(db, viewer))
+  const roles = JSON.stringify(viewer.role === ROLE.manager ? kinds.filter((k) => k !== 0) : [])
+  const withConsumers = kinds.includes(0) ? 1 : 0
+  const kw = like(q.keyword)
+  const from = `FROM (
+      SELECT id, 'account' AS kind, role, user_nickname, mobile, created_at FROM accounts
+        WHERE parent_id = ? AND role IN (SELECT value FROM json_each(?))
+      UNION ALL
+      SELECT id, 'consumer' AS kind, 0 AS role, nickname AS user_nickname, mobile, created_at FROM consumers
+        WHERE ? = 1 AND promoter_id IN (SELECT value FROM json_each(?))
+    ) m WHERE (m.user_nickname LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\')`
+  return paged<MemberRow>(db, 'SELECT m.*', from, [viewer.id, roles, withConsumers, ids, kw, kw], orderBy('m.created_at', q.order, 'm.kind, m.id'), page)
+}
+
+/** Consumers below one account: promoted by a promoter, or buying in the shops of a collector. */
+export function consumersBelow(db: Db, account: Pick<AccountRow, 'id' | 'role'>, q: MemberQuery, page: Page): Paged<MemberRow> {
+  const kw = like(q.keyword)
+  const cond = account.role === ROLE.collector
+    ? `id IN (SELECT o.consumer_id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.collector_id = ? AND o.status BETWEEN 1 AND 4)`
+    : 'promoter_id = ?'
+  const from = `FROM consumers WHERE ${cond} AND (nickname LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')`
+  return paged<MemberRow>(db, `SELECT id, 'consumer' AS kind, 0 AS role, nickname AS user_nickname, mobile, created_at`, from, [account.id, kw, kw], orderBy('created_at', q.order, 'id'), page)
+}
+
+// ---- commissions
+
+export interface CommissionSummary {
+  /** Every commission credited. */
+  total: number
+  settled: number
+  unsettled: number
+  /** Commission withdrawals under review, approved or paid out. */
+  withdrawn: number
+  yesterday: number
+}
+
+export function commissionSummary(db: Db, accountId: number, yesterday: Range): CommissionSummary {
+  const c = db.prepare(`SELECT COALESCE(SUM(money), 0) AS total, COALESCE(SUM(CASE WHEN settled = 1 THEN money END), 0) AS settled,
+      COALESCE(SUM(CASE WHEN created_at BETWEEN ? AND ? THEN money END), 0) AS yesterday
+    FROM commissions WHERE account_id = ?`).get(yesterday.from ?? 0, yesterday.to ?? 0, accountId) as { total: number; settled: number; yesterday: number }
+  const w = db.prepare(`SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status IN (0, 1, 3)`)
+    .get(accountId) as { n: number }
+  return { total: c.total, settled: c.settled, unsettled: c.total - c.settled, withdrawn: w.n, yesterday: c.yesterday }
+}
+
+export interface CommissionRow {
+  id: number
+  type: string
+  money: number
+  settled: number
+  created_at: number
+  consumer_name: string | null
+  order_sn: string | null
+}
+
+/** The account's commission rows, newest first; `keyword` matches the order number or the consumer. */
+export function commissionRows(db: Db, accountId: number, range: Range, keyword: string, page: Page): Paged<CommissionRow> {
+  const r = rangeSql('c.created_at', range)
+  const kw = like(keyword)
+  const from = `FROM commissions c LEFT JOIN consumers u ON u.id = c.consumer_id LEFT JOIN orders o ON o.id = c.order_id
+    WHERE c.account_id = ?${r.sql} AND (COALESCE(o.order_sn, '') LIKE ? ESCAPE '\\' OR COALESCE(u.nickname, '') LIKE ? ESCAPE '\\')`
+  return paged<CommissionRow>(db, 'SELECT c.id, c.type, c.money, c.settled, c.created_at, u.nickname AS consumer_name, o.order_sn', from,
+    [accountId, ...r.args, kw, kw], 'ORDER BY c.created_at DESC, c.id DESC', page)
+}
+
+// ---- promotion accounts
+
+export interface PromotionAccountRow {
+  uid: number
+  user_nickname: string
+  mobile: string
+  lastid_count: number
+  merchant_count: number
+  commission: number
+}
+
+/** The manager's promoters (role 2) or collectors (role 3) with what each brought in. */
+export function promotionAccounts(db: Db, managerId: number, role: number, keyword: string, page: Page): Paged<PromotionAccountRow> {
+  const kw = like(keyword)
+  const from = `FROM accounts a WHERE a.parent_id = ? AND a.role = ? AND (a.user_nickname LIKE ? ESCAPE '\\' OR a.mobile LIKE ? ESCAPE '\\')`
+  return paged<PromotionAccountRow>(db, `SELECT a.id AS uid, a.user_nickname, a.mobile,
+      (SELECT COUNT(*) FROM consumers WHERE promoter_id = a.id) AS lastid_count,
+      (SELECT COUNT(*) FROM stores WHERE collector_id = a.id) AS merchant_count,
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = a.id) AS commission`, from,
+  [managerId, role, kw, kw], 'ORDER BY a.id', page)
+}
+
+export interface MemberTotals {
+  lastid_count: number
+  merchant_count: number
+  commission: number
+}
+
+export function memberTotals(db: Db, accountId: number): MemberTotals {
+  return db.prepare(`SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
+      (SELECT COUNT(*) FROM stores WHERE collector_id = ?) AS merchant_count,
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = ?) AS commission`).get(accountId, accountId, accountId) as MemberTotals
+}
+
+// ---- a promoter's users, a collector's stores
+
+export interface UserRow {
+  id: number
+  user_nickname: string
+  commission: number
+  created_at: number
+}
+
+/** Consumers a promoter brought in, with the promoter's commission from each within the range (by the consumer's join time). */
+export function promotedUsers(db: Db, promoterId: number, range: Range, page: Page): Paged<UserRow> {
+  const r = rangeSql('u.created_at', range)
+  const from = `FROM consumers u WHERE u.promoter_id = ?${r.sql}`
+  return paged<UserRow>(db, `SELECT u.id, u.nickname AS user_nickname, u.created_at,
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = u.promoter_id AND consumer_id = u.id) AS commission`, from,
+  [promoterId, ...r.args], 'ORDER BY u.created_at DESC, u.id', page)
+}
+
+export interface StoreListRow {
+  id: number
+  store_name: string
+  joinin_state: number
+  turnover: number
+  commission: number
+  last_week: number
+  week_before: number
+  last_month: number
+  month_before: number
+}
+
+export interface Periods {
+  lastWeek: Range
+  weekBefore: Range
+  lastMonth: Range
+  monthBefore: Range
+}
+
+/** A range condition with its ends written in (they are numbers the server computed). */
+function rangeLiteral(column: string, range: Range): string {
+  let sql = ''
+  if (range.from !== null) sql += ` AND ${column} >= ${Math.trunc(Number(range.from))}`
+  if (range.to !== null) sql += ` AND ${column} <= ${Math.trunc(Number(range.to))}`
+  return sql
+}
+
+/** `states`: the review states shown (null: all). Turnover and share within the range, by order time. */
+export function collectedStores(db: Db, collectorId: number, states: readonly number[] | null, keyword: string, range: Range, p: Periods, page: Page): Paged<StoreListRow> {
+  const turnover = (x: Range) => `(SELECT COALESCE(SUM(o.payable_money), 0) FROM orders o WHERE o.store_id = s.id AND o.status BETWEEN 1 AND 4${rangeLiteral('o.created_at', x)})`
+  const stateSql = states ? ' AND s.joinin_state IN (SELECT value FROM json_each(?))' : ''
+  const from = `FROM stores s WHERE s.collector_id = ?${stateSql} AND s.store_name LIKE ? ESCAPE '\\'`
+  const args: unknown[] = [collectorId, ...(states ? [JSON.stringify(states)] : []), like(keyword)]
+  return paged<StoreListRow>(db, `SELECT s.id, s.store_name, s.joinin_state, ${turnover(range)} AS turnover,
+      (SELECT COALESCE(SUM(c.money), 0) FROM commissions c JOIN orders o ON o.id = c.order_id
+        WHERE c.account_id = s.collector_id AND o.store_id = s.id${rangeLiteral('o.created_at', range)}) AS commission,
+      ${turnover(p.lastWeek)} AS last_week, ${turnover(p.weekBefore)} AS week_before,
+      ${turnover(p.lastMonth)} AS last_month, ${turnover(p.monthBefore)} AS month_before`, from, args, 'ORDER BY s.id', page)
+}
+
+// ---- one store
+
+export interface StoreFigures {
+  turnover: number
+  consumers: number
+  goods: number
+}
+
+export function storeFigures(db: Db, storeId: number): StoreFigures {
+  return db.prepare(`SELECT
+      (SELECT COALESCE(SUM(payable_money), 0) FROM orders WHERE store_id = ? AND status BETWEEN 1 AND 4) AS turnover,
+      (SELECT COUNT(DISTINCT consumer_id) FROM orders WHERE store_id = ? AND status BETWEEN 1 AND 4) AS consumers,
+      (SELECT COUNT(*) FROM goods WHERE store_id = ? AND is_sale = 1 AND is_deleted = 0) AS goods`).get(storeId, storeId, storeId) as StoreFigures
+}
+
+export interface StoreOrderRow {
+  order_sn: string
+  payable_money: number
+  dividend: number
+}
+
+/** Paid orders of a store within the range, newest first, with the collector's share of each. */
+export function storeOrders(db: Db, storeId: number, range: Range, page: Page): Paged<StoreOrderRow> {
+  const r = rangeSql('o.created_at', range)
+  const from = `FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.store_id = ? AND o.status BETWEEN 1 AND 4${r.sql}`
+  return paged<StoreOrderRow>(db, `SELECT o.order_sn, o.payable_money,
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE order_id = o.id AND account_id = s.collector_id) AS dividend`, from,
+  [storeId, ...r.args], 'ORDER BY o.created_at DESC, o.id DESC', page)
+}
+
+// ---- what an account collected
+
+export interface MyStoreRow {
+  id: number
+  store_name: string
+  logo_file_id: number | null
+  store_star: number
+  created_at: number
+}
+
+export function storesOfCollector(db: Db, collectorId: number, keyword: string, order: Order, page: Page): Paged<MyStoreRow> {
+  const from = `FROM stores WHERE collector_id = ? AND store_name LIKE ? ESCAPE '\\'`
+  return paged<MyStoreRow>(db, 'SELECT id, store_name, logo_file_id, store_star, created_at', from, [collectorId, like(keyword)], orderBy('created_at', order, 'id'), page)
+}
+
+export interface MyGoodsRow {
+  id: number
+  name: string
+  thumb_file_id: number | null
+  shop_price: number
+  market_price: number
+  created_at: number
+}
+
+export function goodsOfCollector(db: Db, collectorId: number, keyword: string, order: Order, page: Page): Paged<MyGoodsRow> {
+  const from = `FROM goods WHERE collector_id = ? AND is_deleted = 0 AND name LIKE ? ESCAPE '\\'`
+  return paged<MyGoodsRow>(db, 'SELECT id, name, thumb_file_id, shop_price, market_price, created_at', from, [collectorId, like(keyword)], orderBy('created_at', order, 'id'), page)
+}

@@ -35,6 +35,17 @@ export interface SignInReply {
   userinfo?: MerchantRecord
 }
 
+/** The shop record of a customer or platform service chat (`postShopInfo`). */
+export interface ShopChatInfo {
+  kefu_id: number | string
+  member_id: number | string
+  partner_id?: number | string
+  store_name?: string
+  store_logo?: string
+  contacts_phone?: string
+  [key: string]: unknown
+}
+
 export interface ApiReplies {
   postloginByAccount: SignInReply
   postGetUserInfo: MerchantRecord
@@ -45,6 +56,7 @@ export interface ApiReplies {
   postOperationGetColumn: Article
   getuserinfophone: PlatformContact
   post64cc557695eda: unknown
+  postShopInfo: ShopChatInfo
 }
 
 /** The reply data of an endpoint; unknown until its entry is written above. */

@@ -49,6 +49,12 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   emojiList = FLAT_EMOJI
   /** Set by a "relinkMessage": the conversation is being transferred. */
   transferring = false
+  /** Connections opened so far; an own row remembers the one its frame went out on. */
+  private epoch = 0
+  /** The frames of own rows the server has not shown back in a history yet, by row id. */
+  private readonly unconfirmed = new Map<number, { frame: string; epoch: number; queued: boolean }>()
+  /** After a reconnect, new frames wait until the lost ones have gone again, so that none overtakes them. */
+  private holding = false
   private conn: ChatConnection | null = null
 
   /** Decodes received texts that begin with "emoji" (the platform service screen). */
@@ -110,6 +116,15 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       later: (ms, fn) => this.later(ms, fn),
     }, {
       opened: (_now, flush) => {
+        this.epoch++
+        if (this.epoch > 1) {
+          // after a drop the waiting frames go out behind the lost ones, once the history has shown which those are
+          this.conn!.queue.length = 0
+          this.holding = true
+          for (const sent of this.unconfirmed.values()) {
+            if (sent.epoch >= this.epoch) Object.assign(sent, { epoch: this.epoch - 1, queued: true })
+          }
+        }
         // waiting frames first, the announcement after them
         this.conn!.queue.push(userFrame(this.peer()))
         flush()
@@ -144,6 +159,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
         this.kf_name = data.kf_name === undefined ? undefined : text(data.kf_name)
         this.platform.setStorage(KF_ID_KEY, data.kf_id)
         if (!this.transferring) void this.getMsgList()
+        else this.resendLost(false)
         return
       case 'wait':
         if (toNumber(data.code) === 0) this.closeSocket()
@@ -175,6 +191,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       const own = this.msgList.find((r) => r.aid === undefined && text(r.from_id) === this.kefuFrom && r.type === type && sameBody(r.msg, type === 'img' ? imageAddress(body) : body))
       if (own) {
         own.aid = record.aid
+        this.unconfirmed.delete(own.id)
         return
       }
     }
@@ -210,16 +227,44 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       latest: 'history',
       toast: false,
     })
-    if (!res.ok) return
+    if (!res.ok) {
+      if (res.why !== 'stale') this.resendLost(false)
+      return
+    }
     for (const record of res.data) this.showMsg(record, record.type)
+    this.resendLost(true)
     this.scrollToBottom()
   }
 
+  /**
+   * This wire confirms nothing: a frame written just before a connection dropped can be lost. Own rows whose
+   * frames went out on an earlier connection and which the history (asked after this connection's
+   * announcement) does not hold are sent again, in their order, followed by those that waited in the queue.
+   * Without a history (`lost` false) only the waiting ones go, as they cannot be on the server yet.
+   */
+  private resendLost(lost: boolean): void {
+    if (!this.connected) return
+    this.holding = false
+    for (const sent of this.unconfirmed.values()) {
+      if (sent.epoch >= this.epoch || !(lost || sent.queued)) continue
+      Object.assign(sent, { epoch: this.epoch, queued: false })
+      this.sendSocketMessage(sent.frame)
+    }
+  }
+
   sendMsg(body: Body, kind: MessageKind): void {
-    this.screenMsg(this.row({
+    const row = this.row({
       uid: this.user.id, username: this.user.name, face: this.shopInfo?.store_logo, from_id: this.kefuFrom, type: kind, msg: body,
-    }))
-    this.sendSocketMessage(screenChatFrame(this.peer(), body, kind))
+    })
+    this.screenMsg(row)
+    const frame = screenChatFrame(this.peer(), body, kind)
+    if (this.holding) {
+      this.unconfirmed.set(row.id, { frame, epoch: this.epoch - 1, queued: true })
+      return
+    }
+    // a frame that waits in the queue goes out on the next connection
+    this.unconfirmed.set(row.id, { frame, epoch: this.connected ? this.epoch : this.epoch + 1, queued: !this.connected })
+    this.sendSocketMessage(frame)
   }
 
   protected replaced(textMsg: string): string {

@@ -3,7 +3,7 @@ import { ChatScreen } from '../../../../chat/chat-screen.js'
 import { isRecord, text } from '../../../../common/coerce.js'
 import type { SocketLoginInfo } from '../../../../common/session-store.js'
 import { appChatData, historyFrame, readFrame } from '../../../../chat/frames.js'
-import { clockTime, decodeBody, imageAddress, type Body, type MessageKind } from '../../../../chat/content.js'
+import { clockTime, decodeBody, imageAddress, sendingTime, type Body, type MessageKind } from '../../../../chat/content.js'
 import { FRIEND_EMOJI, emojiPages, replaceEmoji } from '../../../../chat/emoji.js'
 
 export const FRIEND_EMOJI_BASE_URL = '/statis/images/emoji/'
@@ -152,7 +152,7 @@ export default class FriendChat extends ChatScreen<Query> {
 
   sendMsg(content: Body, type: MessageKind): void {
     const login = this.socketLoginInfo as SocketLoginInfo
-    const data = appChatData(login, { id: this.friend_id, name: this.friend_name, avatar: this.friend_avatar }, content, type, this.app.clock.now())
+    const data = appChatData(login, { id: this.friend_id, name: this.friend_name, avatar: this.friend_avatar }, content, type, sendingTime(this.app.clock.now()))
     this.screenMsg({ ...data, time: clockTime(data.timestamp) })
     if (this.app.chat.sendChat) this.app.chat.sendChat(data)
     else console.warn('[chat] no app connection: message not sent')

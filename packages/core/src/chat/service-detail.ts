@@ -64,6 +64,11 @@ export class ServiceDetailChat extends ServiceChat {
     else this.message.info('商家没有留下客服电话')
   }
 
+  /** The platform's own chat (partner 0) has no shop phone: its bar icon opens the platform's contact page. */
+  goContact(): Promise<void> {
+    return this.router.navigateTo('/pages/user/user/help-activities/index')
+  }
+
   handleOpen(type: 'emoji' | 'file'): void {
     this.isOpen = true
     this.type = type

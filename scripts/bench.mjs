@@ -17,6 +17,17 @@ const routes = [
   { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
   { route: '/pages/tab/home/analysis/index' },
   { route: '/pages/tab/my/my/index' },
+  // messaging
+  { route: '/pages/tab/message/message/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-type/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-system/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-order/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-detail/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service-merchant/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service-detail/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service-detail/index2', budgetJs: 250 * KiB },
+  { route: '/pages/user/user/help-activities/index', budgetJs: 250 * KiB },
 ]
 
 if (!process.argv.includes('--no-build')) {

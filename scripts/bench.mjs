@@ -46,6 +46,17 @@ const routes = [
   { route: '/pages/shop/shop/shop-info/index', budgetJs: 250 * KiB },
   { route: '/pages/shop/shop/shop-success/index', budgetJs: 250 * KiB },
   { route: '/pages/shop/shop/shop-pay/index', budgetJs: 250 * KiB },
+  // messaging
+  { route: '/pages/tab/message/message/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-type/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-system/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-order/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/message/message-detail/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service-merchant/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service-detail/index', budgetJs: 250 * KiB },
+  { route: '/pages/service-message/service/service-detail/index2', budgetJs: 250 * KiB },
+  { route: '/pages/user/user/help-activities/index', budgetJs: 250 * KiB },
 ]
 
 if (!process.argv.includes('--no-build')) {

@@ -38,6 +38,8 @@ export type ModalAnswer = boolean | 'confirm' | 'cancel'
 export interface FakePlatformOptions {
   /** Origin of a real server, e.g. "http://127.0.0.1:8080". */
   server?: string
+  /** Opens real sockets in place of fakes (flow tests against a chat server). */
+  socket?: (url: string) => SocketTask
 }
 
 const keysByPath = new Map<string, ApiKey[]>()
@@ -268,8 +270,13 @@ export class FakePlatform implements Platform {
     keyboard: new Set<(height: number) => void>(),
   }
 
+  private readonly realSocket: ((url: string) => SocketTask) | undefined
+  /** Real sockets opened so far (with the `socket` option). */
+  readonly realSockets: SocketTask[] = []
+
   constructor(options: FakePlatformOptions = {}) {
     this.server = options.server?.replace(/\/+$/, '')
+    this.realSocket = options.socket
   }
 
   // ---- scripting ----
@@ -425,6 +432,11 @@ export class FakePlatform implements Platform {
   }
 
   connectSocket(opts: { url: string; timeout?: number }): SocketTask {
+    if (this.realSocket) {
+      const real = this.realSocket(opts.url)
+      this.realSockets.push(real)
+      return real
+    }
     const socket = new FakeSocket(opts.url)
     this.sockets.push(socket)
     return socket

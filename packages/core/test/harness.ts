@@ -9,6 +9,7 @@ import { Screen, type ScreenClass } from '../src/screen.js'
 import { FakePlatform, type RecordedRequest, type Responder } from './fake-platform.js'
 import { testSettings } from './frame-stubs.js'
 import { ManualClock } from './manual-clock.js'
+import { RealSocket } from './real-socket.js'
 import type { RoutePath } from '../src/pages/registry.js'
 
 // Taken before any test fakes the clock: settling waits on the real event loop.
@@ -51,6 +52,8 @@ export interface OpenAppOptions {
    * `advance` moves without waiting.
    */
   realTimers?: boolean
+  /** The chat server's address: sockets are then real ones to it. */
+  chatUrl?: string
   /** Leave what no script answered to the test (it checks `fake.unexpected` itself). */
   allowUnexpected?: boolean
 }
@@ -73,7 +76,7 @@ export interface TestApp {
 }
 
 export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
-  const fake = new FakePlatform({ server: options.server })
+  const fake = new FakePlatform({ server: options.server, socket: options.chatUrl ? (url) => new RealSocket(url) : undefined })
   fake.systemInfo.platform = options.platform ?? 'android'
   fake.launchArguments = options.launchArguments ?? ''
   for (const [key, value] of Object.entries(options.storage ?? {})) fake.setStorage(key, value)
@@ -90,7 +93,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const screens = options.screens ?? {}
   const clock = vi.isFakeTimers() ? undefined : new ManualClock()
   let loading = 0
-  const app = await createApp(fake, testSettings, {
+  const settings = options.chatUrl ? { ...testSettings, WEBSOCKET: options.chatUrl } : testSettings
+  const app = await createApp(fake, settings, {
     chat: options.chat,
     clock,
     loadScreen: async (route) => {
@@ -105,6 +109,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   })
   onTestFinished(() => {
     app.stop()
+    for (const socket of fake.realSockets) socket.close()
     if (fakeTimers) vi.useRealTimers()
   })
   // registered first, so it runs last: a test that left a request or a prompt unanswered fails

@@ -37,9 +37,11 @@ export class AppConnection implements ChatSeam {
         const login = ctx.store.state.socketLoginInfo
         if (login) sendNow(initFrame(login))
         ctx.store.updateSocketOpen(true)
-        // what was sent but not confirmed goes again; the queue may hold some of it already
-        const queued = new Set(this.conn.queue)
-        for (const frame of this.pending.values()) if (!queued.has(frame)) this.conn.queue.push(frame)
+        // what was sent but not confirmed goes again, in the order it was sent; the queue may hold some of it
+        const pending = [...this.pending.values()]
+        const unsent = new Set(pending)
+        const rest = this.conn.queue.filter((frame) => !unsent.has(frame))
+        this.conn.queue.splice(0, this.conn.queue.length, ...pending, ...rest)
         flush()
       },
       frame: (type, data) => this.receive(type, data),

@@ -74,3 +74,14 @@ export function clockTime(ms: number): string {
   const d = new Date(ms)
   return `${d.getHours()}:${d.getMinutes()}`
 }
+
+let lastSendingTime = 0
+
+/**
+ * The `timestamp` of a message being sent: the time in milliseconds, but always later than the one before,
+ * since the server keeps one message per sender and timestamp (two sends in one millisecond stay two).
+ */
+export function sendingTime(now: number): number {
+  lastSendingTime = Math.max(Math.floor(now), lastSendingTime + 1)
+  return lastSendingTime
+}

@@ -35,6 +35,17 @@ export interface SignInReply {
   userinfo?: MerchantRecord
 }
 
+/** The shop record of a customer or platform service chat (`postShopInfo`). */
+export interface ShopChatInfo {
+  kefu_id: number | string
+  member_id: number | string
+  partner_id?: number | string
+  store_name?: string
+  store_logo?: string
+  contacts_phone?: string
+  [key: string]: unknown
+}
+
 // ---- shop onboarding
 
 /** `data` of the SMS sign-in: the merchant record once the shop is open, the applicant otherwise. */
@@ -271,6 +282,7 @@ export interface ApiReplies extends WalletReplies, DistributionReplies {
   postOperationGetColumn: Article
   getuserinfophone: PlatformContact
   post64cc557695eda: unknown
+  postShopInfo: ShopChatInfo
   postUserMobileLogin: MobileSignInReply
   register: ApplicantReply
   getShopAgreement: Article

@@ -38,9 +38,12 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(safe)
   })
 
-  test('keeps emoji images of chat texts', () => {
+  test('keeps emoji images of chat texts with their inline style; display only as inline flow', () => {
     const text = '你好<img class="emoji" src="/static/emoji/1.gif" alt="[微笑]">'
     expect(sanitizeHtml(text)).toBe(text)
+    const styled = '<img src="/mini_param/emoji/100.gif" style="width:25px;display:inline-block;vertical-align:middle;">'
+    expect(sanitizeHtml(styled)).toBe('<img src="/mini_param/emoji/100.gif" style="width:25px; display:inline-block; vertical-align:middle">')
+    expect(sanitizeHtml('<p style="display:none">x</p>')).toBe('<p>x</p>')
   })
 
   test('external links open apart from the app, same-origin links stay', () => {

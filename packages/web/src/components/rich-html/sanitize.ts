@@ -28,6 +28,9 @@ const STYLE_PROPS = new Set([
   'width', 'max-width', 'height', 'border', 'border-collapse', 'list-style', 'list-style-type',
 ])
 
+/** `display` stays only as inline flow (emoji images in chat texts); hiding or block layout does not. */
+const INLINE_DISPLAY = /^(?:inline|inline-block)$/
+
 /** The declarations of an inline style that stay: allowed properties whose values load nothing. */
 function safeStyle(style: string): string {
   return style
@@ -38,6 +41,7 @@ function safeStyle(style: string): string {
       if (colon <= 0) return false
       const prop = d.slice(0, colon).trim().toLowerCase()
       const value = d.slice(colon + 1).toLowerCase()
+      if (prop === 'display') return INLINE_DISPLAY.test(value.trim())
       return STYLE_PROPS.has(prop) && !/url\s*\(|expression\s*\(|@import|\\/.test(value)
     })
     .join('; ')

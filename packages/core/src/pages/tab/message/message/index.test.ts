@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { merchant, ok } from '../../../../../test/fixtures.js'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
-import { categoryBadge } from './index.js'
+import { categoryBadge } from '../../../../chat/badges.js'
 
 const ROUTE = '/pages/tab/message/message/index'
 

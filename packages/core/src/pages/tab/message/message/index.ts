@@ -1,8 +1,9 @@
 // Message tab: notice categories, the platform service row and the customer conversations of the app connection.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text, toNumber } from '../../../../common/coerce.js'
+import { isRecord, text } from '../../../../common/coerce.js'
 import { conversationsFrame } from '../../../../chat/frames.js'
 import { previewOf } from '../../../../chat/content.js'
+import { categoryBadge } from '../../../../chat/badges.js'
 import type { Route } from '../../../registry.js'
 
 export interface CategoryRow {
@@ -27,12 +28,6 @@ export const CONVERSATION_PAGE = 30
 const SYSTEM_ROUTE: Route = '/pages/service-message/message/message-system/index'
 const ORDER_ROUTE: Route = '/pages/service-message/message/message-order/index'
 
-/** A category badge: the count, "•••" above 99, none at 0. */
-export function categoryBadge(num: unknown): string {
-  const n = toNumber(num)
-  if (!(n > 0)) return ''
-  return n > 99 ? '•••' : String(n)
-}
 
 export default class MessageIndex extends Screen {
   messageType: CategoryRow[] = []

@@ -118,6 +118,8 @@ describe('signed in', () => {
   test('the menu keeps its order and each row opens its registered route', async () => {
     expect(MENU.map((m) => m.title)).toEqual(['我的钱包', '我的消息', '意见反馈', '关于我们', '联系客服', '设置'])
     const { app, vm } = await signedIn()
+    // my messages loads its rows when it opens
+    for (const key of ['getOperationGetSystemMsgType', 'getUserMessageList', 'getShopMessageList'] as const) app.fake.reply(key, ok([]))
     for (const item of MENU.filter((m) => m.url)) {
       await vm.tapMenu(item)
       await app.flush()

@@ -1,0 +1,6 @@
+// Order notices (new orders, after-sales requests): paged, opened on tap, deleted on a long press.
+import { NoticeListScreen } from '../../../../common/notice-list.js'
+
+export default class MessageOrder extends NoticeListScreen {
+  protected readonly kind = 'order'
+}

@@ -43,6 +43,8 @@ function fromNewest(scroller: Locator): Promise<number> {
 
 /** Touches point `i` of `n` on a chart, scrolled into the middle of its view first. */
 async function touchPoint(chart: Locator, i: number, n: number): Promise<void> {
+  // a tap lands only on what is in the viewport
+  await chart.scrollIntoViewIfNeeded()
   const scroller = chart.locator('[data-test="chart-scroll"]')
   // the x axis runs from the right of the y axis (whose strip the axis copy spans) to the right padding
   const left = await chart.locator('[data-test="chart-axis"]').evaluate((c) => c.getBoundingClientRect().width - 1)
@@ -156,9 +158,12 @@ describe('home dashboard and data analysis in Chromium', () => {
     expect(await fromNewest(scroller)).toBeLessThanOrEqual(1)
 
     const series = await api('getPageDataStatistics', { type: '2', days: '7' }, manager)
-    await touchPoint(chart, 6, 7)
     const tip = chart.locator('[data-test="chart-tip"]')
-    await expect.poll(() => tip.isVisible(), { timeout: 5000 }).toBe(true)
+    // the chart may still be drawing its first frame: tap again until the label answers
+    await expect.poll(async () => {
+      await touchPoint(chart, 6, 7)
+      return tip.isVisible()
+    }, { timeout: 10000 }).toBe(true)
     expect((await tip.innerText()).split('\n')).toEqual([series.categories[6], String(series.data[6])])
     expect(inside((await tip.boundingBox())!, (await chart.boundingBox())!)).toBe(true)
     await shot(page, 'analysis')
@@ -212,10 +217,11 @@ describe('home dashboard and data analysis in Chromium', () => {
     const amounts = await api('getPageDataStatistics', { type: '1', days: '30' }, manager)
     const top = amounts.data.indexOf(Math.max(...amounts.data))
     expect(amounts.data[top]).toBeGreaterThan(1000)
-    await sales.scrollIntoViewIfNeeded()
-    await touchPoint(sales, top, 30)
     const salesTip = sales.locator('[data-test="chart-tip"]')
-    await expect.poll(() => salesTip.isVisible(), { timeout: 5000 }).toBe(true)
+    await expect.poll(async () => {
+      await touchPoint(sales, top, 30)
+      return salesTip.isVisible()
+    }, { timeout: 10000 }).toBe(true)
     expect((await salesTip.innerText()).split('\n')).toEqual([amounts.categories[top], String(amounts.data[top])])
     expect(inside((await salesTip.boundingBox())!, (await sales.boundingBox())!)).toBe(true)
     await shot(page, 'analysis-month')

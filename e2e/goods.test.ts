@@ -57,17 +57,22 @@ async function cascade(page: Page, names: string[]) {
   await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
 }
 
+/** The manager signed in, on the my tab with its goods entries. */
+async function myTabOfManager(): Promise<Page> {
+  const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
+  await at(page, HOME_ROUTE)
+  await page.locator(`[data-tab="${MY}"]`).click()
+  await at(page, MY)
+  return page
+}
+
 async function cardNames(page: Page): Promise<string[]> {
   return page.locator('.mc-page-top .batch-name').allInnerTexts()
 }
 
 describe('goods management in Chromium', () => {
   test('create goods with 2 × 3 SKUs, a cover, a carousel and a pictured description; preview it; take it off the shelf with another; edit it', async () => {
-    const manager = await h.signIn(ACCOUNTS.manager)
-    const page = await h.newPage({ session: manager })
-    await at(page, HOME_ROUTE)
-    await page.locator(`[data-tab="${MY}"]`).click()
-    await at(page, MY)
+    const page = await myTabOfManager()
     await $(page, 'my-goods-发布商品').click()
     await at(page, EDITOR)
     expect(await $(page, 'goods-submit').innerText()).toBe('确认发布')
@@ -201,11 +206,7 @@ describe('goods management in Chromium', () => {
   })
 
   test('a seeded goods with a video: its poster in the form, the play mark in the preview, the video plays', async () => {
-    const manager = await h.signIn(ACCOUNTS.manager)
-    const page = await h.newPage({ session: manager })
-    await at(page, HOME_ROUTE)
-    await page.locator(`[data-tab="${MY}"]`).click()
-    await at(page, MY)
+    const page = await myTabOfManager()
     await $(page, 'my-goods-出售中').click()
     await at(page, BATCH)
     const pan = page.locator('.mc-page-top .batch-card', { hasText: '麦饭石不粘炒锅' })

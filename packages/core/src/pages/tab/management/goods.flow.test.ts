@@ -237,6 +237,30 @@ describe.each(FAULTS)('%s on the main requests', (what, f) => {
     }
   })
 
+  test('editor of new goods: its category tree, and the cover upload', async () => {
+    const app = await appOf()
+    await fault('postGoodsGetCategoryList', f)
+    const vm = await app.open<AddGoods>(EDITOR)
+    expect([vm.brandList.length > 0, vm.freightList.length > 0, vm.shopCategoryList.length > 0]).toEqual([true, true, true])
+    if (!slow) {
+      expect([vm.categoryList, app.toasts.length > 0]).toEqual([[], true])
+      await vm.reload({})
+    }
+    expect(vm.categoryList.length).toBeGreaterThan(0)
+
+    vm.goods_info.name = '封面重试'
+    await fault('UPLOAD_IMAGE_URL', f)
+    app.fake.pickImages(['/album/cover.png'])
+    await vm.upLoadImg(1, 'thumb')
+    expect(vm.uploading).toBeNull()
+    if (!slow) {
+      expect([vm.goods_info.thumb, vm.goods_info.name, app.toasts.length > 0]).toEqual(['', '封面重试', true])
+      app.fake.pickImages(['/album/cover.png'])
+      await vm.upLoadImg(1, 'thumb')
+    }
+    expect(vm.goods_info.thumb).toMatch(/\/upload\/.+\.png$/)
+  })
+
   test('editor: the record of an edit, and a save', async () => {
     const app = await appOf()
     const [first] = await goodsIn('1')

@@ -57,17 +57,22 @@ async function cascade(page: Page, names: string[]) {
   await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
 }
 
+/** The manager signed in, on the my tab with its goods entries. */
+async function myTabOfManager(): Promise<Page> {
+  const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
+  await at(page, HOME_ROUTE)
+  await page.locator(`[data-tab="${MY}"]`).click()
+  await at(page, MY)
+  return page
+}
+
 async function cardNames(page: Page): Promise<string[]> {
   return page.locator('.mc-page-top .batch-name').allInnerTexts()
 }
 
 describe('goods management in Chromium', () => {
   test('create goods with 2 × 3 SKUs, a cover, a carousel and a pictured description; preview it; take it off the shelf with another; edit it', async () => {
-    const manager = await h.signIn(ACCOUNTS.manager)
-    const page = await h.newPage({ session: manager })
-    await at(page, HOME_ROUTE)
-    await page.locator(`[data-tab="${MY}"]`).click()
-    await at(page, MY)
+    const page = await myTabOfManager()
     await $(page, 'my-goods-发布商品').click()
     await at(page, EDITOR)
     expect(await $(page, 'goods-submit').innerText()).toBe('确认发布')
@@ -197,6 +202,32 @@ describe('goods management in Chromium', () => {
     await expect.poll(() => toast(page).innerText()).toBe('修改成功')
     await at(page, BATCH)
     await expect.poll(() => cardNames(page)).toContain('云帆 亚麻休闲T恤 新款')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  test('a seeded goods with a video: its poster in the form, the play mark in the preview, the video plays', async () => {
+    const page = await myTabOfManager()
+    await $(page, 'my-goods-出售中').click()
+    await at(page, BATCH)
+    const pan = page.locator('.mc-page-top .batch-card', { hasText: '麦饭石不粘炒锅' })
+    await pan.locator('.batch-edit').click()
+    await at(page, EDITOR)
+    const poster = $(page, 'goods-video').locator('img')
+    await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 15000 }).toBe(320)
+    expect(await $(page, 'goods-video-count').innerText()).toBe('1/1')
+
+    await $(page, 'goods-preview').click()
+    await at(page, PREVIEW)
+    await $(page, 'preview-play').click()
+    const video = $(page, 'preview-video').locator('video')
+    // the WebM is decoded and runs: two seconds long, its clock moving
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    expect(await video.evaluate((v) => Math.round((v as HTMLVideoElement).duration))).toBe(2)
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(await video.getAttribute('poster')).toMatch(/\.png$/)
+    await shot(page, 'goods-preview-video')
+    await $(page, 'preview-video-back').click()
+    await expect.poll(() => $(page, 'preview-video').count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
   })
 })

@@ -123,3 +123,25 @@ describe('shelf changes', () => {
     expect(await t.post('delGoods', { goods_ids: '1,abc' }, await t.signedIn(MANAGER))).toMatchObject({ code: 0, msg: '请选择商品' })
   })
 })
+
+describe('seeded videos', () => {
+  test('the first goods of a shop has a WebM video with a PNG poster; an edit may keep the seed video', async () => {
+    const manager = await t.signedIn(MANAGER)
+    const infos = await Promise.all((await list(MANAGER, 1)).map(async (g) => (await t.post('goods_info', { goods_id: g.id }, manager)).data))
+    const withVideo = infos.filter((i) => i.goods_info.video)
+    expect(withVideo.length).toBe(1)
+    const g = withVideo[0].goods_info
+    const video = await fetch(g.video)
+    expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm'])
+    expect([...new Uint8Array(await video.arrayBuffer()).subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3])
+    const poster = await fetch(g.video_poster)
+    expect([poster.status, poster.headers.get('content-type')]).toEqual([200, 'image/png'])
+    // a part of the video, as a player asks for it
+    const part = await fetch(g.video, { headers: { range: 'bytes=0-99' } })
+    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100])
+    const kept = await t.post('goods_edit', { ...(await draft(MANAGER)), goods_id: g.id, video: g.video }, manager)
+    expect(kept).toMatchObject({ code: 1, msg: '修改成功' })
+    const after = (await t.post('goods_info', { goods_id: g.id }, manager)).data.goods_info
+    expect([after.video, after.video_poster]).toEqual([g.video, g.video_poster])
+  })
+})

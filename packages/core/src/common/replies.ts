@@ -250,6 +250,8 @@ export interface GoodsInfoReply {
     name: string
     thumb: string
     video: string
+    /** The video's poster picture; "" when it has none. */
+    video_poster?: string
     body: string
     is_sale: number | string
     is_spec: number | string

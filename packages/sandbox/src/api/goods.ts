@@ -8,7 +8,7 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, oneOf, optional, optionalText } from '../http/params.js'
-import { fileByAddress, filePath, fileUrl } from '../domain/files.js'
+import { fileByAddress, filePath, fileUrl, posterPath } from '../domain/files.js'
 import { yuan } from '../domain/format.js'
 import {
   allGoodsOfStore, brandExists, brandList, categoryPath, categoryTree, deleteGoods, freightTemplates, goodsDetail, goodsPage,
@@ -213,7 +213,8 @@ export const goods_info = endpoint({
     const path = (fileId: number | null) => fileUrl(o, filePath(ctx.db, fileId))
     return ok({
       goods_info: {
-        id: g.id, name: g.name, thumb: path(g.thumb_file_id), video: path(g.video_file_id), body: g.body,
+        id: g.id, name: g.name, thumb: path(g.thumb_file_id), video: path(g.video_file_id),
+        video_poster: fileUrl(o, posterPath(ctx.db, g.video_file_id)), body: g.body,
         is_sale: g.is_sale, is_spec: g.is_spec,
         market_price: yuan(g.market_price), shop_price: yuan(g.shop_price), cost_price: yuan(g.cost_price),
         stock: g.stock, stock_warning: g.stock_warning,

@@ -59,7 +59,9 @@ CREATE TABLE files (
   size INTEGER NOT NULL,
   -- NULL for seed pictures, which anyone may use
   owner_id INTEGER REFERENCES accounts(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- a video's poster picture (seed videos; an uploaded video has none)
+  poster_file_id INTEGER REFERENCES files(id)
 );
 
 CREATE TABLE push_registrations (

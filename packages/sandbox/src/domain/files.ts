@@ -29,6 +29,18 @@ export function filePath(db: Db, fileId: number | null | undefined): string | nu
   return row?.path ?? null
 }
 
+/** The poster picture of a video file, or null. */
+export function posterPath(db: Db, fileId: number | null | undefined): string | null {
+  if (fileId == null) return null
+  const row = db.prepare('SELECT p.path FROM files f JOIN files p ON p.id = f.poster_file_id WHERE f.id = ?').get(fileId) as
+    { path: string } | undefined
+  return row?.path ?? null
+}
+
+export function setPoster(db: Db, videoId: number, posterId: number): void {
+  db.prepare('UPDATE files SET poster_file_id = ? WHERE id = ?').run(posterId, videoId)
+}
+
 /**
  * The file an address names, when it is one of ours: a full URL or a path under /upload/.
  * Answers null for anything else.

@@ -1,20 +1,26 @@
-// Goods of the open shops, with pictures, specifications and a SKU per combination of values.
+// Goods of the open shops, with pictures, specifications and a SKU per combination of values; the first
+// goods of each shop has the seed's video with its poster.
 import { daysBefore } from '../../domain/format.js'
+import { setPoster } from '../../domain/files.js'
 import { addGoodsImage, addSku, addSpecType, insertGoods } from '../../domain/goods.js'
 import { firstFreightTemplateId, shopSubcategoryIds } from '../../domain/stores.js'
 import { BRANDS, GOODS, OPEN_STORE_IDS, STORES } from '../catalog.js'
+import { drawPicture } from '../images.js'
+import { GOODS_VIDEO_POSTER, goodsVideo } from '../video.js'
 import { cents, sec, type SeededGoods, type SeededSku, type World } from './state.js'
 
 export function seedCatalogue(w: World): void {
   const db = w.db
   const brandId = (name: string) => BRANDS.indexOf(name) + 1
   let goodsSeq = 0
+  const video = w.file('goods-video.webm', goodsVideo(), 'video', 'video/webm')
+  setPoster(db, video, w.file('goods-video-poster.png', drawPicture(GOODS_VIDEO_POSTER), 'image', 'image/png'))
   for (const storeId of OPEN_STORE_IDS) {
     const rows: SeededGoods[] = []
     const collector = STORES.find((s) => s.id === storeId)!.collector_id
     const shopCat = shopSubcategoryIds(db, storeId)
     const freight = firstFreightTemplateId(db, storeId)
-    for (const g of GOODS[storeId] ?? []) {
+    for (const [n, g] of (GOODS[storeId] ?? []).entries()) {
       goodsSeq++
       const hue = (goodsSeq * 29) % 360
       const thumb = w.picture(`goods-${goodsSeq}-1`, 200, 200, hue)
@@ -24,7 +30,7 @@ export function seedCatalogue(w: World): void {
       const price = cents(g.price)
       const market = cents(g.market)
       const id = insertGoods(db, {
-        store_id: storeId, name: g.name, thumb_file_id: thumb, video_file_id: null,
+        store_id: storeId, name: g.name, thumb_file_id: thumb, video_file_id: n === 0 ? video : null,
         body: `<p>${g.name}</p><p>品牌：${g.brand}。精选好物，支持七天无理由退换。</p>`,
         category_id: categoryId, shop_category_id: shopCat[goodsSeq % shopCat.length], brand_id: brandId(g.brand),
         freight_id: freight, spec_type_id: specTypeId, is_sale: g.on_sale === false ? 0 : 1, is_spec: g.spec ? 1 : 0,

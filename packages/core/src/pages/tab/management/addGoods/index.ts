@@ -228,7 +228,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
       stock: amount(g.stock), stock_warning: amount(g.stock_warning),
     }
     this.thumb_img = this.goods_info.thumb
-    this.videoInfo = this.goods_info.video ? { video: true, file: this.goods_info.video, id: '', videoPoster: '' } : noVideo()
+    this.videoInfo = this.goods_info.video ? { video: true, file: this.goods_info.video, id: '', videoPoster: text(g.video_poster) } : noVideo()
     this.img_list = img_list.map((i) => ({ id: text(i.id), path: text(i.path) })).filter((i) => i.path)
     this.editor.setHtml(this.goods_info.body)
     this.takeCategory('linkage', (category ?? []).map(text))

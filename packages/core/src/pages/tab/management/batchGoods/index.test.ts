@@ -20,19 +20,17 @@ async function batch(requestType: string | undefined, replies: Record<string, un
 
 describe('shelf state', () => {
   test.each([
-    ['1', 1, true, false],
-    ['0', 0, false, true],
-  ])('requestType %s lists is_sale %s; "下架" %s, "上架" %s', async (type, isSale, unSale, sale) => {
+    ['1', 1, 'sale'],
+    ['0', 0, 'unSale'],
+  ] as const)('requestType %s lists is_sale %s; "%s" of the other state does nothing', async (type, isSale, other) => {
     const { app, vm } = await batch(type)
     expect(app.fake.requestsFor('getGoodsList').map((r) => r.data)).toEqual([{ page: 1, page_size: 15, is_sale: isSale }])
     expect(vm.listDataReverse.map((g) => g.name)).toEqual(['商品1', '商品2', '商品3'])
     expect(vm.showBar).toBe(true)
-    // the other state's action does nothing
     vm.selectGoods(vm.listData[0])
-    await vm.changeState(unSale ? 'sale' : 'unSale')
+    await vm.changeState(other)
     expect(app.fake.modals).toEqual([])
     expect(app.fake.requestsFor('goodsPutaway')).toEqual([])
-    expect(sale).toBe(!unSale)
   })
 
   test.each([[undefined], ['2'], ['abc']])('requestType %s hides the bar and acts on nothing', async (type) => {

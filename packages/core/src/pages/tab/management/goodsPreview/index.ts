@@ -8,7 +8,7 @@ export const SLIDE_DURATION = 1000
 
 export interface PreviewInfo {
   img_list: { path: string }[]
-  videoInfo: { video: boolean; file: string }
+  videoInfo: { video: boolean; file: string; videoPoster: string }
   name: string
   shop_price: string
 }
@@ -21,7 +21,7 @@ export function readPreview(data: unknown): { goods_info: PreviewInfo; body: str
   return {
     goods_info: {
       img_list: (Array.isArray(g.img_list) ? g.img_list : []).map((i) => ({ path: isRecord(i) ? text(i.path) : '' })).filter((i) => i.path),
-      videoInfo: { video: Boolean(video.video) && !!file, file },
+      videoInfo: { video: Boolean(video.video) && !!file, file, videoPoster: text(video.videoPoster) },
       name: text(g.name),
       shop_price: text(g.shop_price),
     },

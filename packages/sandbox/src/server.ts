@@ -19,6 +19,7 @@ import { orderEndpoints } from './api/orders.js'
 import { walletEndpoints } from './api/wallet.js'
 import { securityEndpoints } from './api/security.js'
 import { goodsEndpoints } from './api/goods.js'
+import { settingsEndpoints } from './api/settings.js'
 
 /** Every endpoint the sandbox serves under /api, one area a line. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -30,6 +31,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...walletEndpoints,
   ...securityEndpoints,
   ...goodsEndpoints,
+  ...settingsEndpoints,
 ]
 
 export interface ServerOptions {

@@ -58,3 +58,7 @@ export function fileByAddress(db: Db, address: string): { id: number; kind: stri
 export function uploadedBytes(db: Db, ownerId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(ownerId) as { n: number }).n
 }
+
+export function findFile(db: Db, id: number): { id: number; kind: string; owner_id: number | null } | null {
+  return (db.prepare('SELECT id, kind, owner_id FROM files WHERE id = ?').get(id) as { id: number; kind: string; owner_id: number | null } | undefined) ?? null
+}

@@ -1,15 +1,16 @@
 import { expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../../test/fixtures.js'
+import type { Screen } from '../../../../screen.js'
 import type ChangePassword from './index.js'
 import type ModifyChangePassword from '../modify-change-password/index.js'
 
 const MY = '/pages/tab/my/my/index'
 
-async function open<T>(route: '/pages/index/setting/change-password/index' | '/pages/index/setting/modify-change-password/index', reply: unknown = ok(null, '修改成功')) {
+async function open<T extends Screen & { tappass(): Promise<void> }>(route: '/pages/index/setting/change-password/index' | '/pages/index/setting/modify-change-password/index', reply: unknown = ok(null, '修改成功')) {
   const app = await openApp({ signedIn: merchant({ id: 2, user_type: 2 }), screens: quietTabs, replies: { postForgetPasswordCode: reply } as any })
   await app.open(MY)
-  const vm = await app.open<T & { tappass(): Promise<void> }>(route)
+  const vm = await app.open<T>(route)
   return { app, vm }
 }
 

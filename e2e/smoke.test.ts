@@ -54,8 +54,8 @@ describe('the phone shell in Chromium', () => {
     await navigateTo(page, `${HELP}?from=smoke`)
     expect(address(page)).toBe(`${HELP}?from=smoke`)
     expect(await stackRoutes(page)).toEqual([HOME_ROUTE, ANALYSIS, HELP])
-    // a screen with no view of its own shows its registry title
-    await expect.poll(() => page.locator('.mc-page-top [data-test="placeholder"]').innerText()).toBe('帮助中心')
+    // the help centre lists the questions of the seeded world
+    await expect.poll(() => page.locator('.mc-page-top [data-test="help-row"]').count()).toBeGreaterThan(2)
 
     await page.reload()
     await page.waitForFunction(() => (window as unknown as { __merchant?: { ready?: boolean } }).__merchant?.ready === true)

@@ -412,8 +412,15 @@ export class FakePlatform implements Platform {
     return this.track(result)
   }
 
+  /** Digests of the files at addresses, checked against a download's `sha256` as the real platforms do. */
+  readonly fileDigests = new Map<string, string>()
+
   downloadFile(req: DownloadRequest): DownloadTask {
     this.downloads.push(req)
+    const digest = this.fileDigests.get(req.url)
+    if (req.sha256 !== undefined && digest !== undefined && digest !== req.sha256.toLowerCase()) {
+      return { result: this.track(Promise.resolve({ statusCode: 0, tempFilePath: '', errMsg: 'downloadFile:fail digest' })), abort: () => {} }
+    }
     let aborted = false
     let settle: (r: DownloadResult) => void = () => {}
     const result = new Promise<DownloadResult>((resolve) => {

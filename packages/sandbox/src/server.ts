@@ -21,6 +21,7 @@ import { securityEndpoints } from './api/security.js'
 import { goodsEndpoints } from './api/goods.js'
 import { mountApplicantFiles, onboardingEndpoints } from './api/onboarding.js'
 import { distributionEndpoints } from './api/distribution.js'
+import { settingsEndpoints } from './api/settings.js'
 
 /** Every endpoint the sandbox serves under /api, one area a line. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -34,6 +35,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...goodsEndpoints,
   ...onboardingEndpoints,
   ...distributionEndpoints,
+  ...settingsEndpoints,
 ]
 
 export interface ServerOptions {

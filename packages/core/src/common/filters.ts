@@ -69,3 +69,12 @@ export function statusIconFil(status: unknown): string {
   const n = status === '' || status === null || status === undefined ? NaN : Number(status)
   return STATUS_ICONS[n] ?? ''
 }
+
+const SIZE_UNITS: readonly [number, string][] = [[1073741824, 'GB'], [1048576, 'MB'], [1024, 'KB']]
+
+/** A byte count as the settings screen shows it: "0B", "1023B", "1.50KB", "1.00MB", ... */
+export function formatSize(bytes: unknown): string {
+  const n = Math.max(0, Math.trunc(Number(bytes) || 0))
+  for (const [unit, name] of SIZE_UNITS) if (n >= unit) return (n / unit).toFixed(2) + name
+  return n + 'B'
+}

@@ -33,8 +33,8 @@ export class VerifyCode {
     return GET_CODE_TEXT
   }
 
-  /** Asks for a code sent to `mobile`; a refusal or a failure only frees the link again. */
-  async getCode(mobile: string): Promise<void> {
+  /** Asks for a code sent to `mobile`; a refusal or a failure frees the link again (`refusals`: and shows why). */
+  async getCode(mobile: string, opts: { refusals?: boolean } = {}): Promise<void> {
     const host = this.host
     host.platform.hideKeyboard()
     if (this.getCodeisWaiting) return
@@ -44,7 +44,7 @@ export class VerifyCode {
     }
     this.sending = true
     const dev = host.globals.IS_DEV
-    const res = await host.call('GetVerifyCode', { is_test: dev, mobile, type: this.type, user_id: host.store.userInfo?.id ?? '' }, { toast: false })
+    const res = await host.call('GetVerifyCode', { is_test: dev, mobile, type: this.type, user_id: host.store.userInfo?.id ?? '' }, { toast: opts.refusals === true })
     this.sending = false
     if (!res.ok) return
     this.code_id = 1

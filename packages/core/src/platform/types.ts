@@ -58,6 +58,8 @@ export interface DownloadProgress {
 
 export interface DownloadRequest {
   url: string
+  /** Hex SHA-256 the file must have; a file with another digest is refused (statusCode 0, errMsg "…digest"). */
+  sha256?: string
   header?: Record<string, string>
   timeout?: number
   onProgress?: (p: DownloadProgress) => void

@@ -8,7 +8,7 @@ import { publicOrigin } from '../http/origin.js'
 import { int, mobile, oneOf, optional, optionalText, text } from '../http/params.js'
 import { HashingBusy, verifyDummy, verifyPassword } from '../auth/passwords.js'
 import { bearerToken, createSession, endSession } from '../auth/sessions.js'
-import { consumeCode, issueCode } from '../auth/sms.js'
+import { consumeCode, hasVerifiedPhone, issueCode } from '../auth/sms.js'
 import { issueApplicantToken } from '../auth/applicant.js'
 import { LOCKED_MESSAGE, reserveTry } from '../auth/throttle.js'
 import { accountByMobile, findAccount, SHOP_OWNER_ROLE, updateProfile } from '../domain/accounts.js'
@@ -19,11 +19,15 @@ import { registerPush } from '../domain/push.js'
 import { canView } from '../domain/team.js'
 import { memberFields } from './distribution.js'
 
-/** SMS code purposes: 3 sign-in; 4 bound-phone check; 6 withdrawal account binding. */
-export const CODE_TYPES = [3, 4, 6] as const
-const SIGNED_IN_CODE_TYPES: readonly number[] = [4, 6]
+/** SMS code purposes: 3 sign-in; 4 bound-phone check; 5 a new phone to bind; 6 withdrawal account binding. */
+export const CODE_TYPES = [3, 4, 5, 6] as const
+const SIGNED_IN_CODE_TYPES: readonly number[] = [4, 5, 6]
+/** A code to a phone that is to replace the bound one. */
+export const NEW_PHONE_CODE = 5
 
 const WRONG_CREDENTIALS = '账号或密码错误'
+/** An account whose cancellation the platform carried out. */
+const CLOSED_ACCOUNT = '该账号已注销'
 const BUSY = '登录人数过多，请稍后再试'
 
 /** Shop owners whose application is not through yet have no back office to sign in to. */
@@ -60,12 +64,21 @@ export const postloginByAccount = endpoint({
       return fail(WRONG_CREDENTIALS)
     }
     attempt.right()
+    if (account.is_delete) return fail(CLOSED_ACCOUNT)
     if (!shopIsOpen(ctx, account)) return fail('店铺尚未开通，请等待审核通过')
     const token = createSession(ctx, account.id)
     request.log.info({ account: account.id }, 'signed in')
     return ok({ userinfo: { ...merchantRecord(ctx.db, account, publicOrigin(ctx)), token } }, '登录成功')
   },
 })
+
+/** Why `mobile` cannot become the account's phone, or "" when it can. */
+export function newPhoneRefusal(ctx: ServerContext, account: AccountRow, mobile: string): string {
+  if (mobile === account.mobile) return '新手机号不能与当前绑定手机号相同'
+  if (accountByMobile(ctx.db, mobile)) return '该手机号已被其他账号绑定'
+  if (!hasVerifiedPhone(ctx, account.id, account.mobile)) return '请先验证当前绑定手机号'
+  return ''
+}
 
 export const GetVerifyCode = endpoint({
   keys: ['GetVerifyCode', 'getVerifyCode'],
@@ -81,7 +94,10 @@ export const GetVerifyCode = endpoint({
     if (SIGNED_IN_CODE_TYPES.includes(params.type)) {
       const account = requireSession(input)
       if (params.user_id !== 0 && params.user_id !== account.id) return fail('无权操作该账户')
-      if (params.mobile !== account.mobile) return fail('手机号与绑定手机号不一致')
+      if (params.type === NEW_PHONE_CODE) {
+        const refusal = newPhoneRefusal(ctx, account, params.mobile)
+        if (refusal) return fail(refusal)
+      } else if (params.mobile !== account.mobile) return fail('手机号与绑定手机号不一致')
     }
     const sent = issueCode(ctx, params.mobile, params.type, request.ip)
     if (!sent.ok) return fail(sent.msg)
@@ -105,6 +121,7 @@ export const postUserMobileLogin = endpoint({
     const checked = consumeCode(ctx, params.mobile, 3, params.code)
     if (!checked.ok) return fail<never>(checked.msg, null, -1)
     const account = accountByMobile(ctx.db, params.mobile)
+    if (account?.is_delete) return fail<never>(CLOSED_ACCOUNT, null, -1)
     const application = account ? applicationOf(ctx.db, account.id) : null
     // data 3: no application for this phone, which the screen offers to start
     if (!account || (account.role === SHOP_OWNER_ROLE && !application)) return fail<never>('该手机号尚未开通店铺，是否去开通？', 3 as never)

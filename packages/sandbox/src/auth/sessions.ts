@@ -30,9 +30,9 @@ export function endSession(ctx: Pick<ServerContext, 'db'>, token: string): boole
   return deleteSession(ctx.db, tokenDigest(token))
 }
 
-/** Sets an account's sign-in password and ends every session it has, the caller's too. */
-export async function changePassword(ctx: Pick<ServerContext, 'db'>, accountId: number, password: string): Promise<void> {
-  setPasswordHash(ctx.db, accountId, await hashPassword(password))
+/** Sets an account's sign-in password and ends every session it has but the one of `keepToken`, when given. */
+export async function changePassword(ctx: Pick<ServerContext, 'db'>, accountId: number, password: string, keepToken?: string): Promise<void> {
+  setPasswordHash(ctx.db, accountId, await hashPassword(password), keepToken ? tokenDigest(keepToken) : undefined)
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -115,3 +115,16 @@ export function takeVerifiedPhone(ctx: ServerContext, accountId: number, mobile:
   map.delete(accountId)
   return true
 }
+
+/** Whether the account checked `mobile` by code a short while ago (the check is not spent). */
+export function hasVerifiedPhone(ctx: ServerContext, accountId: number, mobile: string): boolean {
+  const v = verifiedOf(ctx).get(accountId)
+  return !!v && v.until > ctx.now() && v.mobile === mobile
+}
+
+/** Spends the account's fresh check of `mobile`, whatever code it was made with. */
+export function takePhoneCheck(ctx: ServerContext, accountId: number, mobile: string): boolean {
+  if (!hasVerifiedPhone(ctx, accountId, mobile)) return false
+  verifiedOf(ctx).delete(accountId)
+  return true
+}

@@ -535,6 +535,8 @@ CREATE TABLE releases (
   is_take INTEGER NOT NULL DEFAULT 1,
   readme TEXT NOT NULL DEFAULT '',
   url TEXT NOT NULL DEFAULT '',
+  -- hex SHA-256 of the file at url; the client refuses a download whose digest differs
+  sha256 TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 

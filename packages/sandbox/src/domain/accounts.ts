@@ -83,22 +83,76 @@ export function setAccountMoney(db: Db, accountId: number, cents: number): void 
 }
 
 /**
- * Moves a cancellation request to `status` (0 being processed, 1 done, 2 refused); the account is
- * marked as under cancellation while the request is processed. Answers the number of requests changed.
+ * Moves a cancellation request to `status` (0 being processed, 1 done, 2 withdrawn); the account is
+ * marked as under cancellation while the request is processed, and a done request closes the account:
+ * it is marked deleted and its sessions end. Answers the number of requests changed.
  */
 export function reviewCancellation(db: Db, id: number, status: number): number {
   return db.transaction(() => {
+    const row = db.prepare('SELECT account_id, reason FROM account_cancellations WHERE id = ?').get(id) as { account_id: number; reason: string } | undefined
+    if (!row) return 0
     const n = db.prepare('UPDATE account_cancellations SET status = ? WHERE id = ?').run(status, id).changes
-    db.prepare('UPDATE accounts SET status = ? WHERE id = (SELECT account_id FROM account_cancellations WHERE id = ?)')
-      .run(status === 0 ? 0 : 1, id)
+    db.prepare('UPDATE accounts SET status = ?, unsubscribe_describe = ?, is_delete = ? WHERE id = ?')
+      .run(status === 0 ? 0 : 1, status === 0 ? row.reason : '', status === 1 ? 1 : 0, row.account_id)
+    if (status === 1) db.prepare('DELETE FROM sessions WHERE account_id = ?').run(row.account_id)
     return n
   })()
 }
 
-/** Sets the sign-in password's hash and ends every session of the account, in one transaction. */
-export function setPasswordHash(db: Db, accountId: number, hash: string): void {
+export interface CancellationRow {
+  id: number
+  account_id: number
+  reason_id: number | null
+  reason: string
+  status: number
+  created_at: number
+}
+
+/** The account's cancellation request being processed, or null. */
+export function openCancellation(db: Db, accountId: number): CancellationRow | null {
+  return (db.prepare('SELECT * FROM account_cancellations WHERE account_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+    .get(accountId) as CancellationRow | undefined) ?? null
+}
+
+/** Cancellation requests, newest first (the operator's list). */
+export function cancellations(db: Db): CancellationRow[] {
+  return db.prepare('SELECT * FROM account_cancellations ORDER BY id DESC').all() as CancellationRow[]
+}
+
+/**
+ * Files a cancellation request and marks the account as under cancellation, unless one is already being
+ * processed; answers the new request's id, or null for an open one.
+ */
+export function fileCancellation(db: Db, c: { account_id: number; reason_id: number | null; reason: string; created_at: number }): number | null {
+  return db.transaction(() => {
+    if (openCancellation(db, c.account_id)) return null
+    const id = insertRow(db, 'account_cancellations', { ...c, status: 0 })
+    db.prepare('UPDATE accounts SET status = 0, unsubscribe_describe = ? WHERE id = ?').run(c.reason, c.account_id)
+    return id
+  })()
+}
+
+export function cancelAccountReasons(db: Db): { id: number; name: string }[] {
+  return db.prepare('SELECT id, name FROM cancel_account_reasons ORDER BY id').all() as { id: number; name: string }[]
+}
+
+/**
+ * Sets the sign-in password's hash and ends the account's sessions, in one transaction; the session of
+ * `keepTokenHash`, when given, stays.
+ */
+export function setPasswordHash(db: Db, accountId: number, hash: string, keepTokenHash?: string): void {
   db.transaction(() => {
     db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId)
-    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+    db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, keepTokenHash ?? '')
+  })()
+}
+
+/** Binds a new phone to the account; false when another account holds it. */
+export function setMobile(db: Db, accountId: number, mobile: string): boolean {
+  return db.transaction(() => {
+    const holder = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number } | undefined
+    if (holder && holder.id !== accountId) return false
+    db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+    return true
   })()
 }

@@ -43,9 +43,35 @@ export interface NewRelease {
   is_take: number
   readme: string
   url: string
+  /** Hex SHA-256 of the file at `url`. */
+  sha256: string
   created_at: number
 }
 
 export function addRelease(db: Db, r: NewRelease): void {
   insertRow(db, 'releases', { ...r })
+}
+
+export interface ReleaseRow extends NewRelease {
+  id: number
+}
+
+/** The newest release for a client kind, or null. */
+export function latestRelease(db: Db, client: number): ReleaseRow | null {
+  return (db.prepare('SELECT * FROM releases WHERE client = ? ORDER BY version DESC, id DESC LIMIT 1').get(client) as ReleaseRow | undefined) ?? null
+}
+
+export interface HelpQuestionRow {
+  id: number
+  list: string
+  title: string
+  content: string
+}
+
+export function helpQuestions(db: Db): HelpQuestionRow[] {
+  return db.prepare('SELECT id, list, title, content FROM help_questions ORDER BY id').all() as HelpQuestionRow[]
+}
+
+export function helpQuestion(db: Db, id: number): HelpQuestionRow | null {
+  return (db.prepare('SELECT id, list, title, content FROM help_questions WHERE id = ?').get(id) as HelpQuestionRow | undefined) ?? null
 }

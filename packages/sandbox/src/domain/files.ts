@@ -71,7 +71,7 @@ export function uploadedBytes(db: Db, ownerId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(ownerId) as { n: number }).n
 }
 
-export function fileById(db: Db, id: number): { id: number; path: string; mime: string; owner_id: number | null } | null {
-  return (db.prepare('SELECT id, path, mime, owner_id FROM files WHERE id = ?').get(id) as
-    { id: number; path: string; mime: string; owner_id: number | null } | undefined) ?? null
+export function fileById(db: Db, id: number): { id: number; path: string; mime: string; kind: string; owner_id: number | null } | null {
+  return (db.prepare('SELECT id, path, mime, kind, owner_id FROM files WHERE id = ?').get(id) as
+    { id: number; path: string; mime: string; kind: string; owner_id: number | null } | undefined) ?? null
 }

@@ -29,7 +29,7 @@ export function insertSession(db: Db, s: NewSession, keep: number): void {
 export function sessionAccount(db: Db, tokenHash: string, now: number): AccountRow | null {
   const row = db.prepare(
     `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
+     WHERE s.token_hash = ? AND s.expires_at > ? AND a.is_delete = 0`,
   ).get(tokenHash, now) as AccountRow | undefined
   return row ?? null
 }

@@ -175,13 +175,17 @@ export function receiveMultipart(request: FastifyRequest, spec: UploadSpec, tmpD
       file.on('limit', () => refuse('too-large'))
       const path = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
       let found: { type: Sniffed; size: number } | null = null
-      writing = pipeline(file, judge(spec, (type, size) => (found = { type, size })), createWriteStream(path, { flags: 'wx' }))
+      const out = createWriteStream(path, { flags: 'wx' })
+      // a stream destroyed before its file was opened still creates it: remove the file only once it is closed
+      const closed = new Promise<void>((done) => out.once('close', () => done()))
+      const remove = () => closed.then(() => rm(path, { force: true }))
+      writing = pipeline(file, judge(spec, (type, size) => (found = { type, size })), out)
         .then(() => {
           if (found && !settled) received = { path, type: found.type, size: found.size }
-          else return rm(path, { force: true })
+          else return remove()
         }, (err) => {
           refuse(err instanceof Refused ? err.refusal : 'incomplete')
-          return rm(path, { force: true })
+          return remove()
         })
     })
     bb.on('finish', () => {

@@ -11,7 +11,13 @@ import { firstMessage, int, oneOf, optional, optionalText, text } from '../http/
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../api/upload.js'
 import { DEMO_ACCOUNTS } from '../seed/catalog.js'
 import { expectedHomeFigures } from '../expected.js'
-import { findAccount, reviewCancellation } from '../domain/accounts.js'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { cancellations, findAccount, reviewCancellation } from '../domain/accounts.js'
+import { addRelease } from '../domain/content.js'
+import { fileUrl } from '../domain/files.js'
+import { publicOrigin } from '../http/origin.js'
 import { insertAfterSale, openRequestsOfLine, reviewAfterSale, sendBackParcel, setLineRefundStatus } from '../domain/after-sales.js'
 import { applicationByMobile, findApplication, openShopOf, reviewApplication } from '../domain/applications.js'
 import { conversationPage, findConversation } from '../domain/chat.js'
@@ -49,6 +55,18 @@ const faultBody = z.object({
   drop: optional(z.boolean({ error: 'drop格式不正确' }), false),
   malformed: optional(z.boolean({ error: 'malformed格式不正确' }), false),
   times: optional(int('times', { min: 1, max: 1000 }), 0),
+})
+
+const releaseBody = z.object({
+  /** 2 iOS, 3 Android, 0 both. */
+  client: optional(oneOf('client', [0, 2, 3] as const), 0),
+  version: int('version', { min: 1, max: 1_000_000 }),
+  type: optional(int('type', { min: 0, max: 9 }), 2),
+  is_take: optional(oneOf('is_take', [0, 1] as const), 1),
+  readme: optionalText('readme', 1000, { multiline: true }),
+  content: optionalText('content', 100_000, { multiline: true }),
+  url: optionalText('url', 500),
+  sha256: optionalText('sha256', 64),
 })
 
 const reviewBody = z.discriminatedUnion('kind', [
@@ -221,6 +239,30 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
       const p = parse(z.object({ account_id: int('account_id', { min: 1 }) }), request.body)
       if (!p.ok) return fail(p.msg)
       return ok({ dropped: ctx.chat.cut(p.data.account_id) }, '已断开')
+    })
+
+    // account cancellation requests, newest first; /review with kind "cancellation" completes (1) or withdraws (2) one
+    op.get('/cancellations', async () => ok(cancellations(ctx.db)))
+
+    // the platform publishes a release: a file made of `content` (served under /upload/releases/) with its
+    // digest, unless `url` names one elsewhere; `sha256` overrides the digest (a tampered record)
+    op.post('/release', async (request) => {
+      const p = parse(releaseBody, request.body)
+      if (!p.ok) return fail(p.msg)
+      const { client, version, type, readme, content, url, sha256, is_take } = p.data
+      let address = url
+      let digest = sha256
+      if (!address) {
+        const body = Buffer.from(content || `shop ${version}`, 'utf8')
+        const rel = `releases/shop-${version}-${randomBytes(4).toString('hex')}.${type === 2 ? 'apk' : 'wgt'}`
+        mkdirSync(join(ctx.uploadDir, 'releases'), { recursive: true })
+        writeFileSync(join(ctx.uploadDir, rel), body)
+        address = fileUrl(publicOrigin(ctx), rel)
+        digest ||= createHash('sha256').update(body).digest('hex')
+      }
+      const clients = client === 0 ? [2, 3] : [client]
+      for (const c of clients) addRelease(ctx.db, { client: c, version, type, is_take, readme, url: address, sha256: digest, created_at: Math.floor(ctx.now() / 1000) })
+      return ok({ url: address, sha256: digest }, '已发布')
     })
 
     op.post('/order', async (request) => {

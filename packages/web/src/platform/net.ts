@@ -138,6 +138,12 @@ export function downloadFile(req: DownloadRequest): DownloadTask {
       } else {
         chunks.push(new Uint8Array(await res.arrayBuffer()))
       }
+      if (req.sha256 !== undefined) {
+        // a file whose digest differs from the one promised is never handed on
+        const bytes = await new Blob(chunks as BlobPart[]).arrayBuffer()
+        const hex = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+        if (hex !== req.sha256.toLowerCase()) return { statusCode: 0, tempFilePath: '', errMsg: 'downloadFile:fail digest' }
+      }
       const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download')
       const file = new File(chunks as BlobPart[], name, { type: res.headers.get('content-type') ?? '' })
       return { statusCode: res.status, tempFilePath: registerFile(file) }

@@ -12,7 +12,7 @@ export function seedPublished(w: World): void {
   addPlatformConfig(db, 'withdraw', WITHDRAW_CONFIG)
   addPlatformConfig(db, 'withdraw_commission', WITHDRAW_COMMISSION_CONFIG)
   for (const client of [2, 3]) {
-    addRelease(db, { client, version: 102, type: 2, is_take: 1, readme: '1. 新增数据分析\n2. 优化团队管理', url: '', created_at: w.nowSec - 10 * 86400 })
+    addRelease(db, { client, version: 102, type: 2, is_take: 1, readme: '1. 新增数据分析\n2. 优化团队管理', url: '', sha256: '', created_at: w.nowSec - 10 * 86400 })
   }
 }
 

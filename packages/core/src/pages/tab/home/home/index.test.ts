@@ -35,6 +35,8 @@ function replies(user: MerchantRecord) {
     postGetUserInfo: { code: 1, msg: '', data: { ...user, token: undefined } },
     getPageDataStatistics: series,
     post64cc557695eda: { code: 1, msg: '', data: [] },
+    // the automatic update check 2500 ms after the tab is made: nothing newer
+    publicUpdateAPP: { code: 1, msg: '', data: { is_take: 0, version: 0, type: 2, readme: '', url: '', sha256: '' } },
   }
 }
 

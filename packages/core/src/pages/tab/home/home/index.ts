@@ -2,6 +2,7 @@
 import { Screen } from '../../../../screen.js'
 import type { MerchantRecord } from '../../../../context.js'
 import { LineCharts } from '../../../../components/line-charts.js'
+import { AppUpdate } from '../../../../components/app-update.js'
 import { isNumeric, isRecord, text } from '../../../../common/coerce.js'
 import { TEAM_TAB_INDEX, roleLabel, seesTeamTab } from '../../../../common/codes.js'
 import type { OrderFigures } from '../../../../common/replies.js'
@@ -52,6 +53,9 @@ export default class HomeIndex extends Screen {
     new LineCharts(this, { type: 2, name: '订单数(笔)' }),
   ]
 
+  /** Checks for a newer release by itself, 2500 ms after the tab is made. */
+  update = new AppUpdate(this, { auto: true, restartDelay: 1000 })
+
   /** Avatar address that failed to load; the logo shows in its place. */
   private failedAvatar = ''
   /** The account the charts were loaded for: another sign-in loads them again. */
@@ -84,6 +88,7 @@ export default class HomeIndex extends Screen {
   onLoad(): void {
     this.platform.closeSplashscreen()
     this.registerPush()
+    this.update.created()
   }
 
   onShow(): Promise<void> | void {

@@ -22,7 +22,11 @@ async function signedIn(record: MerchantRecord = manager, phone: Record<string, 
     signedIn: manager,
     screens: otherTabs,
     // the wallet, opened by one of the tests, loads its balance and ledger
-    replies: { postGetUserInfo: ok(record), getuserinfophone: phone, getMerchantMoney: ok({ user_money: '0.00' }), getWithdrawDetail: ok({ data: [] }) },
+    replies: {
+      postGetUserInfo: ok(record), getuserinfophone: phone, getMerchantMoney: ok({ user_money: '0.00' }), getWithdrawDetail: ok({ data: [] }),
+      // feedback and about, opened by the menu test, load their types and footer
+      feedbackTypes: ok({ types: [] }), aboutUs: ok({ web_site_copyright: '' }),
+    },
   })
   const vm = await app.open<MyIndex>(MY)
   return { app, vm }

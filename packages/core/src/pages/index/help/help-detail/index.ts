@@ -1,0 +1,15 @@
+// A help question with its answer (server HTML).
+import { Screen } from '../../../../screen.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+
+export default class HelpDetail extends Screen<{ id?: string }> {
+  title = ''
+  content = ''
+  isShowLoading = true
+
+  async onLoad(query: { id?: string }): Promise<void> {
+    const res = await this.call('postOperationGetArticleDetail', { id: text(query.id) }, { parse: (d) => (isRecord(d) ? d : null) })
+    this.isShowLoading = false
+    if (res.ok) [this.title, this.content] = [text(res.data.title), text(res.data.content)]
+  }
+}

@@ -1,0 +1,17 @@
+// About: the app's logo and version from the constants record, and the platform's footer text.
+import { Screen } from '../../../../screen.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+
+export default class AboutWe extends Screen {
+  isShowLoading = true
+  aboutInfo: { web_site_copyright: string } = { web_site_copyright: '' }
+
+  get logo(): string { return this.globals.SYSTEM_CONFIG?.logo || '/static/logo.png' }
+  get appVersion(): string { return text(this.globals.SYSTEM_CONFIG?.appVersion) }
+
+  async onLoad(): Promise<void> {
+    const res = await this.call('aboutUs', {}, { toast: false, parse: (d) => (isRecord(d) ? d : null) })
+    this.isShowLoading = false
+    if (res.ok) this.aboutInfo = { web_site_copyright: text(res.data.web_site_copyright) }
+  }
+}

@@ -1,0 +1,44 @@
+// The reason form: a reason from the platform's list (required) and a free text; the risk notice gets
+// the reason's id and the text (or, without a text, the reason's name).
+import { Screen } from '../../../../screen.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+
+export interface CancelReason {
+  id: number | string
+  name: string
+}
+
+export const REASON_MAX = 200
+
+function parseReasons(data: unknown): CancelReason[] | null {
+  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : null
+  if (!rows) return null
+  return rows.filter(isRecord).map((r) => ({ id: r.id as number | string, name: text(r.name) }))
+}
+
+export default class AffirmCancelAccount extends Screen {
+  reasonList: CancelReason[] = []
+  cancelObj: { current: number; id: number | string; name: string } = { current: -1, id: '', name: '' }
+  cancelReason = ''
+
+  async onLoad(): Promise<void> {
+    const res = await this.call('cancelAccount', {}, { parse: parseReasons })
+    if (res.ok) this.reasonList = res.data
+  }
+
+  onChangeReson(item: CancelReason, index: number): void {
+    this.cancelObj = { current: index, id: item.id, name: item.name }
+  }
+
+  handleNext(): Promise<void> {
+    if (this.cancelObj.current < 0) {
+      this.message.info('请选择注销原因')
+      return Promise.resolve()
+    }
+    const written = this.cancelReason.trim()
+    return this.router.navigateTo({
+      url: '/pages/index/setting/account-cancel-risk/index',
+      params: { cancelId: this.cancelObj.id, cancelReason: written || this.cancelObj.name },
+    })
+  }
+}

@@ -1,0 +1,18 @@
+// The cancellation agreement: what cancelling the account means, and the way to the reason form.
+import { Screen } from '../../../../screen.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+
+export default class CancelAccount extends Screen {
+  body = ''
+  isShowLoading = true
+
+  async onLoad(): Promise<void> {
+    const res = await this.call('cancelAccountAgreement', {}, { parse: (d) => (isRecord(d) ? d : null) })
+    this.isShowLoading = false
+    if (res.ok) this.body = text(res.data.body)
+  }
+
+  handleNext(): Promise<void> {
+    return this.router.navigateTo('/pages/index/setting/affirm-cancel-account/index')
+  }
+}

@@ -1,0 +1,58 @@
+// Feedback history: the merchant's earlier feedback with the platform's replies, page by page.
+import { PagingListScreen } from '../../../../common/paging-list.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+import { formatDate } from '../../../../common/filters.js'
+
+/** Texts longer than this many characters take more than two lines and can be opened. */
+export const TWO_LINES = 40
+export const DEFAULT_THUMB = '/static/logo.png'
+
+export interface FeedbackEntry {
+  id: number | string
+  body: string
+  thumb: string[]
+  type: string
+  create_time: string
+  replay: string
+  isMoreLine: boolean
+  isOpent: boolean
+}
+
+export function feedbackEntry(row: unknown): FeedbackEntry {
+  const r = isRecord(row) ? row : {}
+  const body = text(r.body)
+  return {
+    id: r.id as number | string,
+    body,
+    thumb: Array.isArray(r.thumb) ? r.thumb.map(text).filter(Boolean) : [],
+    type: text(r.type) || '无',
+    create_time: formatDate(r.create_time, 'YYYY-MM-DD'),
+    replay: text(r.replay),
+    isMoreLine: Array.from(body).length > TWO_LINES,
+    isOpent: false,
+  }
+}
+
+export default class MyFeedback extends PagingListScreen<Record<string, string>, FeedbackEntry> {
+  minixPagingListsApi = this.apiUrls.myFeedback
+
+  get thumb(): string {
+    return this.globals.SYSTEM_CONFIG?.logo || DEFAULT_THUMB
+  }
+
+  get list(): FeedbackEntry[] { return this.listData }
+  /** The first page came back empty. */
+  get isInitEnd(): boolean { return this.pagingListNoListData }
+
+  pagingListResponseData(rows: unknown[]): FeedbackEntry[] {
+    return rows.map(feedbackEntry)
+  }
+
+  hanldeOpenOrClose(item: FeedbackEntry): void {
+    item.isOpent = !item.isOpent
+  }
+
+  ViewImage(urls: string[], index: number): void {
+    this.platform.previewImage({ urls, current: index })
+  }
+}

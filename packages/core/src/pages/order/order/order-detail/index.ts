@@ -153,6 +153,7 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
     if (action === 'cancalOrderShow') return this.cancalOrderShow()
     if (action === 'sureDeliver') return this.sureDeliver()
     if (action === 'checkLogistics') return this.checkLogistics()
+    if (action === 'revisedAmountShow') return this.revisedAmountShow()
   }
 
   back(): void {

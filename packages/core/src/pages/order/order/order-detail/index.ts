@@ -27,9 +27,9 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   order_type = ''
   info: Rec = emptyInfo()
   isInit = false
-  countdown = new DeadlineCountdown(this, () => this.getOrderDetail(this.order_sn))
-  cancel = new CancelPanel(this, () => this.getOrderDetail(this.order_sn))
-  reprice = new RepricePanel(this, () => this.getOrderDetail(this.order_sn))
+  countdown = new DeadlineCountdown<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
+  cancel = new CancelPanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
+  reprice = new RepricePanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
   /** group-buy seconds left, ticking while the screen shows */
   groupLeft = 0
   private groupTicker: { cancel(): void } | undefined

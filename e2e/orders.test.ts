@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import { Code128Reader } from '@zxing/library'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, HOME_ROUTE, navigateTo as navigate, results, settled, shot, startHarness, type Harness, type Session } from './harness.js'
 
 const LIST = '/pages/order/order/order-list/index'
 const EXPRESS = '/pages/order/order/order-express/index'
@@ -156,6 +160,28 @@ describe('order desk decisions in Chromium', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  test('scan the tracking number: without a camera it says so, a photo of the label fills the number and names the courier', async () => {
+    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
+    const page = await h.newPage({ session: manager })
+    await at(page, HOME_ROUTE)
+    await navigate(page, `${EXPRESS}?order_sn=${placed.order_sn}`)
+    await $(page, 'oe-scan').click()
+    const scanner = page.locator('[data-test="barcode-scan"]')
+    await scanner.waitFor()
+    // no camera is granted to the test browser: refused or missing, the scanner falls back to a photo
+    await expect.poll(() => toast(page).innerText()).toMatch(/^(未获得相机权限，请在浏览器设置中允许使用相机，或拍照识别|当前设备无法使用相机扫码，请拍照识别或手动输入)$/)
+    await scanner.locator('[data-test="bscan-off"]').waitFor()
+    mkdirSync(results, { recursive: true })
+    const label = join(results, 'courier-label.png')
+    writeFileSync(label, code128Png('SF123456789012'))
+    await scanner.locator('[data-test="bscan-file"]').setInputFiles(label)
+    await scanner.waitFor({ state: 'hidden' })
+    await expect.poll(() => $(page, 'oe-no').locator('input').inputValue()).toBe('SF123456789012')
+    await expect.poll(() => $(page, 'oe-courier').innerText()).toContain('顺丰')
+    await shot(page, 'order-scanned')
+    expect(pageErrors(page)).toEqual([])
+  })
+
   test('reply to an evaluation from an evaluated order, and see the reply under it', async () => {
     const orders = await api('getShopOrderList', { state: '0', page: '1', page_size: '50' })
     const evaluated = orders.data.find((o: any) => Number(o.status) === 4)
@@ -184,6 +210,32 @@ describe('order desk decisions in Chromium', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+/** The bar and space widths of each Code 128 symbol, as the ZXing port reads them. */
+const CODE128 = (Code128Reader as unknown as { CODE_PATTERNS: ArrayLike<number>[] }).CODE_PATTERNS
+
+/** A Code 128 (set B) label of `text` as a PNG: quiet zones, 3 px modules, a white margin. */
+function code128Png(text: string): Buffer {
+  const values = [104, ...Array.from(text, (c) => c.charCodeAt(0) - 32)]
+  const check = values.reduce((sum, v, i) => sum + v * Math.max(i, 1), 0) % 103
+  const widths = [...values, check, 106].flatMap((v) => Array.from(CODE128[v]))
+  const unit = 3
+  const quiet = 12 * unit
+  const width = quiet * 2 + widths.reduce((a, b) => a + b, 0) * unit
+  const height = 160
+  const png = new PNG({ width, height })
+  png.data.fill(255)
+  let x = quiet
+  widths.forEach((w, i) => {
+    if (i % 2 === 0) {
+      for (let px = x; px < x + w * unit; px++) {
+        for (let y = 30; y < height - 30; y++) png.data.fill(0, (y * width + px) * 4, (y * width + px) * 4 + 3)
+      }
+    }
+    x += w * unit
+  })
+  return PNG.sync.write(png)
+}
 
 async function api(key: string, params: Record<string, string | number>): Promise<any> {
   const res = await fetch(`${h.url}/api${apiUrls[key as keyof typeof apiUrls]}`, {

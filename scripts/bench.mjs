@@ -57,6 +57,11 @@ const routes = [
   { route: '/pages/service-message/service/service-detail/index', budgetJs: 250 * KiB },
   { route: '/pages/service-message/service/service-detail/index2', budgetJs: 250 * KiB },
   { route: '/pages/user/user/help-activities/index', budgetJs: 250 * KiB },
+  // the order desk; the barcode decoder belongs to the shipping form's chunk alone
+  ...[
+    '/pages/order/order/order-list/index', '/pages/order/order/order-detail/index', '/pages/order/order/order-after-detail/index',
+    '/pages/order/order/order-express/index', '/pages/order/order/express-delivery/index', '/pages/order/evalue/evalue/index',
+  ].map((route) => ({ route, budgetJs: 250 * KiB })),
 ]
 
 if (!process.argv.includes('--no-build')) {

@@ -14,7 +14,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('show_model', () => {
   test('defaults, the 28-character cut and the answers', async () => {
-    const w = mount(ShowModel)
+    const w = mount(ShowModel, { global: { stubs: { teleport: true } } })
     const vm = w.vm as unknown as Dialog
     const answer = vm.present({ content: '一二三四五六七八九十'.repeat(4) })
     await tick()
@@ -30,7 +30,7 @@ describe('show_model', () => {
   })
 
   test('the platform options map over: no cancel button, own texts and colours; an empty text shows the default', async () => {
-    const w = mount(ShowModel)
+    const w = mount(ShowModel, { global: { stubs: { teleport: true } } })
     const vm = w.vm as unknown as Dialog
     const answer = vm.present({ title: '提示', content: '', showCancel: false, confirmText: '呼叫', confirmColor: '#0056DE' })
     await tick()
@@ -43,7 +43,7 @@ describe('show_model', () => {
   })
 
   test('a tap on the dark layer cancels only with IsclickEvent; dialogs asked for meanwhile wait their turn', async () => {
-    const w = mount(ShowModel)
+    const w = mount(ShowModel, { global: { stubs: { teleport: true } } })
     const vm = w.vm as unknown as Dialog
     const seen: unknown[] = []
     const first = vm.open({ content: '第一个' })

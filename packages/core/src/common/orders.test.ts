@@ -44,7 +44,7 @@ describe('row actions', () => {
   })
 
   test.each([
-    [{ status: -3 }, 3, ['删除订单']], [{ status: -1 }, 3, []], [{ status: 0 }, 3, ['取消订单']], [{ status: 1 }, 3, ['确认发货']],
+    [{ status: -3 }, 3, ['删除订单']], [{ status: -1 }, 3, []], [{ status: 0 }, 3, ['修改价格', '取消订单']], [{ status: 1 }, 3, ['确认发货']],
     [{ status: 1, group_info: { is_full: 0 } }, 5, []], [{ status: 1, group_info: { is_full: 1 } }, 5, ['确认发货']],
     [{ status: 1, final_status: 0 }, 7, []], [{ status: 1, final_status: 1 }, 7, ['确认发货']], [{ status: 2 }, 6, ['查看物流']], [{ status: '' }, 3, []],
   ])('detail %j of type %s offers %j', (info, type, buttons) => expect(names(detailActions(info, type))).toEqual(buttons))

@@ -52,13 +52,14 @@ export function rowActions(row: Rec, mode: ListMode): ActionButton[] {
   }
 }
 
-/** Footer buttons of the order detail: shipping waits for a full group and a paid presale balance. */
+/** Footer buttons of the order detail: shipping waits for a full group and a paid presale balance; an unpaid
+ *  order is repriced or cancelled, as on its list row. */
 export function detailActions(info: Rec, orderType: unknown): ActionButton[] {
   const status = Number(info?.status)
   const type = Number(orderType)
   if (info?.status === '' || info?.status === undefined) return []
   if (status === -3) return [{ action: 'delOrder', name: '删除订单' }]
-  if (status === 0) return [{ action: 'cancalOrderShow', name: '取消订单' }]
+  if (status === 0) return [{ action: 'revisedAmountShow', name: '修改价格' }, { action: 'cancalOrderShow', name: '取消订单' }]
   if (status === 2) return [{ action: 'checkLogistics', name: '查看物流' }]
   if (status === 1) {
     const ships = type === ORDER_TYPE.group ? isFull(info) : type === ORDER_TYPE.presale ? isCode(info?.final_status, 1) : true

@@ -1,5 +1,7 @@
 // Panels and the deadline countdown shared by the order list, the order detail and the after-sales detail.
-// The owning screen creates them; their requests and timers are the screen's.
+// The owning screen creates them; their requests and timers are the screen's. What follows a decision is
+// handed the screen as the panel sees it (the reactive model), so a reload shows on the screen: a closure
+// over `this` in a field initialiser would hold the raw model.
 import { isRecord, text } from '../common/coerce.js'
 import { deepClone } from '../common/utils.js'
 import { checkReductions, checkRefundMoney, downTimeOf, type DownTime } from '../common/orders.js'
@@ -14,13 +16,13 @@ export interface CancelReason {
 }
 
 /** The cancellation panel: reasons loaded once, one chosen, then a confirmed `cancelOrder`. */
-export class CancelPanel {
+export class CancelPanel<S extends Screen = any> {
   orderShow = false
   cancelOrderReason: CancelReason[] = []
   cancelOrderReasonId: number | string = ''
   order_sn = ''
 
-  constructor(private readonly screen: Screen, private readonly done: () => unknown) {}
+  constructor(private readonly screen: S, private readonly done: (screen: S) => unknown) {}
 
   async getOrderReason(): Promise<void> {
     const res = await this.screen.call('cancelReason', { type: 2, partner_id: this.screen.store.userInfo?.id ?? '' }, {
@@ -56,12 +58,12 @@ export class CancelPanel {
     this.screen.message.success('操作成功')
     this.cancelOrderReason.forEach((r) => (r.active = false))
     this.cancelOrderReasonId = ''
-    await this.done()
+    await this.done(this.screen)
   }
 }
 
 /** The after-sales decisions: the refund-amount and refusal panels, agreeing to a return, confirming receipt. */
-export class AfterDecisions {
+export class AfterDecisions<S extends Screen = any> {
   agreeShow = false
   refundMoney = ''
   refuseShow = false
@@ -70,7 +72,7 @@ export class AfterDecisions {
   /** the request the open panel decides on */
   target: Rec | null = null
 
-  constructor(private readonly screen: Screen, private readonly done: () => unknown) {}
+  constructor(private readonly screen: S, private readonly done: (screen: S) => unknown) {}
 
   showAfter(type: 'agree' | 'refuse', record: Rec): void {
     this.target = record
@@ -110,7 +112,7 @@ export class AfterDecisions {
       const res = await this.screen.call(key, { id: this.target?.id, ...params })
       if (!res.ok) return false
       this.screen.message.success(res.msg || '操作成功')
-      await this.done()
+      await this.done(this.screen)
       return true
     } finally {
       this.is_click = false
@@ -160,12 +162,12 @@ export class AfterDecisions {
 }
 
 /** The repricing panel: a copy of an unpaid order's lines, each with its reduction. */
-export class RepricePanel {
+export class RepricePanel<S extends Screen = any> {
   moneyShow = false
   amountItem: Rec | null = null
   is_click = false
 
-  constructor(private readonly screen: Screen, private readonly done: () => unknown) {}
+  constructor(private readonly screen: S, private readonly done: (screen: S) => unknown) {}
 
   open(order: Rec): void {
     const copy = deepClone(order)
@@ -198,7 +200,7 @@ export class RepricePanel {
       if (!res.ok) return
       this.screen.message.success(res.msg || '操作成功')
       this.moneyShow = false
-      await this.done()
+      await this.done(this.screen)
     } finally {
       this.is_click = false
     }
@@ -206,11 +208,11 @@ export class RepricePanel {
 }
 
 /** A countdown to a deadline (Unix seconds): one timer at a time, its end reported once. */
-export class DeadlineCountdown {
+export class DeadlineCountdown<S extends Screen = any> {
   downTime: DownTime = { days: 0, hours: 0, minutes: 0, seconds: 0 }
   private timer: Owned | undefined
 
-  constructor(private readonly screen: Screen, private readonly onEnd: () => unknown) {}
+  constructor(private readonly screen: S, private readonly onEnd: (screen: S) => unknown) {}
 
   get running(): boolean {
     return this.timer !== undefined
@@ -230,7 +232,7 @@ export class DeadlineCountdown {
         return
       }
       this.stop()
-      return this.onEnd()
+      return this.onEnd(this.screen)
     })
   }
 

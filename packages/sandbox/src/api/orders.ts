@@ -5,10 +5,13 @@ import { z } from 'zod'
 import {
   AFTER_STATUS, AFTER_TAB_STATUSES, NORMAL_TAB_STATUSES, ORDER_STATUS, ORDER_TYPE, REFUND_TYPE,
 } from '@merchant/core/common/codes.js'
+import type { ApiKey } from '@merchant/core/common/api-urls.js'
+import { amountCents } from '@merchant/core/common/orders.js'
+import type { ReplyOf } from '@merchant/core/common/replies.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { endpoint } from '../http/endpoint.js'
-import { fail, ok } from '../http/envelope.js'
+import { fail, ok, type Envelope } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, oneOf, optional, optionalText, text } from '../http/params.js'
 import {
@@ -223,16 +226,6 @@ export const shop_delete_order = endpoint({
   },
 })
 
-const CENTS = /^\d+(\.\d{1,2})?$/
-
-/** Yuan text with at most two decimals as cents; null for anything else. */
-function cents(value: unknown): number | null {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!CENTS.test(s)) return null
-  const [whole, frac = ''] = s.split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-}
-
 export const shop_modify_order_price = endpoint({
   keys: ['shop_modify_order_price'],
   auth: 'session',
@@ -255,7 +248,7 @@ export const shop_modify_order_price = endpoint({
     for (const entry of asked) {
       const line = lines.find((l) => l.id === Number((entry as Record<string, unknown>)?.id))
       if (!line) return fail('商品不属于该订单')
-      const off = cents((entry as Record<string, unknown>).modify_price ?? '0')
+      const off = amountCents((entry as Record<string, unknown>).modify_price ?? '0')
       if (off === null) return fail('请输入正确的减免金额')
       if (off > line.goods_money) return fail('减免金额不能超过实付价')
       reduction += off
@@ -381,84 +374,52 @@ function refundable(ctx: ServerContext, a: AfterSaleRow): number {
   return o.payable_money - refundedOnOrder(ctx.db, o.id, a.id)
 }
 
-function refundMoneyParam() {
-  return text('退款金额', { min: 1, max: 20 })
+/** A move of a request of the merchant's shop, allowed only from `from` (and, when given, for one refund type). */
+function requestMove<K extends ApiKey, S extends z.ZodType<{ id: number }>>(
+  key: K, params: S, from: number, refundType: number | null,
+  move: (ctx: ServerContext, a: AfterSaleRow, p: z.output<S>) => Envelope<ReplyOf<K>>,
+) {
+  return endpoint({
+    keys: [key] as const,
+    auth: 'session',
+    params,
+    handle({ params: p, account, ctx }) {
+      const found = ownRequest(ctx, account, p.id)
+      if (!found.ok) return fail(found.msg)
+      const a = found.row
+      if ((refundType !== null && a.refund_type !== refundType) || a.status !== from) return fail(NOT_NOW)
+      return move(ctx, a, p)
+    },
+  })
 }
 
-function agreeRefund(ctx: ServerContext, a: AfterSaleRow, amountText: string, from: number) {
-  const amount = cents(amountText)
-  if (amount === null || amount <= 0) return fail('请输入正确的退款金额')
-  if (amount > refundable(ctx, a)) return fail('退款金额不能超过实付金额')
-  return moveAfterSale(ctx.db, { id: a.id, from, to: AFTER_STATUS.refunded, note: 3, at: nowSec(ctx), refund_money: amount })
-    ? ok(null, '退款成功') : fail(NOT_NOW)
+/** Refunds a request from `from`: an amount with at most two decimals, not above what is left to refund. */
+function refund(key: 'agreeRefundMoney' | 'receiveRefundGoodsRefundMoney', refundType: number, from: number) {
+  return requestMove(key, z.object({ id: int('售后申请', { min: 1 }), refundMoney: text('退款金额', { min: 1, max: 20 }) }), from, refundType, (ctx, a, p) => {
+    const amount = amountCents(p.refundMoney)
+    if (amount === null || amount <= 0) return fail('请输入正确的退款金额')
+    if (amount > refundable(ctx, a)) return fail('退款金额不能超过实付金额')
+    return moveAfterSale(ctx.db, { id: a.id, from, to: AFTER_STATUS.refunded, note: 3, at: nowSec(ctx), refund_money: amount })
+      ? ok(null, '退款成功') : fail(NOT_NOW)
+  })
 }
 
-export const agreeRefundMoney = endpoint({
-  keys: ['agreeRefundMoney'],
-  auth: 'session',
-  params: z.object({ id: int('售后申请', { min: 1 }), refundMoney: refundMoneyParam() }),
-  handle({ params, account, ctx }) {
-    const found = ownRequest(ctx, account, params.id)
-    if (!found.ok) return fail(found.msg)
-    const a = found.row
-    if (a.refund_type !== REFUND_TYPE.refundOnly || a.status !== AFTER_STATUS.applied) return fail(NOT_NOW)
-    return agreeRefund(ctx, a, params.refundMoney, AFTER_STATUS.applied)
-  },
-})
+export const agreeRefundMoney = refund('agreeRefundMoney', REFUND_TYPE.refundOnly, AFTER_STATUS.applied)
+export const receiveRefundGoodsRefundMoney = refund('receiveRefundGoodsRefundMoney', REFUND_TYPE.returnAndRefund, AFTER_STATUS.received)
 
-export const receiveRefundGoodsRefundMoney = endpoint({
-  keys: ['receiveRefundGoodsRefundMoney'],
-  auth: 'session',
-  params: z.object({ id: int('售后申请', { min: 1 }), refundMoney: refundMoneyParam() }),
-  handle({ params, account, ctx }) {
-    const found = ownRequest(ctx, account, params.id)
-    if (!found.ok) return fail(found.msg)
-    const a = found.row
-    if (a.refund_type !== REFUND_TYPE.returnAndRefund || a.status !== AFTER_STATUS.received) return fail(NOT_NOW)
-    return agreeRefund(ctx, a, params.refundMoney, AFTER_STATUS.received)
-  },
-})
+export const refuseRefundMoney = requestMove('refuseRefundMoney',
+  z.object({ id: int('售后申请', { min: 1 }), refuseReason: text('拒绝原因', { min: 1, max: 200 }) }), AFTER_STATUS.applied, null,
+  (ctx, a, p) => moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.applied, to: AFTER_STATUS.refused, note: -1, at: nowSec(ctx), refuse_reason: p.refuseReason.trim() })
+    ? ok(null, '已拒绝') : fail(NOT_NOW))
 
-export const refuseRefundMoney = endpoint({
-  keys: ['refuseRefundMoney'],
-  auth: 'session',
-  params: z.object({ id: int('售后申请', { min: 1 }), refuseReason: text('拒绝原因', { min: 1, max: 200 }) }),
-  handle({ params, account, ctx }) {
-    const found = ownRequest(ctx, account, params.id)
-    if (!found.ok) return fail(found.msg)
-    if (found.row.status !== AFTER_STATUS.applied) return fail(NOT_NOW)
-    return moveAfterSale(ctx.db, { id: found.row.id, from: AFTER_STATUS.applied, to: AFTER_STATUS.refused, note: -1, at: nowSec(ctx), refuse_reason: params.refuseReason.trim() })
-      ? ok(null, '已拒绝') : fail(NOT_NOW)
-  },
-})
+export const shop_refund_sure = requestMove('shop_refund_sure', requestId, AFTER_STATUS.applied, REFUND_TYPE.returnAndRefund,
+  (ctx, a) => moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.applied, to: AFTER_STATUS.returning, note: 1, at: nowSec(ctx) })
+    ? ok(null, '已同意退货') : fail(NOT_NOW))
 
-export const shop_refund_sure = endpoint({
-  keys: ['shop_refund_sure'],
-  auth: 'session',
-  params: requestId,
-  handle({ params, account, ctx }) {
-    const found = ownRequest(ctx, account, params.id)
-    if (!found.ok) return fail(found.msg)
-    const a = found.row
-    if (a.refund_type !== REFUND_TYPE.returnAndRefund || a.status !== AFTER_STATUS.applied) return fail(NOT_NOW)
-    return moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.applied, to: AFTER_STATUS.returning, note: 1, at: nowSec(ctx) })
-      ? ok(null, '已同意退货') : fail(NOT_NOW)
-  },
-})
-
-export const receiveRefundGoods = endpoint({
-  keys: ['receiveRefundGoods'],
-  auth: 'session',
-  params: requestId,
-  handle({ params, account, ctx }) {
-    const found = ownRequest(ctx, account, params.id)
-    if (!found.ok) return fail(found.msg)
-    const a = found.row
-    if (a.refund_type !== REFUND_TYPE.returnAndRefund || a.status !== AFTER_STATUS.returning) return fail(NOT_NOW)
-    if (!a.express_no) return fail('买家尚未寄回商品')
-    return moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.returning, to: AFTER_STATUS.received, note: 2, at: nowSec(ctx) })
-      ? ok(null, '已确认收货') : fail(NOT_NOW)
-  },
+export const receiveRefundGoods = requestMove('receiveRefundGoods', requestId, AFTER_STATUS.returning, REFUND_TYPE.returnAndRefund, (ctx, a) => {
+  if (!a.express_no) return fail('买家尚未寄回商品')
+  return moveAfterSale(ctx.db, { id: a.id, from: AFTER_STATUS.returning, to: AFTER_STATUS.received, note: 2, at: nowSec(ctx) })
+    ? ok(null, '已确认收货') : fail(NOT_NOW)
 })
 
 export const shop_refund_del = endpoint({

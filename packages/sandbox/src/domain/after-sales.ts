@@ -1,6 +1,6 @@
 // After-sales requests, one goods line each, and the note the line shows while one is open.
 import type { Db } from '../db/database.js'
-import { insertRow } from './rows.js'
+import { deskPage, insertRow, type DeskFilters } from './rows.js'
 
 export interface NewAfterSale {
   order_id: number
@@ -36,20 +36,9 @@ export function reviewAfterSale(db: Db, id: number, status: number, expressNo: s
 
 // ---- the shop's after-sales desk
 
-export interface AfterSaleRow {
+/** A stored request with the shop of its order. */
+export interface AfterSaleRow extends NewAfterSale {
   id: number
-  order_id: number
-  order_goods_id: number
-  refund_type: number
-  status: number
-  refund_money: number
-  refund_reason: string
-  refund_content: string
-  refund_pictures: string
-  express_no: string
-  refuse_reason: string
-  created_at: number
-  updated_at: number
   shop_deleted: number
   store_id: number
 }
@@ -59,18 +48,13 @@ export function findAfterSale(db: Db, id: number): AfterSaleRow | null {
       WHERE a.id = ? AND a.shop_deleted = 0`).get(id) as AfterSaleRow | undefined) ?? null
 }
 
-export interface AfterSaleQuery {
+export interface AfterSaleQuery extends DeskFilters {
   store_id: number
   /** kept statuses; empty keeps all */
   statuses: readonly number[]
   /** only returns whose parcel is on its way back */
   sentBack?: boolean
   refund_type?: number
-  keywords: string
-  from: number | null
-  to: number | null
-  page: number
-  page_size: number
 }
 
 export function queryAfterSales(db: Db, q: AfterSaleQuery): { rows: AfterSaleRow[]; total: number } {
@@ -85,24 +69,7 @@ export function queryAfterSales(db: Db, q: AfterSaleQuery): { rows: AfterSaleRow
     where.push('a.refund_type = @rt')
     args.rt = q.refund_type
   }
-  if (q.keywords) {
-    where.push('instr(o.order_sn, @kw) > 0')
-    args.kw = q.keywords
-  }
-  if (q.from != null) {
-    where.push('a.created_at >= @from')
-    args.from = q.from
-  }
-  if (q.to != null) {
-    where.push('a.created_at < @to')
-    args.to = q.to
-  }
-  const cond = where.join(' AND ')
-  const from = 'FROM after_sales a JOIN orders o ON o.id = a.order_id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${cond}`).get(args) as { n: number }).n
-  const rows = db.prepare(`SELECT a.*, o.store_id ${from} WHERE ${cond} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as AfterSaleRow[]
-  return { rows, total }
+  return deskPage<AfterSaleRow>(db, q, { select: 'a.*, o.store_id', from: 'FROM after_sales a JOIN orders o ON o.id = a.order_id', created: 'a.created_at', id: 'a.id' }, where, args)
 }
 
 /** Cents already refunded on the order's other requests. */

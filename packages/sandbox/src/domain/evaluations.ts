@@ -21,15 +21,9 @@ export function addEvaluationReply(db: Db, r: { evaluation_id: number; content: 
   insertRow(db, 'evaluation_replies', { ...r })
 }
 
-export interface EvaluationRow {
+/** A stored evaluation with its line's SKU, the customer and the shop of the goods. */
+export interface EvaluationRow extends NewEvaluation {
   id: number
-  order_goods_id: number
-  goods_id: number
-  consumer_id: number
-  star: number
-  content: string
-  pictures: string
-  created_at: number
   sku_name: string
   nickname: string
   avatar_path: string | null

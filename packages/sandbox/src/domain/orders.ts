@@ -2,7 +2,7 @@
 // it), plus group buys, express traces and the plain listing that figures are checked against.
 import type { Db } from '../db/database.js'
 import { firstAddress, type AddressRow } from './consumers.js'
-import { insertRow } from './rows.js'
+import { deskPage, insertRow, type DeskFilters } from './rows.js'
 
 export interface NewOrderLine {
   goods_id: number
@@ -259,7 +259,7 @@ export function consumerAvatars(db: Db, ids: readonly number[]): (string | null)
   return ids.map((id) => byId.get(id) ?? null)
 }
 
-export interface OrderQuery {
+export interface OrderQuery extends DeskFilters {
   store_id: number
   /** ordinary: every order of the shop; group: group-buy orders only */
   mode: 'ordinary' | 'group'
@@ -268,11 +268,6 @@ export interface OrderQuery {
   /** group mode: true full groups only, false forming ones only */
   full?: boolean
   genre?: number
-  keywords: string
-  from: number | null
-  to: number | null
-  page: number
-  page_size: number
 }
 
 /** One page of a shop's orders, newest first, and how many match. */
@@ -292,23 +287,7 @@ export function queryOrders(db: Db, q: OrderQuery): { rows: OrderRow[]; total: n
     where.push('o.genre = @genre')
     args.genre = q.genre
   }
-  if (q.keywords) {
-    where.push("instr(o.order_sn, @kw) > 0")
-    args.kw = q.keywords
-  }
-  if (q.from != null) {
-    where.push('o.created_at >= @from')
-    args.from = q.from
-  }
-  if (q.to != null) {
-    where.push('o.created_at < @to')
-    args.to = q.to
-  }
-  const cond = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${cond}`).get(args) as { n: number }).n
-  const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as OrderRow[]
-  return { rows, total }
+  return deskPage<OrderRow>(db, q, { select: 'o.*', from: 'FROM orders o', created: 'o.created_at', id: 'o.id' }, where, args)
 }
 
 export function courierName(db: Db, id: number | null): string {

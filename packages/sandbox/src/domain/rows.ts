@@ -1,4 +1,4 @@
-// Rows written by column name, for the inserts of the domain modules.
+// Rows written by column name, for the inserts of the domain modules; the paged, filtered reads of the desk lists.
 import type { Db } from '../db/database.js'
 
 /** Column values as the schema stores them; booleans become 0/1. */
@@ -14,4 +14,43 @@ export function insertRow(db: Db, table: string, row: { [column: string]: Value 
   }
   const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`
   return Number(db.prepare(sql).run(values).lastInsertRowid)
+}
+
+/** The filters every order-desk list takes: part of the order number, and a period of creation times. */
+export interface DeskFilters {
+  keywords: string
+  from: number | null
+  to: number | null
+  page: number
+  page_size: number
+}
+
+/**
+ * One page of a desk list, newest first by `created` (a column of the query, e.g. "o.created_at"), and how
+ * many match. `where` and `args` hold the list's own conditions; the order-number search and the period
+ * are added here, over the orders joined as `o`.
+ */
+export function deskPage<T>(
+  db: Db, q: DeskFilters, sql: { select: string; from: string; created: string; id: string },
+  where: string[], args: Record<string, unknown>,
+): { rows: T[]; total: number } {
+  const all = [...where]
+  const bound = { ...args }
+  if (q.keywords) {
+    all.push('instr(o.order_sn, @kw) > 0')
+    bound.kw = q.keywords
+  }
+  if (q.from != null) {
+    all.push(`${sql.created} >= @from`)
+    bound.from = q.from
+  }
+  if (q.to != null) {
+    all.push(`${sql.created} < @to`)
+    bound.to = q.to
+  }
+  const cond = all.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${sql.from} WHERE ${cond}`).get(bound) as { n: number }).n
+  const rows = db.prepare(`SELECT ${sql.select} ${sql.from} WHERE ${cond} ORDER BY ${sql.created} DESC, ${sql.id} DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...bound, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as T[]
+  return { rows, total }
 }

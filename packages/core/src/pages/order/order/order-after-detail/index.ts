@@ -12,7 +12,7 @@ export default class OrderAfterDetail extends Screen<{ id?: string }> {
   id = ''
   isInit = false
   info: Rec | null = null
-  after = new AfterDecisions(this, () => this.getDetail())
+  after = new AfterDecisions<OrderAfterDetail>(this, (s) => s.getDetail())
 
   get statusName(): string {
     return afterStatus(this.info?.status)

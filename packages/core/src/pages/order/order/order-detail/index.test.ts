@@ -94,4 +94,21 @@ describe('order detail', () => {
     await app.flush()
     expect(heard).toEqual([{}])
   })
+
+  test('an unpaid order is repriced from the footer: the reductions are checked, sent as JSON, and the detail reloads', async () => {
+    const { app, vm, loads } = await detail(() => ({
+      status: 0, order_sn: 'S1', payable_money: '30.00', goods: [{ id: 11, goods_money: '20.00' }, { id: 12, goods_money: '10.00' }],
+    }), { shop_modify_order_price: ok(null, '修改成功') })
+    expect(vm.actions.map((a) => a.name)).toEqual(['修改价格', '取消订单'])
+    await vm.act('revisedAmountShow')
+    expect(vm.reprice.moneyShow).toBe(true)
+    vm.moneyChange(0, '20.01')
+    await vm.sureModify()
+    expect(app.fake.requestsFor('shop_modify_order_price')).toHaveLength(0)
+    vm.moneyChange(0, '2.50')
+    await vm.sureModify()
+    expect(app.fake.requestsFor('shop_modify_order_price')[0].data).toEqual({ order_sn: 'S1', goods: JSON.stringify([{ id: 11, modify_price: '2.50' }, { id: 12, modify_price: '0' }]) })
+    expect([app.toasts.at(-1), vm.reprice.moneyShow, loads()]).toEqual(['修改成功', false, 2])
+    expect(vm.info.goods[0].modify_price).toBeUndefined()
+  })
 })

@@ -27,9 +27,9 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   order_type = ''
   info: Rec = emptyInfo()
   isInit = false
-  countdown = new DeadlineCountdown(this, () => this.getOrderDetail(this.order_sn))
-  cancel = new CancelPanel(this, () => this.getOrderDetail(this.order_sn))
-  reprice = new RepricePanel(this, () => this.getOrderDetail(this.order_sn))
+  countdown = new DeadlineCountdown<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
+  cancel = new CancelPanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
+  reprice = new RepricePanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
   /** group-buy seconds left, ticking while the screen shows */
   groupLeft = 0
   private groupTicker: { cancel(): void } | undefined
@@ -153,6 +153,7 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
     if (action === 'cancalOrderShow') return this.cancalOrderShow()
     if (action === 'sureDeliver') return this.sureDeliver()
     if (action === 'checkLogistics') return this.checkLogistics()
+    if (action === 'revisedAmountShow') return this.revisedAmountShow()
   }
 
   back(): void {

@@ -31,3 +31,23 @@ test('checks courier, warehouse and number in order, keeps the entries on a refu
   await app.advance(800)
   expect(app.top?.route).not.toBe(EXPRESS)
 })
+
+test('a scanned tracking number fills the field and names the courier; other codes and failures are told', async () => {
+  const app = await openApp({
+    signedIn: merchant(), screens: quietTabs,
+    replies: { getExpressInfo: ok({ express_company: [{ id: 1, name: '顺丰速运', code: 'SF' }, { id: 2, name: '中通快递', code: 'ZTO' }], sender_list: [{ id: 8, name: '杭州仓' }] }) },
+  })
+  const vm = await app.open<OrderExpress>(EXPRESS, { order_sn: 'S1' })
+  vm.express_no = '手输'
+  vm.openScan()
+  vm.onScanned('https://example.com/?x=1')
+  expect([app.toasts.at(-1), vm.scanShow, vm.express_no]).toEqual(['未识别到有效的快递单号', true, '手输'])
+  vm.onScanFailed('notFound')
+  expect([app.toasts.at(-1), vm.scanShow, vm.cameraOff]).toEqual(['未识别到条形码，请对准快递单上的条形码重试', true, false])
+  vm.onScanFailed('denied')
+  expect([app.toasts.at(-1), vm.scanShow, vm.cameraOff]).toEqual(['未获得相机权限，请在浏览器设置中允许使用相机，或拍照识别', true, true])
+  vm.onScanned(' SF123456789012 ')
+  expect([vm.express_no, vm.expressCompany && vm.expressCompany.name, vm.scanShow]).toEqual(['SF123456789012', '顺丰速运', false])
+  vm.openScan()
+  expect(vm.cameraOff).toBe(false)
+})

@@ -17,6 +17,16 @@ export interface Sender {
 
 const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/
 
+/** Why a scan gave no number: camera refused, no camera (or none the browser lets us use), nothing read. */
+export type ScanFailure = 'denied' | 'unavailable' | 'notFound'
+
+export const SCAN_TEXTS: Readonly<Record<ScanFailure | 'invalid', string>> = {
+  denied: '未获得相机权限，请在浏览器设置中允许使用相机，或拍照识别',
+  unavailable: '当前设备无法使用相机扫码，请拍照识别或手动输入',
+  notFound: '未识别到条形码，请对准快递单上的条形码重试',
+  invalid: '未识别到有效的快递单号',
+}
+
 /** The courier a tracking number's pattern points to, among the offered ones; undefined when unsure. */
 export function guessCourier(no: string, list: readonly ExpressCompany[]): ExpressCompany | undefined {
   const s = no.trim().toUpperCase()
@@ -37,6 +47,10 @@ export default class OrderExpress extends Screen<{ order_sn?: string }> {
   senderPicker = new OptionPicker<Sender>([], { label: 'name', value: 'id' })
   expressCompany: ExpressCompany | '' = ''
   senderInfo: Sender | '' = ''
+  /** the barcode scanner is open */
+  scanShow = false
+  /** the camera cannot be used: the scanner offers a photo only */
+  cameraOff = false
 
   get express_company(): readonly ExpressCompany[] { return this.courierPicker.options }
   get sender_list(): readonly Sender[] { return this.senderPicker.options }
@@ -91,6 +105,32 @@ export default class OrderExpress extends Screen<{ order_sn?: string }> {
       const guess = guessCourier(this.express_no, this.express_company)
       if (guess) this.expressCompany = guess
     }
+  }
+
+  openScan(): void {
+    this.cameraOff = false
+    this.scanShow = true
+  }
+
+  closeScan(): void {
+    this.scanShow = false
+  }
+
+  /** A code read by the scanner: a tracking number fills the field (and may name the courier). */
+  onScanned(code: unknown): void {
+    const no = text(code).trim()
+    if (!TRACKING_NO.test(no)) {
+      this.message.info(SCAN_TEXTS.invalid)
+      return
+    }
+    this.setExpressNo(no)
+    this.scanShow = false
+  }
+
+  /** A scan that read nothing; without a camera the scanner stays open for a photo. */
+  onScanFailed(reason: ScanFailure): void {
+    this.message.info(SCAN_TEXTS[reason] ?? SCAN_TEXTS.notFound)
+    if (reason !== 'notFound') this.cameraOff = true
   }
 
   checkForm(): string {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { effect } from '@vue/reactivity'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../../test/fixtures.js'
 import type OrderList from './index.js'
@@ -100,5 +101,20 @@ describe('order list', () => {
     app.ctx.events.emit('onPageUpdata', {})
     await app.flush()
     expect(app.fake.requestsFor('getShopOrderList').length).toBe(n + 1)
+  })
+
+  test('a decision taken in a panel reloads the screen as the view sees it', async () => {
+    let rows: unknown[] = [{ id: 3, order_sn: 'R1', refund_type: 1, status: 0, payable_money: '20.00' }]
+    const { app, vm } = await list({ orderType: '-1' }, { getGoodsAfterSale: () => page(rows), agreeRefundMoney: ok(null, '退款成功') })
+    const seen: number[] = []
+    const runner = effect(() => seen.push(vm.listData.length))
+    vm.showAfter('agree', vm.listData[0])
+    vm.after.setRefundMoney('5')
+    rows = []
+    await vm.agreeRefund()
+    await app.flush()
+    runner.effect.stop()
+    expect(app.toasts.at(-1)).toBe('退款成功')
+    expect(seen.at(-1)).toBe(0)
   })
 })

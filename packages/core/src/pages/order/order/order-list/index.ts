@@ -59,9 +59,9 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
   filterGenre = 0
   filterAfterType = 0
 
-  cancel = new CancelPanel(this, () => this.reloadList())
-  after = new AfterDecisions(this, () => this.reloadList())
-  reprice = new RepricePanel(this, () => this.reloadList())
+  cancel = new CancelPanel<OrderList>(this, (s) => s.reloadList())
+  after = new AfterDecisions<OrderList>(this, (s) => s.reloadList())
+  reprice = new RepricePanel<OrderList>(this, (s) => s.reloadList())
 
   get tabs(): readonly StatusTab[] {
     return TABS[this.orderType]

@@ -1,11 +1,14 @@
 // Builds the release app and reports, per route, the gzip size of the JavaScript and CSS its first open loads:
 // the entry chunk, the route's view and model chunks, and everything they import statically. The parts the view
 // and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
+// Then Lighthouse mobile on the sign-in screen and the signed-in home tab of that build, and a repeat visit of
+// each. Flags: --no-build, --sizes (the size table only), --runs N (Lighthouse runs per page, default 3).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { GOALS, measurePages } from './lighthouse.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const web = join(root, 'packages/web')
@@ -95,4 +98,29 @@ for (const r of rows) {
   console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.view ? '' : ' (no view yet)'}`)
 }
 console.log('')
+
+if (!process.argv.includes('--sizes')) {
+  const at = process.argv.indexOf('--runs')
+  const runs = at > 0 ? Math.max(1, Number(process.argv[at + 1]) || 3) : 3
+  console.log(`> Lighthouse mobile, simulated throttling, median of ${runs} runs per page`)
+  const pages = await measurePages({ root, webRoot: dist, runs })
+  const s = (ms) => (ms / 1000).toFixed(2).padStart(6)
+  const head2 = `${'page'.padEnd(18)} ${'score'.padStart(5)} ${'FCP s'.padStart(6)} ${'LCP s'.padStart(6)} ${'TBT ms'.padStart(6)} ${'CLS'.padStart(6)} ${'KiB'.padStart(6)} ${'repeat'.padStart(16)}  result`
+  console.log('\n' + head2)
+  console.log('-'.repeat(head2.length))
+  for (const p of pages) {
+    const misses = []
+    if (p.score < GOALS.score) misses.push(`score < ${GOALS.score}`)
+    if (p.lcp > GOALS.lcp) misses.push(`LCP > ${GOALS.lcp / 1000} s`)
+    if (p.tbt > GOALS.tbt) misses.push(`TBT > ${GOALS.tbt} ms`)
+    if (p.name === 'sign-in' && p.bytes > GOALS.signInBytes) misses.push(`> ${GOALS.signInBytes / KiB} KiB`)
+    if (p.repeat.repeatAssets > 0) misses.push('repeat visit asks for assets')
+    if (misses.length) over = true
+    const repeat = `${p.repeat.repeatAssets}/${p.repeat.repeatRequests} ${(p.repeat.repeatBytes / KiB).toFixed(1)}K`
+    console.log(`${p.name.padEnd(18)} ${String(p.score).padStart(5)} ${s(p.fcp)} ${s(p.lcp)} ${p.tbt.toFixed(0).padStart(6)} ${p.cls.toFixed(3).padStart(6)} ${(p.bytes / KiB).toFixed(1).padStart(6)} ${repeat.padStart(16)}  ${misses.length ? misses.join(', ') : 'ok'}`)
+    const lcp = p.repeat.lcp
+    console.log(`${''.padEnd(18)} opened ${new URL(p.finalUrl).pathname}; largest paint (unthrottled) ${lcp.time.toFixed(0)} ms: ${lcp.element} "${lcp.text}"`)
+  }
+  console.log(`\nGoals: score >= ${GOALS.score}, LCP <= ${GOALS.lcp / 1000} s, TBT <= ${GOALS.tbt} ms, sign-in <= ${GOALS.signInBytes / KiB} KiB; repeat: on a second visit, requests for hashed assets / all requests, and the bytes transferred\n`)
+}
 process.exit(over ? 1 : 0)

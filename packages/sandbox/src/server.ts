@@ -1,5 +1,6 @@
 // The fastify application: body parsers, faults, endpoints, uploads, operator surface and static files.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -30,6 +31,8 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
     forceCloseConnections: true,
   })
 
+  // JSON replies of 1 KiB and more go out compressed; the web app's files come compressed from the build
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20 } })
   // Bodies without a content type, or sent as plain text, are read as JSON.

@@ -4,7 +4,6 @@
 // Hashed files under assets/ never change and are cached for a year; everything else (the HTML, the
 // manifest, a service worker, the unhashed images) is revalidated on each use.
 import { existsSync, mkdirSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import { join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -26,7 +25,7 @@ export const REVALIDATE = 'no-cache'
 
 /** Cache and encoding headers of a file of the web app. */
 function appHeaders(webRoot: string) {
-  return (res: ServerResponse, path: string) => {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
     const rel = relative(webRoot, path)
     res.setHeader('Cache-Control', rel.startsWith('assets' + sep) ? IMMUTABLE : REVALIDATE)
     res.setHeader('Vary', 'Accept-Encoding')

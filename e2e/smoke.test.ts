@@ -65,6 +65,25 @@ describe('the phone shell in Chromium', () => {
     }
   })
 
+  test('a second visit asks the server for no hashed asset; the page and its API are asked again', async () => {
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
+    await at(page, HOME_ROUTE)
+    await page.waitForLoadState('networkidle')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const cached = new Set<string>()
+    const asked: { url: string; status: number }[] = []
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+    cdp.on('Network.responseReceived', (e) => {
+      if (!cached.has(e.requestId) && !e.response.fromDiskCache) asked.push({ url: new URL(e.response.url).pathname, status: e.response.status })
+    })
+    await page.goto('/', { waitUntil: 'networkidle' })
+    await at(page, HOME_ROUTE)
+    expect(asked.filter((r) => r.url.startsWith('/assets/'))).toEqual([])
+    expect(asked.map((r) => r.url)).toContain('/')
+    expect(asked.some((r) => r.url.startsWith('/api/'))).toBe(true)
+  })
+
   test("the browser's back button walks the stack back; a reload opens the route of the address bar", async () => {
     const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
     await at(page, HOME_ROUTE)

@@ -122,10 +122,13 @@ async function repeatVisit(base, session) {
     await cdp.send('Network.enable')
     let fetched = []
     const urls = new Map()
+    const cached = new Set()
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
     cdp.on('Network.responseReceived', (e) => {
-      if (!e.response.fromDiskCache && !e.response.fromPrefetchCache && !e.response.fromServiceWorker) urls.set(e.requestId, { url: e.response.url, status: e.response.status })
+      const r = e.response
+      if (cached.has(e.requestId) || r.fromDiskCache || r.fromPrefetchCache || r.fromServiceWorker) return
+      urls.set(e.requestId, { url: r.url, status: r.status })
     })
-    cdp.on('Network.requestServedFromCache', (e) => urls.delete(e.requestId))
     cdp.on('Network.loadingFinished', (e) => {
       const r = urls.get(e.requestId)
       if (r) fetched.push({ ...r, bytes: e.encodedDataLength })
@@ -140,6 +143,7 @@ async function repeatVisit(base, session) {
     const first = await visit()
     const lcp = await page.evaluate(() => window.__lcp)
     const second = await visit()
+    if (process.env.BENCH_VERBOSE) for (const r of second) console.log(`  repeat: ${r.status} ${r.bytes} B ${r.url}`)
     const assets = (list) => list.filter((r) => new URL(r.url).pathname.startsWith('/assets/'))
     const sum = (list) => list.reduce((n, r) => n + r.bytes, 0)
     return {

@@ -1,5 +1,6 @@
 import { createApp } from '@merchant/core/app.ts'
 import { BrowserPlatform } from './platform/browser.js'
+import { stylesLoaded } from './platform/styles.js'
 import { buildSettings } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
 
@@ -7,6 +8,7 @@ async function main() {
   const platform = new BrowserPlatform()
   const settings = buildSettings()
   const app = await createApp(platform, settings)
+  await stylesLoaded()
   const shell = mountShell(app.ctx, '#app')
   // demo and test builds: a handle for the browser tests
   const handle = __MC_EXPOSE__ ? { ctx: app.ctx, stack: app.stack, router: app.ctx.router, ready: false } : null

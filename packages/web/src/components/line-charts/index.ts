@@ -1,4 +1,2 @@
-// The trend chart loads on demand, with the screens that place it.
-import { defineAsyncComponent } from 'vue'
-
-export const LineCharts = defineAsyncComponent(() => import('./line-charts.vue'))
+// The trend chart card: it shows with its screen; the chart library loads after (see chart-loader).
+export { default as LineCharts } from './line-charts.vue'

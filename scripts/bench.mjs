@@ -15,10 +15,12 @@ const web = join(root, 'packages/web')
 const dist = join(web, 'dist')
 
 const KiB = 1024
+// lazy: chunks a route's screen loads as it renders that no import of its own chunks shows (the first screens'
+// code is part of the entry chunk)
 const routes = [
   { route: '/pages/user/login/login-password/index', budgetJs: 120 * KiB },
-  { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
-  { route: '/pages/tab/home/analysis/index' },
+  { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB, lazy: ['line-charts/chart-config.ts'] },
+  { route: '/pages/tab/home/analysis/index', lazy: ['line-charts/chart-config.ts'] },
   { route: '/pages/tab/my/my/index' },
 ]
 
@@ -72,7 +74,7 @@ const sum = (files) => files.reduce((n, f) => n + gzipSize(f), 0)
 const kib = (n) => (n / KiB).toFixed(1).padStart(7)
 const rows = []
 let over = false
-for (const { route, budgetJs } of routes) {
+for (const { route, budgetJs, lazy = [] } of routes) {
   const rel = route.replace(/^\/pages\//, '')
   const view = chunkOf(`src/pages/${rel}.vue`)
   const model = chunkOf(`core/src/pages/${rel}.ts`)
@@ -80,12 +82,17 @@ for (const { route, budgetJs } of routes) {
   const { js } = closure([entry, ...own])
   const entryChunks = closure([entry]).chunks
   const lazyKeys = [...closure(own).chunks].filter((k) => !entryChunks.has(k)).flatMap((k) => manifest[k].dynamicImports ?? [])
+  for (const suffix of lazy) {
+    const key = chunkOf(suffix)
+    if (key && !lazyKeys.includes(key)) lazyKeys.push(key)
+  }
+  const inEntry = !view && existsSync(join(web, `src/pages/${rel}.vue`))
   const all = closure([entry, ...own, ...lazyKeys])
   const jsSize = sum(js)
   const lazySize = sum(all.js) - jsSize
   const ok = budgetJs === undefined || jsSize + lazySize <= budgetJs
   if (!ok) over = true
-  rows.push({ route, jsSize, lazySize, cssSize: sum(all.css), files: all.js.length + all.css.length, budgetJs, ok, view: !!view })
+  rows.push({ route, jsSize, lazySize, cssSize: sum(all.css), files: all.js.length + all.css.length, budgetJs, ok, view: !!view, inEntry })
 }
 
 const head = `${'route'.padEnd(44)} ${'JS KiB'.padStart(7)} ${'+lazy'.padStart(7)} ${'CSS KiB'.padStart(7)} ${'files'.padStart(5)} ${'budget'.padStart(7)}  result`
@@ -95,7 +102,7 @@ console.log('-'.repeat(head.length))
 for (const r of rows) {
   const budget = r.budgetJs === undefined ? '      -' : kib(r.budgetJs)
   const result = r.budgetJs === undefined ? '' : r.ok ? 'ok' : 'OVER BUDGET'
-  console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.view ? '' : ' (no view yet)'}`)
+  console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.inEntry ? ' (in the entry)' : r.view ? '' : ' (no view yet)'}`)
 }
 console.log('')
 

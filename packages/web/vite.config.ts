@@ -4,12 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { LOGIN_PAGE_URL } from '../core/src/common/config.js'
-import { USER_TOKEN_KEY } from '../core/src/common/session-store.js'
-import { ENTRY_ROUTE, tabBar } from '../core/src/pages/registry.js'
-import { firstScreen } from './build/first-screen.js'
 import { vantIcons } from './build/icons.js'
 import { precompress } from './build/precompress.js'
+import { renderPath } from './build/render-path.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -65,7 +62,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName),
       vantIcons([fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../core/src', import.meta.url))]),
-      firstScreen({ entry: ENTRY_ROUTE, signedIn: tabBar.list[0].route, signedOut: LOGIN_PAGE_URL, tokenKey: USER_TOKEN_KEY }),
+      renderPath(),
       precompress(),
     ],
     define: {
@@ -79,7 +76,6 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       target: 'es2020',
       chunkSizeWarningLimit: 800,
-      rollupOptions: { output: { experimentalMinChunkSize: 8 * 1024 } },
     },
     server: {
       host: '127.0.0.1',

@@ -9,6 +9,8 @@ async function main() {
   const settings = buildSettings()
   const app = await createApp(platform, settings)
   await stylesLoaded()
+  // the code's start and the first render in two tasks: the page answers input between them
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const shell = mountShell(app.ctx, '#app')
   // demo and test builds: a handle for the browser tests
   const handle = __MC_EXPOSE__ ? { ctx: app.ctx, stack: app.stack, router: app.ctx.router, ready: false } : null

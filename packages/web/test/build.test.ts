@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import subsetFont from 'subset-font'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { readIconFont, scanIcons, subsetIconCss, vantDir, vantIcons, type IconFont } from '../build/icons.js'
-import { asyncStyles, preloadScript } from '../build/first-screen.js'
+import { asyncStyles } from '../build/render-path.js'
 import { precompressDir } from '../build/precompress.js'
 import { stylesLoaded } from '../src/platform/styles.js'
 
@@ -87,27 +87,6 @@ describe('icon font', () => {
 })
 
 describe('render path', () => {
-  const files = { entry: ['assets/init-a.js'], signedIn: ['assets/home-b.js', 'assets/home-c.css'], signedOut: ['assets/login-d.js'] }
-
-  test.each([
-    ['a stored session', JSON.stringify('tok'), ['/assets/init-a.js', '/assets/home-b.js', '/assets/home-c.css']],
-    ['no session', null, ['/assets/init-a.js', '/assets/login-d.js']],
-    ['an empty token', JSON.stringify(''), ['/assets/init-a.js', '/assets/login-d.js']],
-    ['a token that is not JSON', 'tok', ['/assets/init-a.js', '/assets/login-d.js']],
-  ])('with %s the page asks at once for the screens it will open', (_what, token, wanted) => {
-    document.head.querySelectorAll('link').forEach((l) => l.remove())
-    localStorage.clear()
-    if (token !== null) localStorage.setItem('USER_TOKEN', token)
-    const html = preloadScript('/', files, 'USER_TOKEN')
-    new Function(/<script>([\s\S]*)<\/script>/.exec(html)![1])()
-    const links = Array.from(document.head.querySelectorAll('link'))
-    expect(links.map((l) => l.getAttribute('href'))).toEqual(wanted)
-    for (const l of links) {
-      const css = l.getAttribute('href')!.endsWith('.css')
-      expect([l.rel, l.getAttribute('as')]).toEqual(css ? ['preload', 'style'] : ['modulepreload', null])
-    }
-  })
-
   test('the entry style sheet loads without holding up the paint, and the shell waits until it applies', async () => {
     const html = asyncStyles('<head><link rel="stylesheet" crossorigin href="/assets/index-x.css"></head>')
     expect(html).toBe('<head><link rel="preload" as="style" crossorigin href="/assets/index-x.css">'

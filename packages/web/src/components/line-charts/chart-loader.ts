@@ -1,4 +1,4 @@
-// The chart library is large and costly to start: it is asked for only once the page is idle (its first
+// The chart library stays off the first screen's path: it is asked for only once the page is idle (its first
 // screen has shown), and each chart draws in an idle task of its own, so neither the figures nor a touch
 // wait behind it.
 type ChartLibrary = typeof import('./chart-config.js')

@@ -1,6 +1,6 @@
 // Browser journeys: the demo build served by a sandbox on ephemeral ports, driven in Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -165,6 +165,25 @@ export function address(page: Page): string {
 export async function still(locator: Locator): Promise<void> {
   await locator.waitFor()
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+}
+
+/** The icons of the demo build's icon font, as its build kept them. */
+export function builtIcons(): string[] {
+  return JSON.parse(readFileSync(join(distDemo, '.vite/icons.json'), 'utf8')) as string[]
+}
+
+/** The Vant icon names the page shows now, and whether the icon font has loaded. */
+export async function shownIcons(page: Page): Promise<{ names: string[]; fontLoaded: boolean }> {
+  return page.evaluate(async () => {
+    const names = new Set<string>()
+    document.querySelectorAll('.van-icon').forEach((el) => {
+      el.classList.forEach((c) => { if (c.startsWith('van-icon-')) names.add(c.slice('van-icon-'.length)) })
+    })
+    await document.fonts.ready
+    let fontLoaded = false
+    document.fonts.forEach((f) => { if (f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded') fontLoaded = true })
+    return { names: [...names].sort(), fontLoaded }
+  })
 }
 
 /** Saves a screenshot under test-results/. */

@@ -41,10 +41,16 @@ function fromNewest(scroller: Locator): Promise<number> {
   return scroller.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)
 }
 
+/** Waits until a chart card has drawn its line (the chart library loads after the screen shows). */
+async function drawn(chart: Locator): Promise<void> {
+  await expect.poll(() => chart.getAttribute('data-drawn')).not.toBeNull()
+}
+
 /** Touches point `i` of `n` on a chart, scrolled into the middle of its view first. */
 async function touchPoint(chart: Locator, i: number, n: number): Promise<void> {
   // a tap lands only on what is in the viewport
   await chart.scrollIntoViewIfNeeded()
+  await drawn(chart)
   const scroller = chart.locator('[data-test="chart-scroll"]')
   // the x axis runs from the right of the y axis (whose strip the axis copy spans) to the right padding
   const left = await chart.locator('[data-test="chart-axis"]').evaluate((c) => c.getBoundingClientRect().width - 1)
@@ -75,6 +81,7 @@ describe('home dashboard and data analysis in Chromium', () => {
       await expect.poll(() => text(page, 'home-order-money')).toBe(String(figures.order_money))
     }
     await expect.poll(() => page.locator('.mc-page-top canvas#scrollLineid2').count()).toBe(1)
+    await drawn(page.locator('.mc-page-top [data-chart="scrollLineid2"]'))
     // the charts show the newest point, also after the tab was hidden behind another one
     const scroller = page.locator('.mc-page-top [data-chart="scrollLineid1"] [data-test="chart-scroll"]')
     expect(await fromNewest(scroller)).toBeLessThanOrEqual(1)

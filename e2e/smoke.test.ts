@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
-  ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, address, navigateTo, settled, shot, stackRoutes, startHarness, type Harness,
+  ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, address, builtIcons, navigateTo, settled, shot, shownIcons, stackRoutes, startHarness, type Harness,
 } from './harness.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
@@ -45,6 +45,43 @@ describe('the phone shell in Chromium', () => {
     expect(await tabbar.innerText()).toContain('我的')
     await shot(page, 'smoke-home')
     expect(pageErrors(page)).toEqual([])
+  })
+
+  test('every icon the sign-in, home and my screens show is in the icon font the build made, and the font loads', async () => {
+    const kept = builtIcons()
+    const signedOut = await h.newPage()
+    await at(signedOut, LOGIN_ROUTE)
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
+    await at(page, HOME_ROUTE)
+    await expect.poll(() => page.locator('.mc-page-top [data-chart]').count()).toBeGreaterThan(0)
+    const onHome = await shownIcons(page)
+    await page.locator('[data-tab="/pages/tab/my/my/index"]').click()
+    await at(page, '/pages/tab/my/my/index')
+    await expect.poll(() => page.locator('.mc-page-top .van-cell').count()).toBeGreaterThan(0)
+    for (const shown of [await shownIcons(signedOut), onHome, await shownIcons(page)]) {
+      expect(shown.names.length).toBeGreaterThan(0)
+      expect(shown.names.filter((n) => !kept.includes(n))).toEqual([])
+      expect(shown.fontLoaded).toBe(true)
+    }
+  })
+
+  test('a second visit asks the server for no hashed asset; the page and its API are asked again', async () => {
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
+    await at(page, HOME_ROUTE)
+    await page.waitForLoadState('networkidle')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const cached = new Set<string>()
+    const asked: { url: string; status: number }[] = []
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+    cdp.on('Network.responseReceived', (e) => {
+      if (!cached.has(e.requestId) && !e.response.fromDiskCache) asked.push({ url: new URL(e.response.url).pathname, status: e.response.status })
+    })
+    await page.goto('/', { waitUntil: 'networkidle' })
+    await at(page, HOME_ROUTE)
+    expect(asked.filter((r) => r.url.startsWith('/assets/'))).toEqual([])
+    expect(asked.map((r) => r.url)).toContain('/')
+    expect(asked.some((r) => r.url.startsWith('/api/'))).toBe(true)
   })
 
   test("the browser's back button walks the stack back; a reload opens the route of the address bar", async () => {

@@ -3,6 +3,8 @@
 // and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
 // Then the load figures of the sandbox (scripts/bench-load.mjs). `--bundle` or `--load` runs one report alone;
 // the script fails when a budget or a goal is missed.
+// Then Lighthouse mobile on the sign-in screen and the signed-in home tab of that build, and a repeat visit of
+// each. Flags: --no-build, --sizes (the size table only), --runs N (Lighthouse runs per page, default 3).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -12,16 +14,19 @@ import { loadReport } from './bench-load.mjs'
 
 const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : null
 if (only === 'load') process.exit((await loadReport()) ? 0 : 1)
+import { GOALS, measurePages } from './lighthouse.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const web = join(root, 'packages/web')
 const dist = join(web, 'dist')
 
 const KiB = 1024
+// lazy: chunks a route's screen loads as it renders that no import of its own chunks shows (the first screens'
+// code is part of the entry chunk)
 const routes = [
   { route: '/pages/user/login/login-password/index', budgetJs: 120 * KiB },
-  { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB },
-  { route: '/pages/tab/home/analysis/index' },
+  { route: '/pages/tab/home/home/index', budgetJs: 200 * KiB, lazy: ['line-charts/chart-config.ts'] },
+  { route: '/pages/tab/home/analysis/index', lazy: ['line-charts/chart-config.ts'] },
   { route: '/pages/tab/my/my/index' },
   // the wallet
   ...[
@@ -114,7 +119,7 @@ const sum = (files) => files.reduce((n, f) => n + gzipSize(f), 0)
 const kib = (n) => (n / KiB).toFixed(1).padStart(7)
 const rows = []
 let over = false
-for (const { route, budgetJs } of routes) {
+for (const { route, budgetJs, lazy = [] } of routes) {
   const rel = route.replace(/^\/pages\//, '')
   const view = chunkOf(`src/pages/${rel}.vue`)
   const model = chunkOf(`core/src/pages/${rel}.ts`)
@@ -122,12 +127,17 @@ for (const { route, budgetJs } of routes) {
   const { js } = closure([entry, ...own])
   const entryChunks = closure([entry]).chunks
   const lazyKeys = [...closure(own).chunks].filter((k) => !entryChunks.has(k)).flatMap((k) => manifest[k].dynamicImports ?? [])
+  for (const suffix of lazy) {
+    const key = chunkOf(suffix)
+    if (key && !lazyKeys.includes(key)) lazyKeys.push(key)
+  }
+  const inEntry = !view && existsSync(join(web, `src/pages/${rel}.vue`))
   const all = closure([entry, ...own, ...lazyKeys])
   const jsSize = sum(js)
   const lazySize = sum(all.js) - jsSize
   const ok = budgetJs === undefined || jsSize + lazySize <= budgetJs
   if (!ok) over = true
-  rows.push({ route, jsSize, lazySize, cssSize: sum(all.css), files: all.js.length + all.css.length, budgetJs, ok, view: !!view })
+  rows.push({ route, jsSize, lazySize, cssSize: sum(all.css), files: all.js.length + all.css.length, budgetJs, ok, view: !!view, inEntry })
 }
 
 const head = `${'route'.padEnd(44)} ${'JS KiB'.padStart(7)} ${'+lazy'.padStart(7)} ${'CSS KiB'.padStart(7)} ${'files'.padStart(5)} ${'budget'.padStart(7)}  result`
@@ -137,8 +147,33 @@ console.log('-'.repeat(head.length))
 for (const r of rows) {
   const budget = r.budgetJs === undefined ? '      -' : kib(r.budgetJs)
   const result = r.budgetJs === undefined ? '' : r.ok ? 'ok' : 'OVER BUDGET'
-  console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.view ? '' : ' (no view yet)'}`)
+  console.log(`${r.route.padEnd(44)} ${kib(r.jsSize)} ${kib(r.lazySize)} ${kib(r.cssSize)} ${String(r.files).padStart(5)} ${budget}  ${result}${r.inEntry ? ' (in the entry)' : r.view ? '' : ' (no view yet)'}`)
 }
 console.log('')
-const loadOk = only === 'bundle' ? true : await loadReport()
+if (only !== 'bundle' && !process.argv.includes('--sizes')) {
+  const at = process.argv.indexOf('--runs')
+  const runs = at > 0 ? Math.max(1, Number(process.argv[at + 1]) || 3) : 3
+  console.log(`> Lighthouse mobile, simulated throttling, median of ${runs} runs per page`)
+  const pages = await measurePages({ root, webRoot: dist, runs })
+  const s = (ms) => (ms / 1000).toFixed(2).padStart(6)
+  const head2 = `${'page'.padEnd(18)} ${'score'.padStart(5)} ${'FCP s'.padStart(6)} ${'LCP s'.padStart(6)} ${'TBT ms'.padStart(6)} ${'CLS'.padStart(6)} ${'KiB'.padStart(6)} ${'repeat'.padStart(16)}  result`
+  console.log('\n' + head2)
+  console.log('-'.repeat(head2.length))
+  for (const p of pages) {
+    const misses = []
+    if (p.score < GOALS.score) misses.push(`score < ${GOALS.score}`)
+    if (p.lcp > GOALS.lcp) misses.push(`LCP > ${GOALS.lcp / 1000} s`)
+    if (p.tbt > GOALS.tbt) misses.push(`TBT > ${GOALS.tbt} ms`)
+    if (p.name === 'sign-in' && p.bytes > GOALS.signInBytes) misses.push(`> ${GOALS.signInBytes / KiB} KiB`)
+    if (p.repeat.repeatAssets > 0) misses.push('repeat visit asks for assets')
+    if (misses.length) over = true
+    const repeat = `${p.repeat.repeatAssets}/${p.repeat.repeatRequests} ${(p.repeat.repeatBytes / KiB).toFixed(1)}K`
+    console.log(`${p.name.padEnd(18)} ${String(p.score).padStart(5)} ${s(p.fcp)} ${s(p.lcp)} ${p.tbt.toFixed(0).padStart(6)} ${p.cls.toFixed(3).padStart(6)} ${(p.bytes / KiB).toFixed(1).padStart(6)} ${repeat.padStart(16)}  ${misses.length ? misses.join(', ') : 'ok'}`)
+    const lcp = p.repeat.lcp
+    console.log(`${''.padEnd(18)} opened ${new URL(p.finalUrl).pathname}; largest paint (unthrottled) ${lcp.time.toFixed(0)} ms: ${lcp.element} "${lcp.text}"`)
+  }
+  console.log(`\nGoals: score >= ${GOALS.score}, LCP <= ${GOALS.lcp / 1000} s, TBT <= ${GOALS.tbt} ms, sign-in <= ${GOALS.signInBytes / KiB} KiB; repeat: on a second visit, requests for hashed assets / all requests, and the bytes transferred\n`)
+}
+
+const loadOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await loadReport()
 process.exit(over || !loadOk ? 1 : 0)

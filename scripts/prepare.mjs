@@ -33,7 +33,7 @@ function newest(path) {
 }
 
 const sources = [
-  join(web, 'src'), join(web, 'public'), join(web, 'index.html'), join(web, 'vite.config.ts'),
+  join(web, 'src'), join(web, 'public'), join(web, 'build'), join(web, 'index.html'), join(web, 'vite.config.ts'),
   join(root, 'packages/core/src'), join(root, 'package-lock.json'),
 ]
 

@@ -4,6 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIcons } from './build/icons.js'
+import { precompress } from './build/precompress.js'
+import { renderPath } from './build/render-path.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -56,7 +59,12 @@ export default defineConfig(({ mode }) => {
   }
   const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName)],
+    plugins: [
+      vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName),
+      vantIcons([fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../core/src', import.meta.url))]),
+      renderPath(),
+      precompress(),
+    ],
     define: {
       __MC_SETTINGS__: JSON.stringify(settings),
       __MC_VERSION__: JSON.stringify(pkg.version),

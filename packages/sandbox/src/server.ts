@@ -1,5 +1,6 @@
 // The fastify application: body parsers, faults, endpoints, uploads, operator surface and static files.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { ServerContext } from './context.js'
@@ -60,6 +61,8 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
   const uploadPaths = new Set(uploadEndpoints.map((e) => e.path))
   watchBodies(app, limits, (path) => uploadPaths.has(path))
 
+  // JSON replies of 1 KiB and more go out compressed; the web app's files come compressed from the build
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ })
   await app.register(formbody)
   // multipart bodies are left unread for the upload endpoints, which stream them
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))

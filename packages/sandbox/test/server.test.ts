@@ -1,23 +1,36 @@
-// The server around the endpoints: bodies, unknown paths, the app and its history fallback, the
-// logs, the database file across restarts, and the chat port.
+// The server around the endpoints: bodies, unknown paths, the app and its history fallback, compression
+// and caching, the logs, the database file across restarts, and the chat port.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { openDatabase, SCHEMA_VERSION, schemaFingerprint, storedFingerprint } from '../src/db/database.js'
 import { startSandbox, type SandboxHandle, type SandboxMode } from '../src/index.js'
 import { apiPath, DEMO_PASSWORD, MANAGER, openSandbox, startRequest, useSandbox } from './helpers.js'
 
+const INDEX = '<!doctype html><title>app</title><div id="app"></div>'
+const ENTRY = 'console.log("entry")\n'.repeat(40)
+
+/** A file and the brotli and gzip copies the build writes beside it. */
+function writeCompressed(path: string, text: string) {
+  writeFileSync(path, text)
+  writeFileSync(path + '.br', brotliCompressSync(text))
+  writeFileSync(path + '.gz', gzipSync(text))
+}
+
 let webRoot: string
 const t = useSandbox(() => {
   webRoot = mkdtempSync(join(tmpdir(), 'sandbox-web-'))
-  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+  writeCompressed(join(webRoot, 'index.html'), INDEX)
   mkdirSync(join(webRoot, 'assets'))
   writeFileSync(join(webRoot, 'assets', 'main.js'), 'console.log(1)')
+  writeCompressed(join(webRoot, 'assets', 'entry-Ab12Cd34.js'), ENTRY)
+  writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   return { webRoot }
 })
 afterAll(() => rmSync(webRoot, { recursive: true, force: true }))
@@ -215,6 +228,80 @@ describe('prod mode', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+/** A GET that leaves the body as sent: no decoding of its content encoding. */
+function getRaw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(t.sb.url + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(method === 'POST' ? headers.body : undefined)
+  })
+}
+
+function decode(r: { headers: IncomingHttpHeaders; body: Buffer }): string {
+  const enc = r.headers['content-encoding']
+  return (enc === 'br' ? brotliDecompressSync(r.body) : enc === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8')
+}
+
+describe('compression and caching', () => {
+  const page = { accept: 'text/html,application/xhtml+xml' }
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets the %s copy of an asset, the app and a page address', async (accept, encoding) => {
+    for (const [path, text] of [['/assets/entry-Ab12Cd34.js', ENTRY], ['/', INDEX], ['/pages/tab/my/my/index', INDEX]]) {
+      const r = await getRaw(path, { ...page, 'accept-encoding': accept })
+      expect(r.status, path).toBe(200)
+      expect(r.headers['content-encoding'], path).toBe(encoding)
+      expect(r.headers.vary, path).toMatch(/accept-encoding/i)
+      expect(decode(r), path).toBe(text)
+    }
+    const js = await getRaw('/assets/entry-Ab12Cd34.js', { 'accept-encoding': accept })
+    expect(js.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
+  })
+
+  test('hashed assets are immutable for a year; the app, page addresses and the service worker are revalidated', async () => {
+    const cache = async (path: string) => (await getRaw(path, page)).headers['cache-control']
+    expect(await cache('/assets/entry-Ab12Cd34.js')).toBe('public, max-age=31536000, immutable')
+    expect(await cache('/assets/main.js')).toBe('public, max-age=31536000, immutable')
+    for (const path of ['/', '/index.html', '/pages/tab/home/home/index', '/sw.js']) expect(await cache(path), path).toBe('no-cache')
+    const first = await getRaw('/', page)
+    expect(first.headers.etag).toBeTruthy()
+    const again = await getRaw('/', { ...page, 'if-none-match': String(first.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+  })
+
+  test('JSON replies from 1 KiB on are compressed as accepted; small ones go out as they are', async () => {
+    const body = 'category_id=43&user_id=1'
+    const post = (encoding: string) => getRaw(apiPath('postOperationGetColumn'), {
+      'content-type': 'application/x-www-form-urlencoded', app_ident: 'shop', 'accept-encoding': encoding, body,
+    }, 'POST')
+    const plain = await post('')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    for (const encoding of ['br', 'gzip']) {
+      const r = await post(`${encoding}`)
+      expect(r.headers['content-encoding']).toBe(encoding)
+      expect(r.headers.vary).toMatch(/accept-encoding/i)
+      expect(r.body.length).toBeLessThan(plain.body.length)
+      expect(JSON.parse(decode(r))).toEqual(JSON.parse(plain.body.toString('utf8')))
+    }
+    const small = await getRaw(apiPath('postOperationGetColumn'), {
+      'content-type': 'application/x-www-form-urlencoded', app_ident: 'shop', 'accept-encoding': 'br', body: 'category_id=99',
+    }, 'POST')
+    expect(small.body.length).toBeLessThan(1024)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.body.toString('utf8'))).toMatchObject({ code: 0 })
   })
 })
 

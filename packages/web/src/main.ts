@@ -1,6 +1,7 @@
 import { createApp } from '@merchant/core/app.ts'
 import { BrowserPlatform } from './platform/browser.js'
 import { appConnection } from '@merchant/core/chat/app-connection.ts'
+import { stylesLoaded } from './platform/styles.js'
 import { buildSettings, withServedChatAddress } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
 
@@ -8,6 +9,9 @@ async function main() {
   const platform = new BrowserPlatform()
   const settings = await withServedChatAddress(buildSettings())
   const app = await createApp(platform, settings, { chat: appConnection })
+  await stylesLoaded()
+  // the code's start and the first render in two tasks: the page answers input between them
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const shell = mountShell(app.ctx, '#app')
   // demo and test builds: a handle for the browser tests
   const handle = __MC_EXPOSE__ ? { ctx: app.ctx, stack: app.stack, router: app.ctx.router, ready: false } : null

@@ -1,7 +1,10 @@
 // The built web app at "/", uploads under "/upload/", and the history fallback: a GET for a page
 // address that is no file gets index.html, so reloading any screen's address opens the app.
+// The build writes brotli and gzip copies beside its text files; they go out as the client accepts them.
+// Hashed files under assets/ never change and are cached for a year; everything else (the HTML, the
+// manifest, a service worker, the unhashed images) is revalidated on each use.
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
@@ -15,6 +18,18 @@ function wantsPage(request: FastifyRequest): boolean {
   if (NOT_APP.test(path)) return false
   const accept = request.headers.accept ?? ''
   return accept.includes('text/html')
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** Cache and encoding headers of a file of the web app. */
+function appHeaders(webRoot: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+    const rel = relative(webRoot, path)
+    res.setHeader('Cache-Control', rel.startsWith('assets' + sep) ? IMMUTABLE : REVALIDATE)
+    res.setHeader('Vary', 'Accept-Encoding')
+  }
 }
 
 export async function mountStatic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -34,7 +49,10 @@ export async function mountStatic(app: FastifyInstance, ctx: ServerContext): Pro
   })
   const webRoot = ctx.webRoot && existsSync(join(ctx.webRoot, 'index.html')) ? ctx.webRoot : undefined
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: webRoot, prefix: '/', wildcard: true, index: 'index.html',
+      preCompressed: true, cacheControl: false, setHeaders: appHeaders(webRoot),
+    })
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (webRoot && wantsPage(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot)

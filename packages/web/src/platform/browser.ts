@@ -229,6 +229,8 @@ export class BrowserPlatform implements Platform {
     clearTimeout(this.splashTimer)
     const el = document.getElementById(SPLASH_ID)
     if (!el || el.classList.contains('mc-splash-hidden')) return
+    // not shown yet: gone at once; shown: it fades out first
+    if (getComputedStyle(el).visibility === 'hidden') return el.remove()
     el.classList.add('mc-splash-hidden')
     setTimeout(() => el.remove(), 300)
   }

@@ -1,151 +1,163 @@
-// Chart.js set-up for the trend charts: only the line pieces, one colour, no grid, value on touch.
-import {
-  CategoryScale,
-  Chart,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  Tooltip,
-  type ChartConfiguration,
-  type Plugin,
-  type TooltipModel,
-} from 'chart.js'
+// uPlot set-up for the trend charts: one smooth line with its points, one colour, no grid, the categories under
+// it, a y axis from zero with at most six round ticks, and the value of a touched point.
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
 import type { ChartData } from '@merchant/core/components/line-charts.js'
-
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip)
-
-export { Chart }
+import type { TipState } from './chart-layout.js'
 
 const CHART_COLOR = '#1A76F2'
-/** x-axis points that fill the visible width; more scroll sideways. */
-const VISIBLE_POINTS = 6
-/** Space between a touched point and its value label. */
-const TIP_GAP = 8
-
-/** Width of the drawing area relative to its scrolling container. */
-export function scrollWidth(points: number): string {
-  return points > VISIBLE_POINTS ? `${(points / VISIBLE_POINTS) * 100}%` : '100%'
-}
-
-/** Share of the scroll bar track its thumb covers, in percent. */
-export function thumbWidth(points: number): number {
-  return points > VISIBLE_POINTS ? (VISIBLE_POINTS / points) * 100 : 100
-}
-
-/** The touched point: where it is on the drawing area, its label and its value. */
-export interface TipState {
-  visible: boolean
-  x: number
-  y: number
-  title: string
-  value: string
-}
-
-/**
- * Top-left corner of the value label in the chart box: centred above the point, below it when there is no
- * room above, and never past an edge of the box.
- */
-export function placeTip(point: { x: number; y: number }, tip: { width: number; height: number }, box: { width: number; height: number }) {
-  const clamp = (v: number, max: number) => Math.max(0, Math.min(v, max))
-  const above = point.y - tip.height - TIP_GAP
-  return {
-    left: clamp(point.x - tip.width / 2, box.width - tip.width),
-    top: clamp(above >= 0 ? above : point.y + TIP_GAP, box.height - tip.height),
-  }
-}
+const AXIS_COLOR = '#E5E5E5'
+const TEXT_COLOR = '#999999'
+const FONT = '11px "Helvetica Neue", Helvetica, Arial, sans-serif'
+/** Room above the line and right of it, CSS pixels. */
+const PADDING_TOP = 12
+const PADDING_RIGHT = 8
+/** y ticks at most. */
+const MAX_TICKS = 6
 
 /** A value as the server sent it: no grouping, no rounding. */
 function valueText(raw: unknown): string {
   return typeof raw === 'number' || typeof raw === 'string' ? String(raw) : ''
 }
 
-interface ChartHooks {
-  onTip: (tip: TipState) => void
-  /** After each drawing, with the chart: the view copies the y axis from it. */
-  onRender: (chart: Chart<'line'>) => void
+/** A round number near `range`: rounded to the nearest, or the next one up. */
+function niceNum(range: number, round: boolean): number {
+  const exp = Math.floor(Math.log10(range))
+  const f = range / 10 ** exp
+  const nice = round ? (f < 1.5 ? 1 : f < 3 ? 2 : f < 7 ? 5 : 10) : (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10)
+  return nice * 10 ** exp
 }
 
-export function lineConfig(data: ChartData, hooks: ChartHooks): ChartConfiguration<'line'> {
-  const rendered: Plugin<'line'> = { id: 'mcRendered', afterRender: (chart) => hooks.onRender(chart) }
+/** The y ticks from zero to the first round step at or over `max`: at most six, on round steps. */
+export function yTicks(max: number): number[] {
+  const top = Number.isFinite(max) && max > 0 ? max : 1
+  const step = niceNum(niceNum(top, false) / (MAX_TICKS - 1), true)
+  const spaces = Math.max(1, Math.ceil(top / step - 1e-9))
+  // whole steps kept exact: 0.1 * 3 is not 0.30000000000000004 here
+  const digits = Math.max(0, -Math.floor(Math.log10(step)))
+  return Array.from({ length: spaces + 1 }, (_, i) => Number((i * step).toFixed(digits)))
+}
+
+let measurer: CanvasRenderingContext2D | null | undefined
+function textWidth(text: string): number {
+  if (measurer === undefined) measurer = document.createElement('canvas').getContext('2d')
+  if (!measurer) return text.length * 6
+  measurer.font = FONT
+  return measurer.measureText(text).width
+}
+
+export interface ChartHooks {
+  onTip: (tip: TipState) => void
+  /** After each drawing, with the chart: the view copies the y axis from it. */
+  onRender: (chart: uPlot) => void
+}
+
+/** A drawn chart: it follows its box's size until destroyed. */
+export interface TrendChart {
+  chart: uPlot
+  destroy(): void
+}
+
+export function lineOptions(data: ChartData, size: { width: number; height: number }, hooks: ChartHooks): uPlot.Options {
+  const labels = [...data.categories]
+  const n = labels.length
+  const values = (data.series[0]?.data ?? []).map(Number)
+  const ticks = yTicks(Math.max(0, ...values.filter(Number.isFinite)))
+  const fmt = new Intl.NumberFormat()
+  const axis = { font: FONT, stroke: TEXT_COLOR, grid: { show: false }, ticks: { show: false }, border: { show: true, stroke: AXIS_COLOR, width: 1 } }
   return {
-    type: 'line',
-    data: {
-      labels: [...data.categories],
-      datasets: data.series.map((s) => ({
-        label: s.name,
-        data: [...s.data],
-        borderColor: CHART_COLOR,
-        backgroundColor: CHART_COLOR,
-        pointBackgroundColor: CHART_COLOR,
-        pointBorderColor: CHART_COLOR,
-        pointRadius: 3,
-        pointHoverRadius: 5,
-        borderWidth: 2,
-        cubicInterpolationMode: 'monotone' as const,
-      })),
+    width: size.width,
+    height: size.height,
+    padding: [PADDING_TOP, PADDING_RIGHT, 0, 0],
+    legend: { show: false },
+    // the touched point's value stays until the next touch; no zooming by dragging
+    cursor: { x: false, y: false, drag: { x: false, y: false, setScale: false }, points: { size: 12, fill: CHART_COLOR, stroke: CHART_COLOR, width: 0 } },
+    scales: {
+      // a slot per category, the point in its middle
+      x: { time: false, range: () => [-0.5, n - 0.5] },
+      y: { range: () => [0, ticks[ticks.length - 1]] },
     },
-    plugins: [rendered],
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: false,
-      // no mouseout: the value of a touched point stays until the next touch
-      events: ['touchstart', 'touchmove', 'click', 'mousemove'],
-      interaction: { mode: 'index', intersect: false },
-      layout: { padding: { top: 12, right: 8 } },
-      scales: {
-        x: {
-          offset: true,
-          grid: { display: false },
-          border: { color: '#E5E5E5' },
-          ticks: { autoSkip: false, maxRotation: 0, color: '#999999', font: { size: 11 } },
-        },
-        y: {
-          beginAtZero: true,
-          grid: { display: false },
-          border: { color: '#E5E5E5' },
-          ticks: { color: '#999999', font: { size: 11 }, maxTicksLimit: 6 },
-        },
+    axes: [
+      { ...axis, gap: 12, size: 28, splits: () => labels.map((_, i) => i), values: (_u, splits) => splits.map((i) => labels[i] ?? '') },
+      {
+        ...axis, gap: 11, splits: () => ticks, values: (_u, splits) => splits.map((v) => fmt.format(v)),
+        size: (_u, shown) => Math.ceil(Math.max(0, ...(shown ?? []).map((v) => textWidth(String(v))))) + 14,
       },
-      plugins: {
-        tooltip: {
-          enabled: false,
-          external: ({ tooltip }: { tooltip: TooltipModel<'line'> }) => hooks.onTip(tipOf(tooltip)),
-        },
+    ],
+    series: [
+      {},
+      {
+        label: data.series[0]?.name ?? '',
+        stroke: CHART_COLOR,
+        width: 2,
+        paths: uPlot.paths.spline?.(),
+        points: { show: true, size: 8, fill: CHART_COLOR, stroke: CHART_COLOR, width: 0 },
       },
+    ],
+    hooks: {
+      draw: [(u) => hooks.onRender(u)],
+      setCursor: [(u) => {
+        const i = u.cursor.idx
+        if (i == null || i < 0 || i >= n) return
+        const ratio = uPlot.pxRatio || 1
+        const raw = data.series[0]?.data[i]
+        hooks.onTip({
+          visible: true,
+          x: u.bbox.left / ratio + u.valToPos(i, 'x'),
+          y: u.bbox.top / ratio + u.valToPos(Number(raw) || 0, 'y'),
+          title: labels[i] ?? '',
+          value: valueText(raw),
+        })
+      }],
     },
   }
 }
 
-function tipOf(tooltip: TooltipModel<'line'>): TipState {
-  const point = tooltip.dataPoints?.[0]
+/** Draws the chart of `data` into `box`, sized to it; `id` names its canvas. */
+export function drawChart(box: HTMLElement, id: string, data: ChartData, hooks: ChartHooks): TrendChart {
+  const size = () => ({ width: Math.max(1, box.clientWidth), height: Math.max(1, box.clientHeight) })
+  const xs = data.categories.map((_, i) => i)
+  const ys = (data.series[0]?.data ?? []).map((v) => (Number.isFinite(Number(v)) ? Number(v) : null))
+  const chart = new uPlot(lineOptions(data, size(), hooks), [xs, ys], box)
+  chart.ctx.canvas.id = id
+  // a touch puts the cursor on the nearest point, as a mouse does
+  const touch = (e: TouchEvent) => {
+    const t = e.touches[0]
+    if (!t) return
+    const r = chart.over.getBoundingClientRect()
+    chart.setCursor({ left: t.clientX - r.left, top: t.clientY - r.top })
+  }
+  chart.over.addEventListener('touchstart', touch, { passive: true })
+  chart.over.addEventListener('touchmove', touch, { passive: true })
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+    const s = size()
+    if (s.width !== chart.width || s.height !== chart.height) chart.setSize(s)
+  })
+  resized?.observe(box)
   return {
-    visible: tooltip.opacity > 0 && !!point,
-    x: tooltip.caretX,
-    y: tooltip.caretY,
-    title: tooltip.title?.[0] ?? '',
-    value: point ? valueText(point.raw) : '',
+    chart,
+    destroy() {
+      resized?.disconnect()
+      chart.destroy()
+    },
   }
 }
 
 /** Copies the y axis strip of a drawn chart onto `target`, on white, so it can stay put while the plot scrolls. */
-export function copyAxis(chart: Chart<'line'>, target: HTMLCanvasElement): void {
-  const y = chart.scales.y
-  if (!y) return
-  const ratio = chart.currentDevicePixelRatio || 1
-  const width = Math.min(chart.width, Math.ceil(y.right) + 1)
-  const height = chart.height
-  const w = Math.round(width * ratio)
-  const h = Math.round(height * ratio)
+export function copyAxis(chart: uPlot, target: HTMLCanvasElement): void {
+  const canvas = chart.ctx.canvas
+  const ratio = uPlot.pxRatio || 1
+  // the strip ends just past the axis line, drawn at the plot's left edge
+  const w = Math.min(canvas.width, Math.ceil(chart.bbox.left + ratio))
+  const h = canvas.height
   if (!w || !h) return
   if (target.width !== w) target.width = w
   if (target.height !== h) target.height = h
-  target.style.width = `${width}px`
-  target.style.height = `${height}px`
+  target.style.width = `${w / ratio}px`
+  target.style.height = `${h / ratio}px`
   const g = target.getContext('2d')
   if (!g) return
   g.fillStyle = '#ffffff'
   g.fillRect(0, 0, w, h)
-  g.drawImage(chart.canvas, 0, 0, w, h, 0, 0, w, h)
+  g.drawImage(canvas, 0, 0, w, h, 0, 0, w, h)
 }

@@ -1,5 +1,3 @@
-// The trend chart loads on demand, with the screens that place it.
-import { defineAsyncComponent } from 'vue'
-
-export const LineCharts = defineAsyncComponent(() => import('./line-charts.vue'))
-export const LineChartsTow = defineAsyncComponent(() => import('./line-charts-tow.vue'))
+// The trend chart cards: they show with their screen; the chart library loads after (see chart-loader).
+export { default as LineCharts } from './line-charts.vue'
+export { default as LineChartsTow } from './line-charts-tow.vue'

@@ -21,8 +21,7 @@ async function at(page: Page, route: string) {
 const top = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 
 describe('distribution team in Chromium', () => {
-  // FIXME: stalls in the browser (a tap after the search or the calendar's first day does not complete); see the issue note
-  test.skip('the manager: team tab → collectors → a collector with its charts → its stores → a store → its orders', async () => {
+  test('the manager: team tab → collectors → a collector with its charts → its stores → a store → its orders', async () => {
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await page.locator(`[data-tab="${TEAM_TAB}"]`).click()
@@ -84,8 +83,7 @@ describe('distribution team in Chromium', () => {
     expect(h.errors.get(page)).toEqual([])
   })
 
-  // FIXME: the calendar's second day tap does not complete in Chromium; see the issue note
-  test.skip('the manager adds a promoter and sees the count grow; the promoter signs in and opens its overview and income with a range', async () => {
+  test('the manager adds a promoter and sees the count grow; the promoter signs in and opens its overview and income with a range', async () => {
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await page.locator(`[data-tab="${TEAM_TAB}"]`).click()
@@ -119,7 +117,7 @@ describe('distribution team in Chromium', () => {
     await days.nth(2).tap()
     await days.nth(5).tap()
     await expect.poll(() => top(p, 'income-range').isVisible()).toBe(true)
-    await expect.poll(() => p.locator('.van-calendar:visible').count()).toBe(0)
+    await expect.poll(() => p.locator('.van-calendar:visible').count(), { timeout: 5000 }).toBe(0)
     expect(h.errors.get(p)).toEqual([])
   })
 

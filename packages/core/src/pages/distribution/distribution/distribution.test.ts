@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { openApp, QuietScreen, quietTabs } from '../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../test/fixtures.js'
 import { nextSort } from '../../../common/team-list.js'
-import { quickRange, readRange } from '../../../components/range-calendar.js'
+import { quickRange, readRange } from '../../../common/range-calendar.js'
 import { shownFigure, tilesFor } from './my-distribution/index.js'
 import { staffBadge } from './userxq/userxq.js'
 import { awaitsReview } from './promoters/shopinfo.js'
@@ -107,6 +107,9 @@ describe('list controls', () => {
     [['2024-01-02', '2024-01-02'], ['2024-01-02', '2024-01-02']],
     [[new Date(2024, 0, 5)], null],
     ['2024-01-02', null],
+    [{ start: '2024-06-01', end: '2024-06-30' }, ['2024-06-01', '2024-06-30']],
+    [{ isInit: true, start: '2024-06-01', end: '2024-06-30' }, null],
+    [{ start: '2024-06-01' }, null],
   ])('calendar range %o reads %o', (range, days) => {
     expect(readRange(range)).toEqual(days)
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, HOME_ROUTE, navigateTo, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, HOME_ROUTE, keys, navigateTo, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { DEFAULT_PAY_PASSWORD } from '../packages/sandbox/src/index.js'
 
 const TEAM_TAB = '/pages/tab/management/management/index'
 const D = '/pages/distribution/distribution'
@@ -121,7 +122,7 @@ describe('distribution team in Chromium', () => {
     expect(h.errors.get(p)).toEqual([])
   })
 
-  test('the withdrawal road: "佣金提现" opens the withdrawal with pay_type 2 and the raw commission', async () => {
+  test('the withdrawal road: "佣金提现" opens the withdrawal with pay_type 2 and the raw commission, and a withdrawal of it succeeds', async () => {
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await navigateTo(page, `${D}/my-distribution/index`)
@@ -134,5 +135,16 @@ describe('distribution team in Chromium', () => {
     expect(url).toContain(`price=${q.get('price')}`)
     expect(q.get('price')).toMatch(/^\d+\.\d{2}$/)
     expect(q.get('dongjie')).toMatch(/^\d+\.\d{2}$/)
+    expect(Number(q.get('price'))).toBeGreaterThan(10)
+
+    await top(page, 'withdraw-method-3').click()
+    await page.locator('.mc-page-top [data-test="withdraw-amount"]').fill('10.00')
+    await top(page, 'withdraw-submit').click()
+    await keys(page, DEFAULT_PAY_PASSWORD)
+    await at(page, '/pages/user/wallet/withdraw-success/index')
+    expect(await top(page, 'success-money').innerText()).toBe('提现金额：10.00元')
+    await navigateTo(page, `${D}/my-distribution/index`)
+    await expect.poll(() => top(page, 'dist-commission').innerText()).toBe((Number(q.get('price')) - 10).toFixed(2))
+    expect(h.errors.get(page)).toEqual([])
   })
 })

@@ -109,6 +109,25 @@ describe('distribution team in Chromium', () => {
     await at(p, `${D}/my-distribution/index`)
     await expect.poll(() => top(p, 'dist-total_profit').innerText()).toBe('0.00')
     expect(await p.locator('.mc-page-top [data-test="dist-tile"]').allInnerTexts()).toEqual(['我的团队', '收益统计'])
+
+    // the referral poster: drawn with its QR code, saved as a PNG
+    await top(p, 'dist-poster').click()
+    const canvas = p.locator('[data-test="poster-canvas"]')
+    await expect.poll(() => canvas.getAttribute('data-ready')).toBe('true')
+    const dark = await canvas.evaluate((c) => {
+      const el = c as HTMLCanvasElement
+      const px = el.getContext('2d')!.getImageData(el.width / 2 - 200, 172 * 2, 400, 400).data
+      let n = 0
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 60 && px[i + 1] < 60 && px[i + 2] < 60) n++
+      return n / (px.length / 4)
+    })
+    expect(dark).toBeGreaterThan(0.25)
+    expect(dark).toBeLessThan(0.75)
+    const download = p.waitForEvent('download')
+    await p.locator('[data-test="poster-save"]').click()
+    expect((await download).suggestedFilename()).toBe('推广海报.png')
+    await expect.poll(() => p.locator('.van-toast').innerText()).toContain('海报已保存')
+    await expect.poll(() => p.locator('[data-test="poster-popup"]:visible').count(), { timeout: 5000 }).toBe(0)
     await p.locator('.mc-page-top [data-test="dist-tile"]', { hasText: '收益统计' }).click()
     await at(p, `${D}/incomeStatistics/index`)
     await expect.poll(() => p.locator('.mc-page-top [data-test="fu-empty"]').getAttribute('data-state')).toBe('empty')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, HOME_ROUTE, navigateTo, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, HOME_ROUTE, keys, navigateTo, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { DEFAULT_PAY_PASSWORD } from '../packages/sandbox/src/index.js'
 
 const TEAM_TAB = '/pages/tab/management/management/index'
 const D = '/pages/distribution/distribution'
@@ -21,8 +22,7 @@ async function at(page: Page, route: string) {
 const top = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 
 describe('distribution team in Chromium', () => {
-  // FIXME: stalls in the browser (a tap after the search or the calendar's first day does not complete); see the issue note
-  test.skip('the manager: team tab → collectors → a collector with its charts → its stores → a store → its orders', async () => {
+  test('the manager: team tab → collectors → a collector with its charts → its stores → a store → its orders', async () => {
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await page.locator(`[data-tab="${TEAM_TAB}"]`).click()
@@ -56,7 +56,8 @@ describe('distribution team in Chromium', () => {
     await at(page, `${D}/userxq/userxq`)
     await expect.poll(() => top(page, 'member-title').innerText()).toBe('采集员详情')
     await expect.poll(() => page.locator('.mc-page-top canvas#scrollLineid3').count()).toBe(1)
-    expect(await page.locator('.mc-page-top canvas#scrollLineid1').count()).toBe(1)
+    // each chart draws in its own task once the page is idle
+    await expect.poll(() => page.locator('.mc-page-top canvas#scrollLineid1').count()).toBe(1)
     await shot(page, 'member-detail')
     await top(page, 'goto-stores').click()
     await at(page, `${D}/promoters/shoplist`)
@@ -84,8 +85,7 @@ describe('distribution team in Chromium', () => {
     expect(h.errors.get(page)).toEqual([])
   })
 
-  // FIXME: the calendar's second day tap does not complete in Chromium; see the issue note
-  test.skip('the manager adds a promoter and sees the count grow; the promoter signs in and opens its overview and income with a range', async () => {
+  test('the manager adds a promoter and sees the count grow; the promoter signs in and opens its overview and income with a range', async () => {
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await page.locator(`[data-tab="${TEAM_TAB}"]`).click()
@@ -110,6 +110,25 @@ describe('distribution team in Chromium', () => {
     await at(p, `${D}/my-distribution/index`)
     await expect.poll(() => top(p, 'dist-total_profit').innerText()).toBe('0.00')
     expect(await p.locator('.mc-page-top [data-test="dist-tile"]').allInnerTexts()).toEqual(['我的团队', '收益统计'])
+
+    // the referral poster: drawn with its QR code, saved as a PNG
+    await top(p, 'dist-poster').click()
+    const canvas = p.locator('[data-test="poster-canvas"]')
+    await expect.poll(() => canvas.getAttribute('data-ready')).toBe('true')
+    const dark = await canvas.evaluate((c) => {
+      const el = c as HTMLCanvasElement
+      const px = el.getContext('2d')!.getImageData(el.width / 2 - 200, 172 * 2, 400, 400).data
+      let n = 0
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 60 && px[i + 1] < 60 && px[i + 2] < 60) n++
+      return n / (px.length / 4)
+    })
+    expect(dark).toBeGreaterThan(0.25)
+    expect(dark).toBeLessThan(0.75)
+    const download = p.waitForEvent('download')
+    await p.locator('[data-test="poster-save"]').click()
+    expect((await download).suggestedFilename()).toBe('推广海报.png')
+    await expect.poll(() => p.locator('.van-toast').innerText()).toContain('海报已保存')
+    await expect.poll(() => p.locator('[data-test="poster-popup"]:visible').count(), { timeout: 5000 }).toBe(0)
     await p.locator('.mc-page-top [data-test="dist-tile"]', { hasText: '收益统计' }).click()
     await at(p, `${D}/incomeStatistics/index`)
     await expect.poll(() => p.locator('.mc-page-top [data-test="fu-empty"]').getAttribute('data-state')).toBe('empty')
@@ -119,11 +138,11 @@ describe('distribution team in Chromium', () => {
     await days.nth(2).tap()
     await days.nth(5).tap()
     await expect.poll(() => top(p, 'income-range').isVisible()).toBe(true)
-    await expect.poll(() => p.locator('.van-calendar:visible').count()).toBe(0)
+    await expect.poll(() => p.locator('.van-calendar:visible').count(), { timeout: 5000 }).toBe(0)
     expect(h.errors.get(p)).toEqual([])
   })
 
-  test('the withdrawal road: "佣金提现" opens the withdrawal with pay_type 2 and the raw commission', async () => {
+  test('the withdrawal road: "佣金提现" opens the withdrawal with pay_type 2 and the raw commission, and a withdrawal of it succeeds', async () => {
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await navigateTo(page, `${D}/my-distribution/index`)
@@ -136,5 +155,16 @@ describe('distribution team in Chromium', () => {
     expect(url).toContain(`price=${q.get('price')}`)
     expect(q.get('price')).toMatch(/^\d+\.\d{2}$/)
     expect(q.get('dongjie')).toMatch(/^\d+\.\d{2}$/)
+    expect(Number(q.get('price'))).toBeGreaterThan(10)
+
+    await top(page, 'withdraw-method-3').click()
+    await page.locator('.mc-page-top [data-test="withdraw-amount"]').fill('10.00')
+    await top(page, 'withdraw-submit').click()
+    await keys(page, DEFAULT_PAY_PASSWORD)
+    await at(page, '/pages/user/wallet/withdraw-success/index')
+    expect(await top(page, 'success-money').innerText()).toBe('提现金额：10.00元')
+    await navigateTo(page, `${D}/my-distribution/index`)
+    await expect.poll(() => top(page, 'dist-commission').innerText()).toBe((Number(q.get('price')) - 10).toFixed(2))
+    expect(h.errors.get(page)).toEqual([])
   })
 })

@@ -203,3 +203,10 @@ export function pngFile(dir: string, name: string, rgba: readonly number[] = [0x
   writeFileSync(path, PNG.sync.write(png))
   return path
 }
+
+/** Types digits on the open on-screen number keyboard. */
+export async function keys(page: Page, digits: string): Promise<void> {
+  const board = page.locator('.van-number-keyboard:visible')
+  await board.waitFor()
+  for (const d of digits) await board.locator('.van-key').filter({ hasText: new RegExp(`^${d}$`) }).tap()
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, keys, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
 
 const WALLET = '/pages/user/wallet/my-wallet/index'
 const WITHDRAW = '/pages/user/wallet/withdraw/index'
@@ -25,13 +25,6 @@ const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.st
 async function at(page: Page, route: string) {
   await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
   await settled(page)
-}
-
-/** Types digits on the open on-screen number keyboard. */
-async function keys(page: Page, digits: string) {
-  const board = page.locator('.van-number-keyboard:visible')
-  await board.waitFor()
-  for (const d of digits) await board.locator('.van-key').filter({ hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {

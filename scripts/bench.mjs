@@ -67,6 +67,17 @@ const routes = [
     '/pages/order/order/order-list/index', '/pages/order/order/order-detail/index', '/pages/order/order/order-after-detail/index',
     '/pages/order/order/order-express/index', '/pages/order/order/express-delivery/index', '/pages/order/evalue/evalue/index',
   ].map((route) => ({ route, budgetJs: 250 * KiB })),
+  // the distribution team; the QR library loads with the referral poster, the charts with the detail screens
+  ...[
+    '/pages/distribution/distribution/my-distribution/index', '/pages/distribution/distribution/incomeStatistics/index',
+    '/pages/tab/management/management/index', '/pages/distribution/distribution/promoters/index',
+    '/pages/distribution/distribution/promoters/mytuijian', '/pages/distribution/distribution/promoters/mypromotion',
+    '/pages/distribution/distribution/promoters/mytuijianxq', '/pages/distribution/distribution/userxq/userxq',
+    '/pages/distribution/distribution/promoters/userlist', '/pages/distribution/distribution/promoters/shoplist',
+    '/pages/distribution/distribution/promoters/mingxi', '/pages/distribution/distribution/promoters/shopinfo',
+    '/pages/distribution/distribution/promoters/shopxq', '/pages/distribution/distribution/promoters/store',
+    '/pages/distribution/distribution/promotersOrder/index', '/pages/user/user/adduser/index', '/pages/user/user/adduser/succeed',
+  ].map((route) => ({ route, budgetJs: 250 * KiB })),
 ]
 
 if (!process.argv.includes('--no-build')) {

@@ -27,6 +27,10 @@ describe('overview and income', () => {
     expect(cents(summary.total_profit)).toBe(rows.reduce((s, r) => s + cents(r.money), 0))
     expect(cents(summary.cold_money)).toBe(rows.filter((r) => r.settlement_text === '未结算').reduce((s, r) => s + cents(r.money), 0))
     expect(cents(summary.tx_commission)).toBe(cents(summary.commission) + cents(summary.cold_money))
+    // the seeded withdrawals leave commission to withdraw, the same the withdrawal screen offers
+    const money = (await t.post('getMerchantMoney', { pay_type: 2 }, await t.signedIn(mobile))).data
+    expect(cents(summary.commission)).toBeGreaterThan(1000)
+    expect(cents(money.user_money)).toBe(cents(summary.commission))
   })
 
   test('a range keeps the rows of its days; a bad day is refused', async () => {

@@ -45,6 +45,17 @@ function pages(last: number | undefined, rows = 2) {
   }
 }
 
+/** The next page request answers `rows` (of 3 pages) only once the returned function is called. */
+function held(platform: FakePlatform, rows: string[]): () => void {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  platform.reply('getWithdrawDetail', async () => {
+    await gate
+    return { code: 1, msg: '', data: { data: rows, last_page: 3 } }
+  })
+  return release
+}
+
 describe('paged loading', () => {
   test('loads page after page at the bottom until the last page, then asks for nothing more', async () => {
     const { vm, platform } = open(Plain)
@@ -150,18 +161,37 @@ describe('paged loading', () => {
     platform.reply('getWithdrawDetail', { code: -202, msg: '', data: null })
     vm.onLoad({})
     await platform.idle()
-    await vm.onReachBottom()
+    void vm.onReachBottom()
+    await platform.idle()
     expect(vm).toMatchObject({ pagingListAllowLoadMore: false, isShowLoading: true, isLoadInit: false })
     expect(platform.requests.length).toBe(1)
   })
 
-  test('a call while a page is in flight does nothing', async () => {
+  test('a call while a page is in flight asks for nothing and resolves once that page is handled', async () => {
     const { vm, platform } = open(Plain)
     platform.reply('getWithdrawDetail', pages(3))
     const first = vm.onLoad({})
     await vm.onReachBottom()
+    expect(vm.listData).toEqual(['1-0', '1-1'])
     await first
     expect(platform.requests.length).toBe(1)
+  })
+
+  test('a call during a restart resolves once the restart\'s page is handled, not the dropped one', async () => {
+    const { vm, platform } = open(Plain)
+    const release = held(platform, ['old'])
+    void vm.onLoad({})
+    const releaseNew = held(platform, ['new'])
+    void vm.pagingListToggle()
+    let done = false
+    const bottom = vm.pagingListGetLists().then(() => (done = true))
+    release()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(done).toBe(false)
+    releaseNew()
+    await bottom
+    expect(vm.listData).toEqual(['new'])
+    expect(platform.requests.length).toBe(2)
   })
 })
 
@@ -235,12 +265,7 @@ describe('screen events', () => {
 
   test('a reply that arrives after a restart is dropped', async () => {
     const { vm, platform } = open(Plain)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    platform.reply('getWithdrawDetail', async () => {
-      await held
-      return { code: 1, msg: '', data: { data: ['old'], last_page: 3 } }
-    })
+    const release = held(platform, ['old'])
     const stale = vm.onLoad({})
     platform.reply('getWithdrawDetail', { code: 1, msg: '', data: { data: ['new'], last_page: 3 } })
     await vm.pagingListToggle()

@@ -50,6 +50,8 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
 
   /** Requests started before the latest restart; their replies are dropped. */
   private pagingListRun = 0
+  /** The page request in flight, if any. */
+  private pagingListPending: Promise<void> | undefined
 
   /** Further parameters, laid over the standard ones. */
   pagingListPostData?(): Params
@@ -101,10 +103,28 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
 
   /**
    * Loads the next page unless one is in flight or the list is complete. Resolves once the reply is handled;
+   * while a page is in flight, once that one (and any restart begun meanwhile) is handled.
    * `callback` runs after a reply, not after a failed request.
    */
-  async pagingListGetLists(callback?: () => void): Promise<void> {
-    if (!this.pagingListAllowLoadMore || this.pagingListLoadedAll || this.pagingListNoListData) return
+  pagingListGetLists(callback?: () => void): Promise<void> {
+    if (!this.pagingListAllowLoadMore) return this.pagingListSettled()
+    if (this.pagingListLoadedAll || this.pagingListNoListData) return Promise.resolve()
+    const pending = this.pagingListFetch(callback)
+    this.pagingListPending = pending
+    const done = () => {
+      if (this.pagingListPending === pending) this.pagingListPending = undefined
+    }
+    pending.then(done, done)
+    return pending
+  }
+
+  /** Waits until no page request is in flight. */
+  private async pagingListSettled(): Promise<void> {
+    let pending: Promise<void> | undefined
+    while ((pending = this.pagingListPending)) await pending
+  }
+
+  private async pagingListFetch(callback?: () => void): Promise<void> {
     this.pagingListAllowLoadMore = false
     const run = this.pagingListRun
     let res: HttpSuccess

@@ -4,8 +4,7 @@ import type { ApiKey } from './api-urls.js'
 import { isRecord, text, toNumber } from './coerce.js'
 import { PagingListScreen } from './paging-list.js'
 import type { HttpSuccess } from '../context.js'
-import { CALENDAR_CLOSE_MS, quickRange, readRange } from '../components/range-calendar.js'
-import type { Owned } from '../screen.js'
+import { quickRange, RangeCalendar } from './range-calendar.js'
 import { ROLE } from './codes.js'
 import type { RoutePath } from '../pages/registry.js'
 
@@ -109,23 +108,23 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
  * `start_data` / `end_data` are the chosen days ("" before any); `type` the quick range chosen (0 none).
  */
 export class DateListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends TeamListScreen<Q, Row> {
-  start_data = ''
-  end_data = ''
   type = 0
-  isCalendar = false
-  private closing: Owned | undefined
+  calendar = new RangeCalendar((ms, fn) => this.later(ms, fn))
+
+  get start_data(): string { return this.calendar.start }
+  get end_data(): string { return this.calendar.end }
+  get isCalendar(): boolean { return this.calendar.visible }
 
   listParams(): Record<string, unknown> {
     return { start_time: this.start_data, end_time: this.end_data }
   }
 
   showCalendar(): void {
-    this.closing?.cancel()
-    this.isCalendar = true
+    this.calendar.open()
   }
 
   closePopup(): void {
-    this.isCalendar = false
+    this.calendar.close()
   }
 
   /** A quick range: fills the range line with its days and reloads. */
@@ -133,18 +132,14 @@ export class DateListScreen<Q extends Record<string, string> = Record<string, st
     const range = quickRange(type, this.app.clock.now())
     if (!range) return Promise.resolve()
     this.type = type
-    ;[this.start_data, this.end_data] = range
+    this.calendar.set(range)
     return this.onRefresh()
   }
 
   /** The calendar's chosen range: the list's filter; the popup closes shortly after. */
   change(range: unknown): Promise<void> {
-    const days = readRange(range)
-    if (!days) return Promise.resolve()
-    ;[this.start_data, this.end_data] = days
+    if (!this.calendar.pick(range)) return Promise.resolve()
     this.type = 0
-    this.closing?.cancel()
-    this.closing = this.later(CALENDAR_CLOSE_MS, () => (this.isCalendar = false))
     return this.onRefresh()
   }
 }

@@ -1,7 +1,7 @@
 // Commissions of the paid orders, balance movements, withdrawals in every check state and withdrawal accounts.
 import { SHOP_OWNER_ROLE, setAccountMoney } from '../../domain/accounts.js'
 import { daysBefore } from '../../domain/format.js'
-import { addLedgerEntry, addWithdrawAccount, creditCommission, insertWithdrawal } from '../../domain/wallet.js'
+import { addLedgerEntry, addWithdrawAccount, commissionAvailable, creditCommission, insertWithdrawal } from '../../domain/wallet.js'
 import { ACCOUNTS, CONSUMERS, STORES } from '../catalog.js'
 import { sec, type SeededOrder, type World } from './state.js'
 
@@ -40,11 +40,14 @@ export function seedMoney(w: World): void {
     }
     setAccountMoney(db, a.id, balance)
   }
+  // commission withdrawals are shares of the settled commission, so about two thirds stay withdrawable
+  const COMMISSION_SHARES = [0.1, 0.08, 0.12, 0.15, 0.07]
   for (const accountId of [1, 2, 3]) {
+    const settled = commissionAvailable(db, accountId)
     let k = 0
     for (const payType of [1, 2]) {
       for (let check = 0; check <= 4; check++) {
-        const cash = 5000 + ((k + accountId) * 3371) % 40000
+        const cash = payType === 2 ? Math.round(settled * COMMISSION_SHARES[check]) : 5000 + ((k + accountId) * 3371) % 40000
         const at = sec(daysBefore(w.now, 2 + k * 4)) + 40000
         insertWithdrawal(db, {
           account_id: accountId, pay_type: payType, account_type: check % 2 === 0 ? 1 : 3, cash_fee: cash,

@@ -3,8 +3,8 @@ import { describe, expect, test } from 'vitest'
 import { openApp, QuietScreen, quietTabs } from '../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../test/fixtures.js'
 import { nextSort } from '../../../common/team-list.js'
-import { quickRange, readRange } from '../../../components/range-calendar.js'
-import { shownFigure, tilesFor } from './my-distribution/index.js'
+import { quickRange, readRange } from '../../../common/range-calendar.js'
+import { promotionLink, shownFigure, tilesFor } from './my-distribution/index.js'
 import { staffBadge } from './userxq/userxq.js'
 import { awaitsReview } from './promoters/shopinfo.js'
 import { trend } from './promoters/shoplist.js'
@@ -69,6 +69,33 @@ describe('overview', () => {
     expect(vm.couponModel).toBe(false)
   })
 
+  test.each([
+    [2, 7, true],
+    [4, 7, false],
+    [3, 7, false],
+    [2, undefined, false],
+  ])('role %s, id %s: referral poster %s', async (role, id, shown) => {
+    const app = await openApp({ signedIn: merchant({ user_type: role, id }), screens: quietTabs, replies: { postDistributionIndex: ok({}) } })
+    const vm = await app.open<MyDistribution>(OVERVIEW)
+    expect(vm.hasPoster).toBe(shown)
+    vm.openPoster()
+    expect(vm.posterShow).toBe(shown)
+  })
+
+  test('the poster link; saving toasts and closes, a failure toasts and stays, a cancelled share says nothing', async () => {
+    expect(promotionLink('https://shop.example/', 7)).toBe('https://shop.example/?promoter_id=7')
+    expect(promotionLink('https://shop.example', '')).toBe('')
+    const app = await openApp({ signedIn: merchant({ user_type: 2, id: 7 }), screens: quietTabs, replies: { postDistributionIndex: ok({}) } })
+    const vm = await app.open<MyDistribution>(OVERVIEW)
+    expect(vm.posterLink).toMatch(/\/\?promoter_id=7$/)
+    vm.openPoster()
+    vm.posterDone('cancelled')
+    vm.posterDone('failed')
+    expect([vm.posterShow, app.toasts]).toEqual([true, ['海报生成失败，请稍后再试']])
+    vm.posterDone('saved')
+    expect([vm.posterShow, app.toasts.at(-1)]).toEqual([false, '海报已保存'])
+  })
+
   test('a refused summary keeps the last figures', async () => {
     let n = 0
     const app = await openApp({
@@ -107,6 +134,9 @@ describe('list controls', () => {
     [['2024-01-02', '2024-01-02'], ['2024-01-02', '2024-01-02']],
     [[new Date(2024, 0, 5)], null],
     ['2024-01-02', null],
+    [{ start: '2024-06-01', end: '2024-06-30' }, ['2024-06-01', '2024-06-30']],
+    [{ isInit: true, start: '2024-06-01', end: '2024-06-30' }, null],
+    [{ start: '2024-06-01' }, null],
   ])('calendar range %o reads %o', (range, days) => {
     expect(readRange(range)).toEqual(days)
   })

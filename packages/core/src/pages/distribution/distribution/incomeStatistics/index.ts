@@ -2,16 +2,16 @@
 import { text } from '../../../../common/coerce.js'
 import { TeamListScreen } from '../../../../common/team-list.js'
 import type { RebateRow } from '../../../../common/replies.js'
-import { CALENDAR_CLOSE_MS, readRange } from '../../../../components/range-calendar.js'
-import type { Owned } from '../../../../screen.js'
+import { RangeCalendar } from '../../../../common/range-calendar.js'
 
 export default class IncomeStatistics extends TeamListScreen<Record<string, string>, RebateRow> {
   listKey = 'postDistributionProfit' as const
   commission: string | number = 0
-  start_date = ''
-  end_date = ''
-  isShow = false
-  private closing: Owned | undefined
+  calendar = new RangeCalendar((ms, fn) => this.later(ms, fn))
+
+  get start_date(): string { return this.calendar.start }
+  get end_date(): string { return this.calendar.end }
+  get isShow(): boolean { return this.calendar.visible }
 
   get dataList(): RebateRow[] {
     return this.listData
@@ -36,20 +36,15 @@ export default class IncomeStatistics extends TeamListScreen<Record<string, stri
   }
 
   showCalendar(): void {
-    this.closing?.cancel()
-    this.isShow = true
+    this.calendar.open()
   }
 
   closePopup(): void {
-    this.isShow = false
+    this.calendar.close()
   }
 
   change(range: unknown): Promise<void> {
-    const days = readRange(range)
-    if (!days) return Promise.resolve()
-    ;[this.start_date, this.end_date] = days
-    this.closing?.cancel()
-    this.closing = this.later(CALENDAR_CLOSE_MS, () => (this.isShow = false))
+    if (!this.calendar.pick(range)) return Promise.resolve()
     return this.onRefresh()
   }
 }

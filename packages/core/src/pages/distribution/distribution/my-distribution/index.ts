@@ -42,10 +42,28 @@ export function shownFigure(value: unknown): string {
   return String(formatNumber(value as string | number))
 }
 
+/** The promotion link of a promoter: the app's address with the promoter's id. */
+export function promotionLink(baseUrl: string, promoterId: unknown): string {
+  const id = text(promoterId)
+  return id ? `${baseUrl.replace(/\/+$/, '')}/?promoter_id=${encodeURIComponent(id)}` : ''
+}
+
+/** How the referral poster left the screen. */
+export type PosterOutcome = 'shared' | 'saved' | 'cancelled' | 'failed'
+
+const POSTER_TOASTS: Record<PosterOutcome, string> = {
+  shared: '',
+  saved: '海报已保存',
+  cancelled: '',
+  failed: '海报生成失败，请稍后再试',
+}
+
 export default class MyDistribution extends Screen {
   distributionData: DistributionSummary = {}
   rulers: Article = {}
   couponModel = false
+  /** The referral poster popup. */
+  posterShow = false
 
   get userInfo() {
     return this.store.userInfo ?? null
@@ -57,6 +75,30 @@ export default class MyDistribution extends Screen {
 
   get nickname(): string {
     return text(this.userInfo?.user_nickname)
+  }
+
+  /** A promoter has a referral poster. */
+  get hasPoster(): boolean {
+    return Number(this.userInfo?.user_type) === ROLE.promoter && this.posterLink !== ''
+  }
+
+  get posterLink(): string {
+    return promotionLink(this.app.config.BASE_URL, this.userInfo?.id)
+  }
+
+  openPoster(): void {
+    if (this.hasPoster) this.posterShow = true
+  }
+
+  closePoster(): void {
+    this.posterShow = false
+  }
+
+  /** The poster was shared, saved, or could not be made: a toast where there is something to say. */
+  posterDone(outcome: PosterOutcome): void {
+    const msg = POSTER_TOASTS[outcome]
+    if (msg) this.message.info(msg)
+    if (outcome === 'shared' || outcome === 'saved') this.posterShow = false
   }
 
   get tiles(): Tile[] {

@@ -34,7 +34,7 @@ export interface Harness {
   /** Uncaught page errors and console errors, per page. */
   errors: WeakMap<Page, string[]>
   /** A fresh mobile context; with a session, "USER_TOKEN" and "USER_INFO" are stored before the app loads. */
-  newPage(opts?: { session?: Session; path?: string }): Promise<Page>
+  newPage(opts?: { session?: Session; path?: string; userAgent?: string }): Promise<Page>
   /** Signs in through the API as the client does and gives the merchant record with its token. */
   signIn(mobile: string, password?: string): Promise<Session>
   /** Makes the sandbox fail an endpoint (a catalogue key): an HTTP status instead of the answer, `times` requests long. */
@@ -77,8 +77,8 @@ export async function startHarness(): Promise<Harness> {
   const errors = new WeakMap<Page, string[]>()
   const base = sandbox.url.replace(/\/+$/, '')
 
-  async function newPage(opts: { session?: Session; path?: string } = {}): Promise<Page> {
-    const context = await browser.newContext({ ...MOBILE, baseURL: base, locale: 'zh-CN' })
+  async function newPage(opts: { session?: Session; path?: string; userAgent?: string } = {}): Promise<Page> {
+    const context = await browser.newContext({ ...MOBILE, baseURL: base, locale: 'zh-CN', ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) })
     contexts.push(context)
     if (opts.session) {
       // once per tab: a reload after signing out must not bring the session back

@@ -78,6 +78,14 @@ const routes = [
     '/pages/distribution/distribution/promoters/shopxq', '/pages/distribution/distribution/promoters/store',
     '/pages/distribution/distribution/promotersOrder/index', '/pages/user/user/adduser/index', '/pages/user/user/adduser/succeed',
   ].map((route) => ({ route, budgetJs: 250 * KiB })),
+  // account and settings
+  ...[
+    '/pages/index/setting/setting/index', '/pages/index/setting/account-security/index', '/pages/index/setting/modify-password/index',
+    '/pages/index/setting/change-password/index', '/pages/index/setting/modify-change-password/index', '/pages/index/setting/change-newphone/index',
+    '/pages/index/setting/cancelAccount/index', '/pages/index/setting/affirm-cancel-account/index', '/pages/index/setting/account-cancel-risk/index',
+    '/pages/index/setting/result/index', '/pages/index/setting/feedback/index', '/pages/index/setting/my-feedback/index',
+    '/pages/index/setting/about-we/index', '/pages/index/help/help/index', '/pages/index/help/help-detail/index',
+  ].map((route) => ({ route, budgetJs: 250 * KiB })),
 ]
 
 if (!process.argv.includes('--no-build')) {

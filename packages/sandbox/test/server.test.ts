@@ -269,6 +269,12 @@ describe('compression and caching', () => {
     expect(js.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
   })
 
+  test.each(['gzip', 'br', ''])('the app\'s address answers the app to a client that names no Accept (encoding "%s")', async (accept) => {
+    const r = await getRaw('/', accept ? { 'accept-encoding': accept } : {})
+    expect(r.status).toBe(200)
+    expect(decode(r)).toBe(INDEX)
+  })
+
   test('hashed assets are immutable for a year; the app, page addresses and the service worker are revalidated', async () => {
     const cache = async (path: string) => (await getRaw(path, page)).headers['cache-control']
     expect(await cache('/assets/entry-Ab12Cd34.js')).toBe('public, max-age=31536000, immutable')

@@ -16,6 +16,8 @@ function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const path = request.url.split('?')[0]
   if (NOT_APP.test(path)) return false
+  // the app's own address is the app whatever the client accepts
+  if (path === '/') return true
   const accept = request.headers.accept ?? ''
   return accept.includes('text/html')
 }

@@ -191,7 +191,13 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       const own = this.msgList.find((r) => r.aid === undefined && text(r.from_id) === this.kefuFrom && r.type === type && sameBody(r.msg, type === 'img' ? imageAddress(body) : body))
       if (own) {
         own.aid = record.aid
+        const sent = this.unconfirmed.get(own.id)
         this.unconfirmed.delete(own.id)
+        // one connection delivers in order: what went out on it before this frame arrived too, even when the
+        // history page no longer reaches back to it
+        if (sent && !sent.queued) {
+          for (const [id, other] of this.unconfirmed) if (id < own.id && other.epoch === sent.epoch && !other.queued) this.unconfirmed.delete(id)
+        }
         return
       }
     }

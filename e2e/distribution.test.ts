@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, HOME_ROUTE, keys, navigateTo, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, at, HOME_ROUTE, keys, navigateTo, shot, startHarness, type Harness, type Session } from './harness.js'
 import { DEFAULT_PAY_PASSWORD } from '../packages/sandbox/src/index.js'
 
 const TEAM_TAB = '/pages/tab/management/management/index'
@@ -13,11 +13,6 @@ beforeAll(async () => {
   manager = await h.signIn(ACCOUNTS.manager)
 })
 afterAll(async () => { await h?.close() })
-
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
-}
 
 const top = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 

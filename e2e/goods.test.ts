@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { ACCOUNTS, HOME_ROUTE, settled, shot, startHarness, still, type Harness } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, shot, startHarness, still, type Harness } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const BATCH = '/pages/tab/management/batchGoods/index'
@@ -24,14 +24,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
-}
 
 function pngFile(name: string, rgb: [number, number, number]): string {
   const png = new PNG({ width: 48, height: 48 })

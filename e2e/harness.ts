@@ -145,6 +145,15 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Routes of the navigation stack, bottom first. */
+/** Waits until the address bar shows `route` and the app has settled. */
+export async function at(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
+  await settled(page)
+}
+
+/** An element of the screen on top by its data-test name. */
+export const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
+
 export function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __merchant: { stack: { pages: { route: string }[] } } }).__merchant.stack.pages.map((p) => p.route))
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, settled, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, at, HOME_ROUTE, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
 
@@ -23,11 +23,6 @@ async function api(key: keyof typeof apiUrls, params: Record<string, string>, se
   const env = await res.json()
   expect(Number(env.code)).toBe(1)
   return env.data
-}
-
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
 }
 
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))

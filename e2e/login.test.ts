@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
+import { $, ACCOUNTS, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
 
 const AGREEMENT = '/pages/user/login/user-agreement/index'
 
@@ -10,7 +10,6 @@ beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 
 async function at(page: Page, path: string) {
   await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 15000 })

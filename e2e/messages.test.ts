@@ -5,7 +5,7 @@ import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, settled, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, startHarness, type Harness, type Session } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const TYPES = '/pages/service-message/message/message-type/index'
@@ -25,13 +25,7 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
-}
 
 async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
   const res = await fetch(`${h.url}/api${apiUrls[key]}`, {

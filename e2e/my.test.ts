@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, pngFile as harnessPng, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const PROFILE = '/pages/user/user/info/index'
@@ -20,15 +20,9 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 /** A part of the my tab's header: "name", "role", "mobile" or "avatar". */
 const header = (page: Page, part: string) => $(page, 'my-header').locator(`[data-test="user-${part}"]`)
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
-}
 
 async function me(session: Session): Promise<Record<string, unknown>> {
   const res = await fetch(`${h.url}/api${apiUrls.postGetUserInfo}`, {

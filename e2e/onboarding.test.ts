@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
+import { $, HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
 
 const CODE_ROUTE = '/pages/user/login/login-code/index'
 const COME = '/pages/shop/shop/shop-come/index'
@@ -22,7 +22,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 

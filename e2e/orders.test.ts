@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { Code128Reader } from '@zxing/library'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, HOME_ROUTE, navigateTo as navigate, results, settled, shot, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, navigateTo as navigate, results, shot, startHarness, type Harness, type Session } from './harness.js'
 
 const LIST = '/pages/order/order/order-list/index'
 const EXPRESS = '/pages/order/order/order-express/index'
@@ -30,12 +30,6 @@ async function operator(path: string, body: unknown): Promise<any> {
   return env.data
 }
 
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
-}
-
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const rowOf = (page: Page, sn: string) => page.locator('.mc-page-top [data-test="order-row"]', { hasText: sn })
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))

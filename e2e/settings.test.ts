@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ACCOUNTS, address, DEMO_PASSWORD, LOGIN_ROUTE, navigateTo, pngFile, settled, shot, stackRoutes, startHarness, waitForApp, type Harness } from './harness.js'
+import { $, ACCOUNTS, address, DEMO_PASSWORD, LOGIN_ROUTE, navigateTo, pngFile, settled, shot, stackRoutes, startHarness, waitForApp, type Harness } from './harness.js'
 
 const HELP = '/pages/index/help/help/index'
 const DETAIL = '/pages/index/help/help-detail/index'
@@ -26,7 +26,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const at = (page: Page, route: string) => page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
 

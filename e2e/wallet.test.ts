@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, keys, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, keys, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
 
 const WALLET = '/pages/user/wallet/my-wallet/index'
 const WITHDRAW = '/pages/user/wallet/withdraw/index'
@@ -18,14 +18,8 @@ afterAll(async () => {
   await h?.close()
 })
 
-const $ = (page: Page, test: string) => page.locator(`.mc-page-top [data-test="${test}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-async function at(page: Page, route: string) {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
-  await settled(page)
-}
 
 async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
   const res = await fetch(`${h.url}/api${apiUrls[key]}`, {

@@ -22,6 +22,18 @@ export const LOGIN_ROUTE = '/pages/user/login/login-password/index'
 export const HOME_ROUTE = '/pages/tab/home/home/index'
 export const MOBILE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
 
+export interface PageOptions {
+  session?: Session
+  path?: string
+  userAgent?: string
+  /** The system colour scheme the page sees. */
+  colorScheme?: 'light' | 'dark'
+  /** The browser's default font size in px (its setting; 16 by default). */
+  fontSize?: number
+  /** Let the app register its service worker (blocked otherwise, so journeys see every request). */
+  serviceWorkers?: boolean
+}
+
 export interface Session {
   token: string
   userinfo: MerchantRecord & { token: string }
@@ -34,7 +46,7 @@ export interface Harness {
   /** Uncaught page errors and console errors, per page. */
   errors: WeakMap<Page, string[]>
   /** A fresh mobile context; with a session, "USER_TOKEN" and "USER_INFO" are stored before the app loads. */
-  newPage(opts?: { session?: Session; path?: string; userAgent?: string }): Promise<Page>
+  newPage(opts?: PageOptions): Promise<Page>
   /** Signs in through the API as the client does and gives the merchant record with its token. */
   signIn(mobile: string, password?: string): Promise<Session>
   /** Makes the sandbox fail an endpoint (a catalogue key): an HTTP status instead of the answer, `times` requests long. */
@@ -77,8 +89,13 @@ export async function startHarness(): Promise<Harness> {
   const errors = new WeakMap<Page, string[]>()
   const base = sandbox.url.replace(/\/+$/, '')
 
-  async function newPage(opts: { session?: Session; path?: string; userAgent?: string } = {}): Promise<Page> {
-    const context = await browser.newContext({ ...MOBILE, baseURL: base, locale: 'zh-CN', ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) })
+  async function newPage(opts: PageOptions = {}): Promise<Page> {
+    const context = await browser.newContext({
+      ...MOBILE, baseURL: base, locale: 'zh-CN',
+      colorScheme: opts.colorScheme ?? 'light',
+      serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+      ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
+    })
     contexts.push(context)
     if (opts.session) {
       // once per tab: a reload after signing out must not bring the session back
@@ -96,6 +113,10 @@ export async function startHarness(): Promise<Harness> {
     errors.set(page, list)
     page.on('pageerror', (e) => list.push(`pageerror: ${e.message}`))
     page.on('console', (m) => { if (m.type() === 'error') list.push(`console: ${m.text()}`) })
+    if (opts.fontSize) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: opts.fontSize, fixed: Math.round(opts.fontSize * 13 / 16) } })
+    }
     await page.goto(opts.path ?? '/')
     await waitForApp(page)
     return page

@@ -4,8 +4,10 @@ import { appConnection } from '@merchant/core/chat/app-connection.ts'
 import { stylesLoaded } from './platform/styles.js'
 import { buildSettings, withServedChatAddress } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
+import { followColorScheme } from './platform/theme.js'
 
 async function main() {
+  followColorScheme()
   const platform = new BrowserPlatform()
   const settings = await withServedChatAddress(buildSettings())
   const app = await createApp(platform, settings, { chat: appConnection })

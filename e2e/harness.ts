@@ -70,11 +70,17 @@ function ensureDemoBuild(): void {
   execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: web, stdio: 'inherit' })
 }
 
-export async function startHarness(): Promise<Harness> {
+/** The demo build's folder (journeys that change what the server serves copy it first). */
+export function demoBuild(): string {
+  ensureDemoBuild()
+  return distDemo
+}
+
+export async function startHarness(opts: { webRoot?: string } = {}): Promise<Harness> {
   ensureDemoBuild()
   const dataDir = mkdtempSync(join(tmpdir(), 'mc-e2e-'))
   let offset = 0
-  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: distDemo, mode: 'test', now: () => Date.now() + offset })
+  const sandbox = await startSandbox({ port: 0, chatPort: 0, dataDir, webRoot: opts.webRoot ?? distDemo, mode: 'test', now: () => Date.now() + offset })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   let browser: Browser

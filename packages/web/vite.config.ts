@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIcons } from './build/icons.js'
 import { precompress } from './build/precompress.js'
 import { renderPath } from './build/render-path.js'
@@ -47,6 +48,41 @@ function manifest(appName: string): Plugin {
   }
 }
 
+/** Files of the build other than hashed chunks that the offline shell needs. */
+const SHELL_FILES = /^(index\.html|manifest\.webmanifest|icons\/.*\.png|static\/logo\.png)$/
+
+/**
+ * The service worker: the shell (page, entry chunk and styles, manifest, icons) is precached, so the app starts
+ * offline and a newer build is a newer worker; other chunks are cached as they are first used (their names carry
+ * their hash). Heavy route chunks (scanner, editor, charts) are never precached.
+ */
+function serviceWorker(outDir: string): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+      manifestTransforms: [async (entries) => {
+        const built = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
+        const entry = new Set(Object.values(built).filter((c) => c.isEntry).flatMap((c) => [c.file, ...(c.css ?? [])]))
+        return { manifest: entries.filter((e) => SHELL_FILES.test(e.url) || entry.has(e.url)), warnings: [] }
+      }],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /^\/upload\//, /^\/manifest\.webmanifest$/],
+      runtimeCaching: [{
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'mc-assets', expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 } },
+      }],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
   const release = mode === 'production'
@@ -58,11 +94,13 @@ export default defineConfig(({ mode }) => {
     appName,
   }
   const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
+  const outDir = mode === 'demo' ? 'dist-demo' : 'dist'
   return {
     plugins: [
       vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName),
       vantIcons([fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../core/src', import.meta.url))]),
       renderPath(),
+      ...serviceWorker(fileURLToPath(new URL(`./${outDir}`, import.meta.url))),
       precompress(),
     ],
     define: {
@@ -71,7 +109,7 @@ export default defineConfig(({ mode }) => {
       __MC_EXPOSE__: JSON.stringify(!release),
     },
     build: {
-      outDir: mode === 'demo' ? 'dist-demo' : 'dist',
+      outDir,
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',

@@ -5,7 +5,7 @@ import { basename } from 'node:path'
 import { apiUrls, SIGN_OUT_PATH, type ApiKey } from '../src/common/api-urls.js'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadResult, DownloadTask, HttpRequest,
-  HttpResponse, LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
+  HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
   ToastOptions, Unsubscribe, UploadRequest, UploadResponse,
 } from '../src/platform/types.js'
 
@@ -222,6 +222,7 @@ export class FakePlatform implements Platform {
   readonly previews: { urls: string[]; current?: string | number }[] = []
   readonly openedUrls: string[] = []
   readonly installs: string[] = []
+  readonly installKinds: InstallKind[] = []
   readonly players: FakeAudioPlayer[] = []
   readonly recorder = new FakeRecorder()
   /** What no script answered: unscripted requests and prompts. A passing test leaves it empty. */
@@ -600,8 +601,9 @@ export class FakePlatform implements Platform {
     return Promise.resolve({ ...this.appVersion })
   }
 
-  installPackage(filePath: string): Promise<boolean> {
+  installPackage(filePath: string, kind: InstallKind = 'package'): Promise<boolean> {
     this.installs.push(filePath)
+    this.installKinds.push(kind)
     return Promise.resolve(this.installResult)
   }
 

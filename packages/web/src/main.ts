@@ -22,6 +22,14 @@ async function main() {
   await app.stack.whenIdle()
   shell.history.start()
   if (handle) handle.ready = true
+  // the offline shell and resource updates; once the first screen is up, so it never competes with it
+  if (import.meta.env.PROD) afterLoad(() => void platform.serviceWorker.register())
+}
+
+function afterLoad(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
 }
 
 main().catch((err) => console.error('[app] start failed', err))

@@ -62,7 +62,7 @@ test('a whole package: the dialog with the notes, progress while downloading, th
   expect(app.fake.downloads[0].sha256).toBe(DIGEST)
   finish()
   await confirm
-  expect([update.isShow, update.isLoad, app.fake.installs, app.fake.restarts]).toEqual([false, false, ['fake://download/shop-103.apk'], 1])
+  expect([update.isShow, update.isLoad, app.fake.installs, app.fake.installKinds, app.fake.restarts]).toEqual([false, false, ['fake://download/shop-103.apk'], ['package'], 1])
 })
 
 test.each([
@@ -97,7 +97,14 @@ test.each([
   await vm.handleTestingVersion()
   expect(app.fake.downloads.map((d) => [d.url, d.sha256])).toEqual([['http://files.test/shop-103.wgt', DIGEST]])
   expect(app.fake.modals.at(-1)).toMatchObject({ title: '提示', content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' })
-  expect([app.fake.installs.length, app.fake.restarts, app.toasts]).toEqual([1, restarts, []])
+  expect([app.fake.installKinds, app.fake.restarts, app.toasts]).toEqual([['resource'], restarts, []])
+})
+
+test('a resource update the platform has nothing to install for asks no restart', async () => {
+  const { app, vm } = await settings(ok(release({ type: 1 })))
+  app.fake.installResult = false
+  await vm.handleTestingVersion()
+  expect([app.fake.installKinds, app.fake.modals, app.fake.restarts, app.toasts]).toEqual([['resource'], [], 0, []])
 })
 
 test('a resource update whose digest differs is dropped silently', async () => {

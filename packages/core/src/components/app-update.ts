@@ -121,7 +121,7 @@ export class AppUpdate {
     const { platform } = this.host
     const r = await platform.downloadFile({ url: release.url, sha256: release.sha256 }).result
     if (r.statusCode !== 200 || !r.tempFilePath) return
-    if (!(await platform.installPackage(r.tempFilePath))) return
+    if (!(await platform.installPackage(r.tempFilePath, 'resource'))) return
     const answer = await platform.showModal({ title: '提示', content: RESTART_TEXT, confirmText: '重启' })
     if (!answer.confirm) return
     if (this.options.restartDelay > 0) this.host.later(this.options.restartDelay, () => platform.restartApp())
@@ -147,7 +147,7 @@ export class AppUpdate {
       const r = await task.result
       if (r.statusCode === 200 && r.tempFilePath) {
         this.isShow = false
-        if (await platform.installPackage(r.tempFilePath)) platform.restartApp()
+        if (await platform.installPackage(r.tempFilePath, 'package')) platform.restartApp()
         else message.info(FAILED_TEXT)
       } else {
         message.info(/abort/i.test(r.errMsg ?? '') ? ABORTED_TEXT : FAILED_TEXT)

@@ -161,6 +161,9 @@ export interface SystemInfo {
   safeAreaInsets: { top: number; bottom: number; left: number; right: number }
 }
 
+/** What a downloaded release is. */
+export type InstallKind = 'package' | 'resource'
+
 export interface AppVersion {
   version: string
   versionCode: number
@@ -212,7 +215,12 @@ export interface Platform {
   closeSplashscreen(): void
   lockOrientation(orientation: 'portrait-primary'): void
   getAppVersion(): Promise<AppVersion>
-  installPackage(filePath: string): Promise<boolean>
+  /**
+   * Installs a downloaded, digest-checked release: a whole package, or a resource update that takes effect on
+   * the next start. False when nothing was installed.
+   */
+  installPackage(filePath: string, kind?: InstallKind): Promise<boolean>
+  /** Starts the app again, on the installed update when one is waiting. */
   restartApp(): void
   openURL(url: string): void
   /** Cache size in bytes. */

@@ -1,12 +1,13 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index.mjs'
 import type {
-  AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadTask, HttpRequest, HttpResponse,
+  AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadTask, HttpRequest, HttpResponse, InstallKind,
   LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, SocketTask, SystemInfo, ToastOptions, Unsubscribe,
   UploadRequest, UploadResponse,
 } from '@merchant/core/platform/types.ts'
 import * as net from './net.js'
 import * as media from './media.js'
+import { ServiceWorkerUpdates } from './service-worker.js'
 
 export type ModalPresenter = (opts: ModalOptions) => Promise<ModalResult>
 
@@ -51,12 +52,19 @@ export function systemPlatform(ua: string): string {
 }
 
 /** The platform of the phone client in a browser. Nothing here throws to the caller. */
+/** The service worker's precache: the offline shell, not a cache the user clears. */
+function isShellCache(name: string): boolean {
+  return name.startsWith('workbox-precache')
+}
+
 export class BrowserPlatform implements Platform {
   private launchArgs: string
   private presenter: ModalPresenter | null = null
   private waitingModals: { opts: ModalOptions; resolve: (r: ModalResult) => void }[] = []
   private splashTimer: ReturnType<typeof setTimeout> | undefined
   private pushId = ''
+  /** The service worker behind resource updates and the offline shell. */
+  readonly serviceWorker = new ServiceWorkerUpdates()
 
   constructor(private readonly version = __MC_VERSION__) {
     let launch = ''
@@ -243,8 +251,13 @@ export class BrowserPlatform implements Platform {
   async getAppVersion(): Promise<AppVersion> {
     return { version: this.version, versionCode: versionCode(this.version) }
   }
-  async installPackage(filePath: string): Promise<boolean> {
+  /**
+   * A whole package is handed to the browser as a download; a resource update is the newer service worker the
+   * server now serves, installed and waiting (false when the server has none).
+   */
+  async installPackage(filePath: string, kind: InstallKind = 'package'): Promise<boolean> {
     if (!filePath) return false
+    if (kind === 'resource') return this.serviceWorker.fetchUpdate()
     try {
       const a = document.createElement('a')
       a.href = filePath
@@ -255,7 +268,10 @@ export class BrowserPlatform implements Platform {
       return false
     }
   }
-  restartApp(): void { location.assign('/') }
+  /** Starts again from the app's address, on the waiting service worker when there is one. */
+  restartApp(): void {
+    void this.serviceWorker.takeOver().then(() => location.assign('/'))
+  }
   openURL(url: string): void {
     if (!/^(https?:|mailto:|tel:)/i.test(String(url ?? ''))) return
     window.open(url, '_blank', 'noopener')
@@ -265,6 +281,7 @@ export class BrowserPlatform implements Platform {
       if (typeof caches === 'undefined') return 0
       let size = 0
       for (const name of await caches.keys()) {
+        if (isShellCache(name)) continue
         const cache = await caches.open(name)
         for (const req of await cache.keys()) {
           const res = await cache.match(req)
@@ -279,7 +296,7 @@ export class BrowserPlatform implements Platform {
   async clearCache(): Promise<void> {
     try {
       if (typeof caches === 'undefined') return
-      await Promise.all((await caches.keys()).map((n) => caches.delete(n)))
+      await Promise.all((await caches.keys()).filter((n) => !isShellCache(n)).map((n) => caches.delete(n)))
     } catch { /* nothing to clear */ }
   }
   /** A random device id made on first use and kept in storage (in memory only where storage refuses it). */

@@ -1,0 +1,80 @@
+// The app's service worker: it keeps the shell for offline starts, and a newer build on the server is a newer
+// worker. A resource update is that worker installed and waiting; restarting hands the page over to it.
+
+const SCRIPT = '/sw.js'
+/** Longest wait for a newer worker to finish installing (it fetches the new shell). */
+const INSTALL_WAIT = 30000
+/** Longest wait for the waiting worker to take over before the restart goes on without it. */
+const TAKE_OVER_WAIT = 5000
+
+type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>
+
+export class ServiceWorkerUpdates {
+  private registered: Promise<ServiceWorkerRegistration | null> | null = null
+
+  constructor(
+    private readonly container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+    private readonly timers: Timers = globalThis,
+  ) {}
+
+  /** Registers the worker once; null where the browser has none (or refuses it). */
+  register(): Promise<ServiceWorkerRegistration | null> {
+    const container = this.container
+    if (!container) return Promise.resolve(null)
+    this.registered ??= container.register(SCRIPT, { scope: '/' }).catch((err: unknown) => {
+      console.warn('[sw] registration failed:', err)
+      return null
+    })
+    return this.registered
+  }
+
+  /** Asks the server for a newer worker; true once one is installed and waits to take over. */
+  async fetchUpdate(): Promise<boolean> {
+    const reg = await this.register()
+    if (!reg) return false
+    try {
+      await reg.update()
+    } catch {
+      return false
+    }
+    if (reg.waiting) return true
+    const worker = reg.installing
+    if (!worker || !reg.active) return false
+    return this.until(worker, (s) => s === 'installed' || s === 'activated' ? true : s === 'redundant' ? false : undefined, INSTALL_WAIT, false)
+  }
+
+  /** Lets a waiting worker take over and then goes on; at once when none waits. */
+  async takeOver(): Promise<void> {
+    const container = this.container
+    const reg = container ? await this.registered : null
+    const waiting = reg?.waiting
+    if (!container || !waiting) return
+    await new Promise<void>((resolve) => {
+      const finish = () => {
+        this.timers.clearTimeout(timer)
+        container.removeEventListener('controllerchange', finish)
+        resolve()
+      }
+      const timer = this.timers.setTimeout(finish, TAKE_OVER_WAIT)
+      container.addEventListener('controllerchange', finish)
+      waiting.postMessage({ type: 'SKIP_WAITING' })
+    })
+  }
+
+  private until<T>(worker: ServiceWorker, judge: (state: ServiceWorkerState) => T | undefined, ms: number, fallback: T): Promise<T> {
+    return new Promise((resolve) => {
+      const finish = (v: T) => {
+        this.timers.clearTimeout(timer)
+        worker.removeEventListener('statechange', check)
+        resolve(v)
+      }
+      const check = () => {
+        const v = judge(worker.state)
+        if (v !== undefined) finish(v)
+      }
+      const timer = this.timers.setTimeout(() => finish(fallback), ms)
+      worker.addEventListener('statechange', check)
+      check()
+    })
+  }
+}

@@ -1,16 +1,19 @@
 import { createApp } from '@merchant/core/app.ts'
-import { BrowserPlatform } from './platform/browser.js'
-import { appConnection } from '@merchant/core/chat/app-connection.ts'
+import { afterNextPaint, BrowserPlatform } from './platform/browser.js'
+import { appConnection, openWhenReady } from '@merchant/core/chat/app-connection.ts'
 import { stylesLoaded } from './platform/styles.js'
-import { buildSettings, withServedChatAddress } from './settings.js'
+import { buildSettings, learnChatAddress } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
 import { followColorScheme } from './platform/theme.js'
 
 async function main() {
   followColorScheme()
   const platform = new BrowserPlatform()
-  const settings = await withServedChatAddress(buildSettings())
-  const app = await createApp(platform, settings, { chat: appConnection })
+  const settings = buildSettings()
+  // the chat address is asked for once the first screen has painted: it is not part of that screen
+  let painted!: () => void
+  const chatAddressKnown = new Promise<void>((resolve) => { painted = resolve }).then(() => learnChatAddress(settings))
+  const app = await createApp(platform, settings, { chat: (ctx) => openWhenReady(appConnection(ctx), chatAddressKnown) })
   await stylesLoaded()
   // the code's start and the first render in two tasks: the page answers input between them
   await new Promise((resolve) => setTimeout(resolve, 0))
@@ -20,6 +23,7 @@ async function main() {
   if (handle) (window as unknown as { __merchant: typeof handle }).__merchant = handle
   await app.start(addressPath(location))
   await app.stack.whenIdle()
+  void afterNextPaint().then(painted)
   shell.history.start()
   if (handle) handle.ready = true
   // the offline shell and resource updates; once the first screen is up, so it never competes with it

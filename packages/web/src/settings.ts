@@ -21,18 +21,18 @@ export function buildSettings(): Settings {
 export const CHAT_ADDRESS_PATH = '/api/chat-address'
 
 /**
- * The settings with the chat address the server gives, when the build named none: a sandbox on any port
- * works without a rebuild. Without an answer the chat port on the same host stays.
+ * Asks the server that serves the app for its chat address, when the build named none, and puts it into the
+ * settings: a sandbox on any port works without a rebuild. Without an answer the chat port on the same host
+ * stays. The app starts meanwhile; its chat connection opens once this has settled.
  */
-export async function withServedChatAddress(settings: Settings, built: Settings = __MC_SETTINGS__, fetcher: typeof fetch = fetch): Promise<Settings> {
-  if (built.WEBSOCKET) return settings
+export async function learnChatAddress(settings: Settings, built: Settings = __MC_SETTINGS__, fetcher: typeof fetch = fetch): Promise<void> {
+  if (built.WEBSOCKET) return
   try {
     const res = await fetcher(settings.BASE_URL + CHAT_ADDRESS_PATH, { headers: { Accept: 'application/json' } })
     const body = (await res.json()) as { code?: unknown; data?: { websocket?: unknown } }
     const ws = body?.data?.websocket
-    if (Number(body?.code) === 1 && typeof ws === 'string' && /^wss?:\/\//.test(ws)) return { ...settings, WEBSOCKET: ws }
+    if (Number(body?.code) === 1 && typeof ws === 'string' && /^wss?:\/\//.test(ws)) settings.WEBSOCKET = ws
   } catch (err) {
     console.warn('[app] chat address not served', err)
   }
-  return settings
 }

@@ -107,3 +107,38 @@ export class AppConnection implements ChatSeam {
 
 /** The app connection of an application context (for `createApp`'s `chat` option). */
 export const appConnection = (ctx: AppContext): AppConnection => new AppConnection(ctx)
+
+/**
+ * The app connection opened only once `ready` has settled (the chat address is known then); a close before
+ * that cancels the open. What is sent between the open and the opening waits and goes out in order after it.
+ */
+export function openWhenReady(seam: ChatSeam, ready: Promise<unknown>): ChatSeam {
+  let wanted = false
+  let settled = false
+  let waiting: (() => void)[] = []
+  const whenOpen = (send: () => void) => {
+    if (wanted && !settled) waiting.push(send)
+    else send()
+  }
+  void ready.catch(() => {}).then(() => {
+    settled = true
+    const sends = waiting
+    waiting = []
+    if (!wanted) return
+    seam.open()
+    for (const send of sends) send()
+  })
+  return {
+    open() {
+      wanted = true
+      if (settled) seam.open()
+    },
+    close() {
+      wanted = false
+      waiting = []
+      seam.close()
+    },
+    send: seam.send && ((frame) => whenOpen(() => seam.send?.(frame))),
+    sendChat: seam.sendChat && ((data) => whenOpen(() => seam.sendChat?.(data))),
+  }
+}

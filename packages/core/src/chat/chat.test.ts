@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { FakePlatform } from '../../test/fake-platform.js'
 import { backoffDelay, chatAddress } from './backoff.js'
+import { openWhenReady } from './app-connection.js'
 import { ChatConnection } from './connection.js'
 import { decodeBody, imageAddress, voiceLength } from './content.js'
 import { EMOJI_STYLE, FLAT_EMOJI, FRIEND_EMOJI, emojiPages, replaceEmoji } from './emoji.js'
@@ -131,5 +132,51 @@ describe('reconnecting connection', () => {
     expect(backoffDelay(0, () => 0)).toBe(500)
     expect(backoffDelay(10, () => 0.5)).toBe(7500)
     expect(chatAddress('ws://h:1/', 'a b')).toBe('ws://h:1/?token=a%20b')
+  })
+})
+
+describe('app connection opened once the chat address is known', () => {
+  function recorder() {
+    const log: string[] = []
+    const seam = {
+      open: () => log.push('open'),
+      close: () => log.push('close'),
+      send: (f: string) => log.push(`send ${f}`),
+      sendChat: (d: { timestamp: string }) => log.push(`chat ${d.timestamp}`),
+    }
+    return { log, seam }
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0))
+
+  test.each([
+    ['the address arrives', true],
+    ['the server gives none (fallback address)', false],
+  ])('an open before the address waits; what was sent meanwhile follows in order: %s', async (_, arrives) => {
+    const { log, seam } = recorder()
+    let settle!: (ok: boolean) => void
+    const ready = new Promise<void>((resolve, reject) => { settle = (ok) => (ok ? resolve() : reject(new Error('no address'))) })
+    const chat = openWhenReady(seam as never, ready)
+    chat.open()
+    chat.send?.('a')
+    chat.sendChat?.({ timestamp: '1' } as never)
+    expect(log).toEqual([])
+    settle(arrives)
+    await tick()
+    chat.send?.('b')
+    expect(log).toEqual(['open', 'send a', 'chat 1', 'send b'])
+  })
+
+  test('a close before the address cancels the open and what waited', async () => {
+    const { log, seam } = recorder()
+    let resolve!: () => void
+    const chat = openWhenReady(seam as never, new Promise<void>((r) => { resolve = r }))
+    chat.open()
+    chat.send?.('a')
+    chat.close()
+    resolve()
+    await tick()
+    expect(log).toEqual(['close'])
+    chat.open()
+    expect(log).toEqual(['close', 'open'])
   })
 })

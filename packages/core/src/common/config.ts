@@ -51,7 +51,8 @@ export function createConfig(settings: Settings, systemPlatform: string): Config
     UPLOAD_IMAGE_URL: base + UPLOAD_IMAGE_PATH,
     UPLOAD_VIDEO_URL: base + UPLOAD_VIDEO_PATH,
     IMG_BASE_URL: base + '/upload/',
-    WEBSOCKET: settings.WEBSOCKET,
+    // read when asked: the web build learns it from the server after the app has started
+    get WEBSOCKET() { return settings.WEBSOCKET },
     IS_DEV: settings.IS_DEV,
     PAGE_SIZE,
     LOGIN_PAGE_URL,

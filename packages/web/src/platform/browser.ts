@@ -52,6 +52,14 @@ export function systemPlatform(ua: string): string {
 }
 
 /** The platform of the phone client in a browser. Nothing here throws to the caller. */
+/** Settles in the task after the next frame has been painted (at once where nothing paints). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return setTimeout(resolve, 0)
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
 /** The service worker's precache: the offline shell, not a cache the user clears. */
 function isShellCache(name: string): boolean {
   return name.startsWith('workbox-precache')
@@ -63,6 +71,7 @@ export class BrowserPlatform implements Platform {
   private waitingModals: { opts: ModalOptions; resolve: (r: ModalResult) => void }[] = []
   private splashTimer: ReturnType<typeof setTimeout> | undefined
   private pushId = ''
+  private firstFrame: Promise<void> | 'painted' | null = null
   /** The service worker behind resource updates and the offline shell. */
   readonly serviceWorker = new ServiceWorkerUpdates()
 
@@ -75,7 +84,17 @@ export class BrowserPlatform implements Platform {
   }
 
   // network
-  request(req: HttpRequest): Promise<HttpResponse> { return net.request(req) }
+  /**
+   * The first screen paints before its data is asked for: requests made before the first frame wait for it
+   * (a frame at most). On a fast link their replies would otherwise be handled before anything shows.
+   */
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    if (this.firstFrame !== 'painted') {
+      this.firstFrame ??= afterNextPaint().then(() => { this.firstFrame = 'painted' })
+      await this.firstFrame
+    }
+    return net.request(req)
+  }
   uploadFile(req: UploadRequest): Promise<UploadResponse> { return net.uploadFile(req) }
   downloadFile(req: DownloadRequest): DownloadTask { return net.downloadFile(req) }
   connectSocket(opts: { url: string; timeout?: number }): SocketTask { return net.connectSocket(opts) }

@@ -224,6 +224,17 @@ describe('push registration', () => {
     expect([vm.tabType, vm.orderStatistics]).toEqual(['2', FIGURES['2']])
   })
 
+  test('without a connection the header shows the record kept since sign-in; the server\'s replaces it', async () => {
+    const kept = merchant(4)
+    const { app, vm } = await home(kept, { postGetUserInfo: { status: 0 }, gethomeinfo: { status: 0 }, getPageDataStatistics: { status: 0 } })
+    expect([vm.shopName, vm.shopLogo, vm.mobile, vm.roleLabel]).toEqual(['店铺4', 'http://img.test/4.png', '138****0004', '商务中心'])
+    app.fake.reply('postGetUserInfo', { code: 1, msg: '', data: { ...kept, token: undefined, user_name: '新店名', head_img: 'http://img.test/new.png' } })
+    app.fake.reply('gethomeinfo', (req: RecordedRequest) => ({ code: 1, msg: '', data: FIGURES[String(req.data.type)] }))
+    app.fake.reply('getPageDataStatistics', series)
+    await app.stack.reload(app.top!.id)
+    expect([vm.shopName, vm.shopLogo]).toEqual(['新店名', 'http://img.test/new.png'])
+  })
+
   test('"重新加载" fetches figures, record and both charts again', async () => {
     const { app } = await home()
     const before = [sent(app, 'gethomeinfo').length, sent(app, 'postGetUserInfo').length, sent(app, 'getPageDataStatistics').length]

@@ -105,6 +105,9 @@ export default class HomeIndex extends Screen {
   }
 
   private load(withCharts: boolean): Promise<void> {
+    // the record kept since sign-in shows at once (and offline) until the server's comes
+    const kept = this.store.userInfo
+    if (kept && (!this.shopInfo || this.shopInfo.id !== kept.id)) this.showRecord(kept)
     const jobs = [this.getHomeInfo(), this.getUserInfo()]
     const account = this.store.userInfo?.id
     if (withCharts || this.chartsFor !== account) {
@@ -143,7 +146,10 @@ export default class HomeIndex extends Screen {
 
   async getUserInfo(): Promise<void> {
     const data = await this.fetchMerchantRecord()
-    if (!data) return
+    if (data) this.showRecord(data)
+  }
+
+  private showRecord(data: MerchantRecord): void {
     this.shopLogo = text(data.head_img)
     this.shopName = text(data.user_name)
     this.shopInfo = data

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { resolveSettings } from '../src/settings.js'
+import { learnChatAddress, resolveSettings } from '../src/settings.js'
 import { addressPath } from '../src/shell.js'
 
 const built = { BASE_URL: '', WEBSOCKET: '', IS_DEV: 0 as const, appName: '商家助手' }
@@ -18,4 +18,24 @@ test.each([
 test('the address handed to start keeps the query but not the launch arguments', () => {
   expect(addressPath({ pathname: '/pages/index/help/help/index', search: '?id=3&launch=x%3Fpath%3D%2Fa' })).toBe('/pages/index/help/help/index?id=3')
   expect(addressPath({ pathname: '/', search: '' })).toBe('/')
+})
+
+test.each([
+  ['the served address replaces the fallback', { code: 1, data: { websocket: 'ws://127.0.0.1:40001/' } }, 'ws://127.0.0.1:40001/'],
+  ['a refusal keeps the fallback', { code: 0, msg: 'x' }, 'ws://127.0.0.1:32331/'],
+  ['an address that is no socket address is ignored', { code: 1, data: { websocket: 'javascript:alert(1)' } }, 'ws://127.0.0.1:32331/'],
+  ['a body that is no JSON keeps the fallback', '<html>', 'ws://127.0.0.1:32331/'],
+])('chat address from the server: %s', async (_name, body, ws) => {
+  const settings = resolveSettings(built, local)
+  const fetcher = async () => new Response(typeof body === 'string' ? body : JSON.stringify(body))
+  await learnChatAddress(settings, built, fetcher as typeof fetch)
+  expect(settings.WEBSOCKET).toBe(ws)
+})
+
+test('a build that names its chat address asks nobody', async () => {
+  const named = { ...built, WEBSOCKET: 'wss://chat.example/' }
+  const settings = resolveSettings(named, local)
+  let asked = 0
+  await learnChatAddress(settings, named, (async () => { asked++; return new Response('{}') }) as typeof fetch)
+  expect([asked, settings.WEBSOCKET]).toEqual([0, 'wss://chat.example/'])
 })

@@ -59,6 +59,8 @@ export abstract class NoticeListScreen extends PagingListScreen<Query, NoticeRow
     const res = await this.call(NOTICE_KINDS[this.kind].remove, { id: row.id }, { refusedText: '删除失败' })
     if (!res.ok) return
     this.message.info(res.msg || '删除成功')
-    await this.pagingListToggle()
+    // the deleted row goes at once; the others stay until the list's first page comes again
+    this.listData = this.listData.filter((r) => r !== row && r.id !== row.id)
+    await this.pagingListToggle(undefined, { keepRows: true })
   }
 }

@@ -242,10 +242,38 @@ describe('screen events', () => {
     const stopsBefore = stack.refreshStops
     const refreshing = vm.onPullDownRefresh()
     expect(stack.refreshStops).toBe(stopsBefore + 1)
-    expect(vm.listData).toEqual([])
+    // the rows stay until the fresh page replaces them
+    expect(vm.listData).toEqual(['1-0', '1-1'])
     await refreshing
     expect(vm).toMatchObject({ listData: ['fresh'], pagingListPage: 2, pagingListLoadedAll: true })
     expect(platform.requests.map((r) => r.data.page)).toEqual([1, 1])
+  })
+
+  test.each([
+    ['the connection drops', { status: 0 }, ['1-0', '1-1', '2-0', '2-1'], 1],
+    ['the reply is not a page', { code: 1, msg: '', data: { rows: 'x' } }, ['1-0', '1-1', '2-0', '2-1'], 1],
+    ['the server refuses', { code: 0, msg: '暂无数据' }, [], 1],
+  ])('a refresh when %s: rows kept unless the server answered', async (_name, reply, rows, page) => {
+    const { vm, platform } = open(Plain)
+    platform.reply('getWithdrawDetail', pages(3))
+    await vm.onLoad({})
+    await vm.onReachBottom()
+    platform.reply('getWithdrawDetail', reply)
+    await vm.onPullDownRefresh()
+    expect([vm.listData, vm.pagingListPage]).toEqual([rows, page])
+    // the next try starts from page 1 and replaces what is shown
+    platform.reply('getWithdrawDetail', pages(3))
+    await vm.onReachBottom()
+    expect(vm.listData).toEqual(rows.length ? ['1-0', '1-1'] : [])
+  })
+
+  test('new inputs empty the list at once', async () => {
+    const { vm, platform } = open(Plain)
+    platform.reply('getWithdrawDetail', pages(3))
+    await vm.onLoad({})
+    platform.reply('getWithdrawDetail', { status: 0 })
+    await vm.pagingListToggle()
+    expect(vm.listData).toEqual([])
   })
 
   test('with allowOnloadGetList false, load fetches nothing, refresh only stops the animation, the bottom still loads', async () => {

@@ -52,6 +52,8 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
   private pagingListRun = 0
   /** The page request in flight, if any. */
   private pagingListPending: Promise<void> | undefined
+  /** A refresh keeps the rows shown until its first page replaces them: a failed one loses nothing. */
+  private pagingListReplacing = false
 
   /** Further parameters, laid over the standard ones. */
   pagingListPostData?(): Params
@@ -72,21 +74,25 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
 
   onPullDownRefresh(): void | Promise<void> {
     this.app.stack.stopPullDownRefresh()
-    if (this.allowOnloadGetList) return this.pagingListToggle()
+    if (this.allowOnloadGetList) return this.pagingListToggle(undefined, { keepRows: true })
   }
 
   onReachBottom(): void | Promise<void> {
     return this.pagingListGetLists()
   }
 
-  /** Starts over from page 1. */
-  pagingListToggle(callback?: () => void): Promise<void> {
+  /**
+   * Starts over from page 1. New inputs (a tab, a range) empty the list at once; a refresh of the same list
+   * (`keepRows`) keeps its rows until the first page's reply replaces them.
+   */
+  pagingListToggle(callback?: () => void, opts: { keepRows?: boolean } = {}): Promise<void> {
     this.pagingListRun += 1
     this.pagingListPage = 1
     this.pagingListAllowLoadMore = true
     this.pagingListNoListData = false
     this.pagingListLoadedAll = false
-    this.listData = []
+    this.pagingListReplacing = !!opts.keepRows && this.listData.length > 0
+    if (!this.pagingListReplacing) this.listData = []
     return this.pagingListGetLists(callback)
   }
 
@@ -156,12 +162,16 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
         this.pagingListFailed()
         return
       }
-      this.listData = this.listData.concat(rows)
+      this.listData = this.pagingListReplacing ? rows : this.listData.concat(rows)
+      this.pagingListReplacing = false
       this.pagingListAllowLoadMore = true
       if (this.pagingListPage >= lastPage(payload)) this.pagingListLoadedAll = true
       if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true
       this.pagingListPage += 1
     } else {
+      // the server's answer stands: a refused refresh shows no rows from before
+      if (this.pagingListReplacing) this.listData = []
+      this.pagingListReplacing = false
       this.pagingListRefused?.(res)
       this.pagingListAllowLoadMore = true
       this.pagingListLoadedAll = true

@@ -83,7 +83,7 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
   }
 
   onRefresh(): Promise<void> {
-    return this.pagingListToggle()
+    return this.pagingListToggle(undefined, { keepRows: true })
   }
 
   onBottom(): Promise<void> {

@@ -29,6 +29,19 @@ describe('notice lists', () => {
     expect(app.top!.fullPath).toBe('/pages/service-message/message/message-detail/index?id=2&kind=system')
   })
 
+  test('a delete whose list refresh fails drops the deleted row and keeps the others', async () => {
+    const app = await openApp({
+      signedIn: merchant(), screens: quietTabs,
+      replies: { getOperationGetSystemMsgList: ok({ data: [notice(1), notice(2), notice(3)], last_page: 1 }), postOperationDelSystemMsg: ok(null, '删除成功') } as never,
+    })
+    const vm = await app.open('/pages/service-message/message/message-system/index', { msg_type: 1 })
+    app.fake.reply('getOperationGetSystemMsgList', { status: 0 })
+    app.fake.answerModals(true)
+    await vm.delMessage(vm.listData[1])
+    await app.flush()
+    expect(vm.listData.map((r: any) => r.id)).toEqual([1, 3])
+  })
+
   test('order notices read and delete through their own endpoints; a refused delete keeps the row', async () => {
     const app = await openApp({
       signedIn: merchant(), screens: quietTabs,

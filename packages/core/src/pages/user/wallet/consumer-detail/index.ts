@@ -41,7 +41,7 @@ export default class ConsumerDetail extends RangePagingListScreen<Record<string,
 
   onPullDownRefresh(): Promise<void> {
     this.app.stack.stopPullDownRefresh()
-    return this.pagingListToggle()
+    return this.pagingListToggle(undefined, { keepRows: true })
   }
 
   tabClick(index: number): Promise<void> | void {

@@ -70,3 +70,41 @@ describe('chat server', () => {
     c.ws.close()
   })
 })
+
+describe('chat port limits', () => {
+  async function server(opts: { maxConnections?: number; heartbeatMs?: number }) {
+    const { startChatServer } = await import('../src/chat/server.js')
+    return startChatServer({ host: '127.0.0.1', port: 0, ...opts })
+  }
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+  const opened = (ws: WebSocket) => new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject) })
+
+  test('a connection over the limit is closed with 1013; the ones held stay', async () => {
+    const chat = await server({ maxConnections: 2 })
+    try {
+      const held = [new WebSocket(`ws://127.0.0.1:${chat.port}/`), new WebSocket(`ws://127.0.0.1:${chat.port}/`)]
+      await Promise.all(held.map(opened))
+      const extra = new WebSocket(`ws://127.0.0.1:${chat.port}/`)
+      expect(await closed(extra)).toBe(1013)
+      expect([chat.hub.connectionCount, held.map((w) => w.readyState)]).toEqual([2, [WebSocket.OPEN, WebSocket.OPEN]])
+      for (const w of held) w.close()
+    } finally {
+      await chat.close()
+    }
+  })
+
+  test('a peer that stops answering pings is dropped; one that answers stays', async () => {
+    const chat = await server({ heartbeatMs: 250 })
+    try {
+      const live = new WebSocket(`ws://127.0.0.1:${chat.port}/`)
+      const dead = new WebSocket(`ws://127.0.0.1:${chat.port}/`, { autoPong: false })
+      await Promise.all([opened(live), opened(dead)])
+      expect(await closed(dead)).toBe(1006)
+      await expect.poll(() => chat.hub.connectionCount).toBe(1)
+      expect(live.readyState).toBe(WebSocket.OPEN)
+      live.close()
+    } finally {
+      await chat.close()
+    }
+  })
+})

@@ -38,18 +38,53 @@ export interface ChatServer {
 }
 
 export const MAX_FRAME_BYTES = 64 * 1024
+/** Connections held at once; one more is closed with 1013 ("try again later"). */
+export const MAX_CONNECTIONS = 1000
+/** A peer that has not answered the previous ping when the next one is due is gone. */
+export const HEARTBEAT_MS = 30_000
+/** Time for the upgrade request's headers (a peer that trickles them is dropped). */
+const HEADERS_TIMEOUT_MS = 10_000
 
-export async function startChatServer(opts: { host: string; port: number; protocol?: ChatProtocol }): Promise<ChatServer> {
+export interface ChatServerOptions {
+  host: string
+  port: number
+  protocol?: ChatProtocol
+  maxConnections?: number
+  heartbeatMs?: number
+}
+
+export async function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
   let protocol = opts.protocol ?? {}
+  const maxConnections = opts.maxConnections ?? MAX_CONNECTIONS
   const http: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' })
     res.end('WebSocket only')
   })
+  http.headersTimeout = HEADERS_TIMEOUT_MS
+  http.requestTimeout = HEADERS_TIMEOUT_MS
   const wss = new WebSocketServer({ server: http, path: '/', maxPayload: MAX_FRAME_BYTES })
   const connections = new Set<ChatConnection>()
+  const alive = new WeakMap<WebSocket, boolean>()
+  const heartbeat = setInterval(() => {
+    for (const c of connections) {
+      if (alive.get(c.socket) === false) {
+        c.socket.terminate()
+        continue
+      }
+      alive.set(c.socket, false)
+      try { c.socket.ping() } catch { c.socket.terminate() }
+    }
+  }, opts.heartbeatMs ?? HEARTBEAT_MS)
+  heartbeat.unref()
   wss.on('connection', (socket, request) => {
+    if (connections.size >= maxConnections) {
+      socket.close(1013, 'busy')
+      return
+    }
     const conn: ChatConnection = { socket, url: request.url ?? '/' }
     connections.add(conn)
+    alive.set(socket, true)
+    socket.on('pong', () => alive.set(socket, true))
     protocol.onOpen?.(conn)
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
@@ -92,6 +127,7 @@ export async function startChatServer(opts: { host: string; port: number; protoc
     port: (http.address() as AddressInfo).port,
     use(p) { protocol = p },
     close: () => new Promise<void>((resolve) => {
+      clearInterval(heartbeat)
       for (const c of connections) c.socket.terminate()
       wss.close(() => http.close(() => resolve()))
     }),

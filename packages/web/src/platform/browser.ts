@@ -52,11 +52,12 @@ export function systemPlatform(ua: string): string {
 }
 
 /** The platform of the phone client in a browser. Nothing here throws to the caller. */
-/** Settles in the task after the next frame has been painted (at once where nothing paints). */
+/** Settles in the task after the next frame has been painted; within 100 ms where no frame comes (a hidden tab). */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return setTimeout(resolve, 0)
-    requestAnimationFrame(() => setTimeout(resolve, 0))
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(fallback); resolve() }, 0))
   })
 }
 

@@ -45,6 +45,24 @@ describe('request', () => {
     expect(res.data).toEqual(data)
   })
 
+  test('requests asked for before the first frame go out once it has painted; later ones at once', async () => {
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => { frames.push(cb); return frames.length })
+    try {
+      const p = platform()
+      let sent = false
+      const first = p.request({ url: `${server.url}/g`, method: 'GET', header: {}, data: {} }).then((r) => { sent = true; return r })
+      await new Promise((r) => setTimeout(r, 20))
+      expect([sent, frames.length]).toEqual([false, 1])
+      frames.shift()!(0)
+      expect((await first).statusCode).toBe(200)
+      const later = await p.request({ url: `${server.url}/g`, method: 'GET', header: {}, data: {} })
+      expect([later.statusCode, frames.length]).toEqual([200, 0])
+    } finally {
+      raf.mockRestore()
+    }
+  })
+
   test('a time-out and an unreachable server resolve with status 0, never a throw', async () => {
     const slow = await platform().request({ url: `${server.url}/slow`, method: 'GET', header: {}, data: {}, timeout: 100 })
     expect(slow).toMatchObject({ statusCode: 0, errMsg: 'request:fail timeout' })

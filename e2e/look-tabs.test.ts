@@ -95,6 +95,14 @@ const stops: Stop[] = [
     await expect.poll(() => $(page, 'goods-name').locator('textarea').inputValue()).not.toBe('')
     await $(page, 'goods-preview').click()
     await at(page, PREVIEW)
+    // a description with the editor's inline colours: dark text and a white box
+    await $(page, 'preview-body').evaluate((el) => el.insertAdjacentHTML('beforeend',
+      '<p style="color: #333333; background-color: #ffffff">深色字白底</p><p><span style="color: rgb(0, 0, 0)">黑色字</span></p>'))
+  } },
+  { name: 'my-service-call', who: 'manager', open: async (page) => {
+    await tab(page, MY)
+    await $(page, 'my-menu-联系客服').click()
+    await opened(page, '[data-test="show-model"]')
   } },
   { name: 'chats', who: 'manager', open: (page) => navigateTo(page, CHATS) },
 ]
@@ -108,7 +116,26 @@ const schemes = [
 
 const show = (list: Finding[]) => list.map((f) => `  ${f.where} "${f.text}": ${f.detail}`).join('\n')
 
+/** The colour of the chart's y axis strip at its top left corner, as "r,g,b". */
+function axisCorner(page: Page): Promise<string> {
+  return page.locator('.mc-page-top [data-test="chart-axis"]').first().evaluate((c: HTMLCanvasElement) =>
+    Array.from(c.getContext('2d')!.getImageData(1, 1, 1, 1).data.slice(0, 3)).join(','))
+}
+
 describe('the tab screens read well in dark and hold at a large font size', () => {
+  test('a drawn chart takes the new palette when the system turns dark and back', async () => {
+    const page = await h.newPage({ session: sessions.get('manager') })
+    await at(page, HOME_ROUTE)
+    await navigateTo(page, ANALYSIS)
+    await drawnCharts(page)
+    await expect.poll(() => axisCorner(page)).toBe('255,255,255')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => axisCorner(page)).toBe('28,28,30')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => axisCorner(page)).toBe('255,255,255')
+    await page.context().close()
+  })
+
   for (const { scheme, options, contrast } of schemes) {
     test(`${scheme}: ${stops.map((s) => s.name).join(', ')}`, async () => {
       const failures: string[] = []

@@ -82,6 +82,11 @@ const stops: Stop[] = [
     await $(page, 'goods-category').click()
     await opened(page, '.van-popup:visible')
   } },
+  { name: 'goods-brand', who: 'manager', open: async (page) => {
+    await navigateTo(page, EDITOR)
+    await $(page, 'goods-brand').click()
+    await opened(page, '.van-popup:visible')
+  } },
   { name: 'goods-spec-type', who: 'manager', open: async (page) => {
     await navigateTo(page, EDITOR)
     await navigateTo(page, SPEC)

@@ -34,10 +34,29 @@ export function lowContrast(page: Page, min = 3): Promise<Finding[]> {
       const cls = Array.from(el.classList).slice(0, 2).join('.')
       return el.tagName.toLowerCase() + (t ? `[data-test=${t}]` : cls ? `.${cls}` : '')
     }
-    /** The colour behind an element, or null when an image, gradient or canvas is behind it. */
-    const behind = (el: Element | null): RGBA | null => {
+    /** The page's own background: the root's, or the canvas (body) colour when the root has none. */
+    const pageColour = (): RGBA => {
+      const root = parse(getComputedStyle(document.documentElement).backgroundColor)
+      if (root && root[3] >= 1) return root
+      const canvas = parse(getComputedStyle(document.body).backgroundColor)
+      return canvas && canvas[3] >= 1 ? canvas : [255, 255, 255, 1]
+    }
+    /** `layers` top first, over the page's colour when none of them is opaque. */
+    const flatten = (layers: RGBA[]): RGBA => layers.reverse().reduce((acc, l) => over(l, acc), pageColour())
+    /**
+     * The colour behind an element, or null when an image or gradient is behind it. What is painted under the
+     * middle of its text counts (a positioned box behind it too, not only its ancestors); the ancestors when the
+     * element takes no hits there.
+     */
+    const behind = (el: Element, box: DOMRect): RGBA | null => {
+      const x = Math.min(Math.max((box.left + box.right) / 2, 0), innerWidth - 1)
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), innerHeight - 1)
+      const stack = document.elementsFromPoint(x, y)
+      const at = stack.indexOf(el)
+      const below = at >= 0 ? stack.slice(at) : []
+      if (at < 0) for (let e: Element | null = el; e; e = e.parentElement) below.push(e)
       const layers: RGBA[] = []
-      for (let e = el; e; e = e.parentElement) {
+      for (const e of below) {
         const cs = getComputedStyle(e)
         if (cs.backgroundImage !== 'none') return null
         const bg = parse(cs.backgroundColor)
@@ -46,14 +65,7 @@ export function lowContrast(page: Page, min = 3): Promise<Finding[]> {
           if (bg[3] >= 1) break
         }
       }
-      let base: RGBA = [255, 255, 255, 1]
-      const root = parse(getComputedStyle(document.documentElement).backgroundColor)
-      if (root && root[3] > 0) base = root
-      if (!layers.length || layers[layers.length - 1][3] < 1) {
-        const canvas = parse(getComputedStyle(document.body).backgroundColor)
-        if (canvas && canvas[3] >= 1) base = canvas
-      }
-      return layers.reverse().reduce((acc, l) => over(l, acc), base)
+      return flatten(layers)
     }
     const out: { where: string; text: string; detail: string }[] = []
     const top = document.querySelector('.mc-page-top') ?? document.body
@@ -71,7 +83,10 @@ export function lowContrast(page: Page, min = 3): Promise<Finding[]> {
         if (box.width === 0 || box.height === 0 || cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue
         if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue
         const fg = parse(cs.color)
-        const bg = behind(el)
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        const own = range.getBoundingClientRect()
+        const bg = behind(el, own.width && own.height ? own : box)
         if (!fg || !bg) continue
         const c = over(fg, bg)
         const [a, b] = [lum(c), lum(bg)].sort((x, y) => y - x)

@@ -9,3 +9,17 @@ export function followColorScheme(doc: Document = document, media: (q: string) =
   mq.addEventListener('change', apply)
   return () => mq.removeEventListener('change', apply)
 }
+
+/** Calls `changed` each time the dark appearance goes on or off (for what draws its colours itself: canvases). */
+export function onColorScheme(changed: (dark: boolean) => void, doc: Document = document): () => void {
+  const html = doc.documentElement
+  let dark = html.classList.contains(DARK_CLASS)
+  const observer = new MutationObserver(() => {
+    const now = html.classList.contains(DARK_CLASS)
+    if (now === dark) return
+    dark = now
+    changed(now)
+  })
+  observer.observe(html, { attributes: true, attributeFilter: ['class'] })
+  return () => observer.disconnect()
+}

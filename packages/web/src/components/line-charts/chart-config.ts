@@ -6,9 +6,35 @@ import type { ChartData } from '@merchant/core/components/line-charts.js'
 import type { TipState } from './chart-layout.js'
 
 const CHART_COLOR = '#1A76F2'
-const AXIS_COLOR = '#E5E5E5'
-const TEXT_COLOR = '#999999'
-const FONT = '11px "Helvetica Neue", Helvetica, Arial, sans-serif'
+const FONT_FAMILY = '"Helvetica Neue", Helvetica, Arial, sans-serif'
+/** Axis label size at the default root font size (16px). */
+const LABEL_PX = 11
+
+/** The colours and label font a chart draws with, read from the page's palette when it draws. */
+export interface ChartLook {
+  text: string
+  line: string
+  surface: string
+  /** Root font size over the default one: labels and the room for them grow with it. */
+  scale: number
+  font: string
+}
+
+function lookAt(scale: number, text = '#999999', line = '#E5E5E5', surface = '#ffffff'): ChartLook {
+  return { text, line, surface, scale, font: `${Math.round(LABEL_PX * scale)}px ${FONT_FAMILY}` }
+}
+
+/** The light palette at the default font size. */
+export const DEFAULT_LOOK = lookAt(1)
+
+/** The look under `el` now: the palette's hint text, separator and card colours and the root font size. */
+export function chartLook(el: Element): ChartLook {
+  const cs = getComputedStyle(el)
+  const v = (name: string) => cs.getPropertyValue(name).trim() || undefined
+  const root = parseFloat(getComputedStyle(el.ownerDocument.documentElement).fontSize)
+  const scale = Number.isFinite(root) && root > 0 ? root / 16 : 1
+  return lookAt(scale, v('--fu-text-3'), v('--fu-line'), v('--fu-card'))
+}
 /** Room above the line and right of it, CSS pixels. */
 const PADDING_TOP = 12
 const PADDING_RIGHT = 8
@@ -39,10 +65,10 @@ export function yTicks(max: number): number[] {
 }
 
 let measurer: CanvasRenderingContext2D | null | undefined
-function textWidth(text: string): number {
+function textWidth(text: string, look: ChartLook): number {
   if (measurer === undefined) measurer = document.createElement('canvas').getContext('2d')
-  if (!measurer) return text.length * 6
-  measurer.font = FONT
+  if (!measurer) return text.length * 6 * look.scale
+  measurer.font = look.font
   return measurer.measureText(text).width
 }
 
@@ -58,13 +84,14 @@ export interface TrendChart {
   destroy(): void
 }
 
-export function lineOptions(data: ChartData, size: { width: number; height: number }, hooks: ChartHooks): uPlot.Options {
+export function lineOptions(data: ChartData, size: { width: number; height: number }, hooks: ChartHooks, look: ChartLook = DEFAULT_LOOK): uPlot.Options {
   const labels = [...data.categories]
   const n = labels.length
   const values = (data.series[0]?.data ?? []).map(Number)
   const ticks = yTicks(Math.max(0, ...values.filter(Number.isFinite)))
   const fmt = new Intl.NumberFormat()
-  const axis = { font: FONT, stroke: TEXT_COLOR, grid: { show: false }, ticks: { show: false }, border: { show: true, stroke: AXIS_COLOR, width: 1 } }
+  const axis = { font: look.font, stroke: look.text, grid: { show: false }, ticks: { show: false }, border: { show: true, stroke: look.line, width: 1 } }
+  const px = (n: number) => Math.round(n * look.scale)
   return {
     width: size.width,
     height: size.height,
@@ -78,10 +105,10 @@ export function lineOptions(data: ChartData, size: { width: number; height: numb
       y: { range: () => [0, ticks[ticks.length - 1]] },
     },
     axes: [
-      { ...axis, gap: 12, size: 28, splits: () => labels.map((_, i) => i), values: (_u, splits) => splits.map((i) => labels[i] ?? '') },
+      { ...axis, gap: px(12), size: px(28), splits: () => labels.map((_, i) => i), values: (_u, splits) => splits.map((i) => labels[i] ?? '') },
       {
-        ...axis, gap: 11, splits: () => ticks, values: (_u, splits) => splits.map((v) => fmt.format(v)),
-        size: (_u, shown) => Math.ceil(Math.max(0, ...(shown ?? []).map((v) => textWidth(String(v))))) + 14,
+        ...axis, gap: px(11), splits: () => ticks, values: (_u, splits) => splits.map((v) => fmt.format(v)),
+        size: (_u, shown) => Math.ceil(Math.max(0, ...(shown ?? []).map((v) => textWidth(String(v), look)))) + px(14),
       },
     ],
     series: [
@@ -113,12 +140,12 @@ export function lineOptions(data: ChartData, size: { width: number; height: numb
   }
 }
 
-/** Draws the chart of `data` into `box`, sized to it; `id` names its canvas. */
+/** Draws the chart of `data` into `box`, sized to it, in the look of the page now; `id` names its canvas. */
 export function drawChart(box: HTMLElement, id: string, data: ChartData, hooks: ChartHooks): TrendChart {
   const size = () => ({ width: Math.max(1, box.clientWidth), height: Math.max(1, box.clientHeight) })
   const xs = data.categories.map((_, i) => i)
   const ys = (data.series[0]?.data ?? []).map((v) => (Number.isFinite(Number(v)) ? Number(v) : null))
-  const chart = new uPlot(lineOptions(data, size(), hooks), [xs, ys], box)
+  const chart = new uPlot(lineOptions(data, size(), hooks, chartLook(box)), [xs, ys], box)
   chart.ctx.canvas.id = id
   // a touch puts the cursor on the nearest point, as a mouse does
   const touch = (e: TouchEvent) => {
@@ -143,7 +170,7 @@ export function drawChart(box: HTMLElement, id: string, data: ChartData, hooks: 
   }
 }
 
-/** Copies the y axis strip of a drawn chart onto `target`, on white, so it can stay put while the plot scrolls. */
+/** Copies the y axis strip of a drawn chart onto `target`, on the card's colour, so it can stay put while the plot scrolls. */
 export function copyAxis(chart: uPlot, target: HTMLCanvasElement): void {
   const canvas = chart.ctx.canvas
   const ratio = uPlot.pxRatio || 1
@@ -157,7 +184,7 @@ export function copyAxis(chart: uPlot, target: HTMLCanvasElement): void {
   target.style.height = `${h / ratio}px`
   const g = target.getContext('2d')
   if (!g) return
-  g.fillStyle = '#ffffff'
+  g.fillStyle = chartLook(target).surface
   g.fillRect(0, 0, w, h)
   g.drawImage(canvas, 0, 0, w, h, 0, 0, w, h)
 }

@@ -1,18 +1,23 @@
 // Geometry of the trend charts that needs no chart library: scroll width, scroll bar, value label.
 
-/** x-axis points that fill the visible width; more scroll sideways. */
+/** x-axis points that fill the visible width at the default font size; more scroll sideways. */
 const VISIBLE_POINTS = 6
 /** Space between a touched point and its value label. */
 const TIP_GAP = 8
 
+/** Points in view when labels are `scale` times their default size: fewer, so that the labels keep apart. */
+export function visiblePoints(scale = 1): number {
+  return Math.max(3, Math.round(VISIBLE_POINTS / (Number.isFinite(scale) && scale > 0 ? scale : 1)))
+}
+
 /** Width of the drawing area relative to its scrolling container. */
-export function scrollWidth(points: number): string {
-  return points > VISIBLE_POINTS ? `${(points / VISIBLE_POINTS) * 100}%` : '100%'
+export function scrollWidth(points: number, visible = VISIBLE_POINTS): string {
+  return points > visible ? `${(points / visible) * 100}%` : '100%'
 }
 
 /** Share of the scroll bar track its thumb covers, in percent. */
-export function thumbWidth(points: number): number {
-  return points > VISIBLE_POINTS ? (VISIBLE_POINTS / points) * 100 : 100
+export function thumbWidth(points: number, visible = VISIBLE_POINTS): number {
+  return points > visible ? (visible / points) * 100 : 100
 }
 
 /** The touched point: where it is on the drawing area, its label and its value. */

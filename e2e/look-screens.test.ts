@@ -1,6 +1,7 @@
 // The look of the screens behind the tabs: readable in the dark scheme, holding at the browser's large font size.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { apiUrls } from '../packages/core/src/common/api-urls.js'
 import { clippedText, lowContrast, type Finding } from './appearance.js'
 import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
 
@@ -72,15 +73,6 @@ const SCREENS: Screen[] = [
   },
   { name: `${O}/express-delivery/index`, who: 'manager', open: async (page) => { await via(`${O}/order-list/index`, 'tab-ship')(page); await firstOrder(page); await tap('od-查看物流')(page) } },
   { name: `${M}/message/message-type/index`, who: 'manager' },
-  {
-    name: `${M}/service/service/index`, who: 'manager',
-    open: async (page) => {
-      await page.locator('[data-tab="/pages/tab/message/message/index"]').click()
-      await at(page, '/pages/tab/message/message/index')
-      await page.locator('.mc-page-top .van-cell[data-test^="msg-chat-"]').first().click()
-      await settled(page)
-    },
-  },
   { name: '/pages/index/help/help/index', who: 'manager' },
   { name: '/pages/index/help/help-detail/index', who: 'manager', open: via('/pages/index/help/help/index', 'help-row') },
   { name: '/pages/user/user/help-activities/index', who: 'manager' },
@@ -111,6 +103,15 @@ const SCREENS: Screen[] = [
   { name: `${D}/promoters/shopinfo`, who: 'manager', open: via(`${D}/promoters/shoplist?id=3`, 'store-row') },
   { name: `${D}/promoters/mingxi`, who: 'manager', open: via(`${D}/promoters/shoplist?id=3`, 'store-row', 'store-details') },
   { name: `${D}/promotersOrder/index`, who: 'manager' },
+  // last for the manager: it leaves the stack on the message tab
+  {
+    name: `${M}/service/service/index`, who: 'manager',
+    open: async (page) => {
+      await via(`${M}/message/message-type/index`, 'mt-chat')(page)
+      await page.locator('.mc-page-top .van-cell[data-test^="msg-chat-"]').first().click()
+      await settled(page)
+    },
+  },
   // the promoter: its own distribution
   {
     name: `${D}/my-distribution/index`, who: 'promoter',
@@ -170,6 +171,18 @@ beforeAll(async () => {
   h = await startHarness()
   sessions.set('guest', undefined)
   for (const who of ['manager', 'promoter', 'collector'] as const) sessions.set(who, await h.signIn(ACCOUNTS[who]))
+  // a customer writes to the manager, so the chat list has a row and the chat a bubble
+  const manager = sessions.get('manager')!
+  const res = await fetch(`${h.url}/api${apiUrls.getUserMessageList}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${manager.token}` },
+  })
+  const customer = ((await res.json()) as { data: { key: string | number }[] }).data[0]
+  await fetch(`${h.url}/__sandbox/chat`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account_id: Number(manager.userinfo.id), consumer_id: Number(customer.key), type: 'text', content: '老板，这件还有货吗？' }),
+  })
 })
 afterAll(async () => { await h?.close() })
 
@@ -232,6 +245,7 @@ describe('the look of the screens behind the tabs in Chromium', () => {
             await screen.popup.close?.(page)
           }
         } catch (err) {
+          await shot(page, `look-${scheme.name}-${slug(screen.name)}-failed`)
           problems.push(`${scheme.name} ${screen.name}: did not open: ${String(err).split('\n')[0]}`)
         }
         const routes = await stackRoutes(page)

@@ -138,6 +138,7 @@ const SHARED: { within: string; part: string }[] = [
   { within: '.fu-empty', part: 'components/fu-empty: #999 on a fixed white line' },
   { within: '.login', part: 'components/login-frame: fixed light page' },
   { within: '.rich-html', part: 'components/rich-html: server HTML keeps its #333 text' },
+  { within: '[data-test="option-picker"]', part: 'components/option-picker: --van-picker-option-text-color fixed #333' },
   { within: '.pay-password', part: 'components/pay-password: fixed #333 title' },
   { within: '.fu-custom', part: 'components/fu-custom: the "bg-white" bar stays #fff in dark' },
   // Vant's px line heights cut text grown with the font size: --van-cell-line-height, --van-radio-size (styles/base.css)
@@ -186,12 +187,19 @@ beforeAll(async () => {
 })
 afterAll(async () => { await h?.close() })
 
-/** Waits until the element's slides and fades have ended (spinners go on for ever and do not count). */
+/** Waits until the element's slides and fades have ended: no finite animation left (spinners go on for ever) and
+ * its box the same over two frames (a transition may not have begun when the element appears). */
 async function moved(page: Page, selector: string): Promise<void> {
   const el = page.locator(selector).first()
   await el.waitFor()
-  await expect.poll(() => el.evaluate((e) => e.getAnimations({ subtree: true })
-    .filter((a) => a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
+  await expect.poll(() => el.evaluate((e) => new Promise<boolean>((done) => {
+    const box = () => JSON.stringify(e.getBoundingClientRect())
+    const before = box()
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const running = e.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      done(running.length === 0 && box() === before)
+    }))
+  }))).toBe(true)
 }
 
 /** Waits until the screen on top has loaded what it shows and stopped moving. */

@@ -11,7 +11,8 @@ const S = '/pages/index/setting'
 const W = '/pages/user/wallet'
 const M = '/pages/service-message'
 
-type Who = keyof typeof ACCOUNTS | 'guest'
+/** A demo account, a guest, a new shop applicant (registered by code) or the seeded applicant under review. */
+type Who = keyof typeof ACCOUNTS | 'guest' | 'applicant' | 'reviewing'
 
 interface Screen {
   /** The name in the failure text and of the screenshot. */
@@ -49,6 +50,18 @@ const SCREENS: Screen[] = [
   { name: '/pages/user/login/forget/index', who: 'guest' },
   { name: '/pages/user/login/user-agreement/index?id=43', who: 'guest' },
   { name: '/pages/shop/shop/shop-come/index', who: 'guest' },
+  // the shop application's steps, for a new applicant
+  { name: '/pages/shop/shop/shop-agreement/index', who: 'applicant' },
+  { name: '/pages/shop/shop/shop-package/index', who: 'applicant' },
+  { name: '/pages/shop/shop/shop-authentication/index', who: 'applicant' },
+  {
+    name: '/pages/shop/shop/shop-card/index', who: 'applicant',
+    popup: { name: 'kind', open: tap('card-kind'), root: '.van-popup:visible' },
+  },
+  { name: '/pages/shop/shop/shop-info/index', who: 'applicant' },
+  { name: '/pages/shop/shop/shop-pay/index', who: 'applicant' },
+  // the application under review: where its sign-in lands
+  { name: '/pages/shop/shop/shop-success/index', who: 'reviewing', open: async () => {} },
   // the manager: wallet, profile, orders, messages, settings, team
   { name: `${W}/my-wallet/index`, who: 'manager' },
   { name: `${W}/consumer-detail/index`, who: 'manager' },
@@ -187,6 +200,32 @@ beforeAll(async () => {
 })
 afterAll(async () => { await h?.close() })
 
+/** Signs in by an SMS code (the sandbox toasts it) and waits for where that leads. */
+async function signInByCode(page: Page, phone: string, lands: string): Promise<void> {
+  await at(page, LOGIN_ROUTE)
+  await navigateTo(page, `/pages/user/login/login-code/index?phone=${phone}`)
+  h.advance(61000) // past the resend wait of an earlier pass
+  await $(page, 'send-code').click()
+  const toast = page.locator('.van-toast:visible')
+  await expect.poll(() => toast.innerText()).toMatch(/验证码为\d{4}/)
+  await $(page, 'vercode').fill((await toast.innerText()).replace(/\D/g, ''))
+  await $(page, 'agree').click()
+  await $(page, 'submit').click()
+  if (lands !== '/pages/shop/shop/shop-come/index') return at(page, lands)
+  await page.locator('[data-test="show-model-confirm"]').click()
+  await at(page, lands)
+}
+
+/** A new phone applies for a shop: signed in by code, registered, at the first step of the application. */
+async function apply(page: Page, phone: string): Promise<void> {
+  await signInByCode(page, phone, '/pages/shop/shop/shop-come/index')
+  await $(page, 'come-phone').locator('input').fill(phone)
+  await $(page, 'come-password').locator('input').fill('abc123')
+  await $(page, 'come-sure').locator('input').fill('abc123')
+  await $(page, 'come-apply').click()
+  await at(page, '/pages/shop/shop/shop-agreement/index')
+}
+
 /** Waits until the element's slides and fades have ended: no finite animation left (spinners go on for ever) and
  * its box the same over two frames (a transition may not have begun when the element appears). */
 async function moved(page: Page, selector: string): Promise<void> {
@@ -230,11 +269,13 @@ describe('the look of the screens behind the tabs in Chromium', () => {
       const problems: string[] = []
       const elsewhere = new Set<string>()
       const pages = new Map<Who, Page>()
-      for (const screen of SCREENS) {
+      for (const screen of SCREENS.filter((s) => s.name.includes('/shop/'))) {
         let page = pages.get(screen.who)
         if (!page) {
           page = await h.newPage({ session: sessions.get(screen.who), ...scheme.options })
-          await at(page, screen.who === 'guest' ? LOGIN_ROUTE : HOME_ROUTE)
+          if (screen.who === 'applicant') await apply(page, `1375555${String(9000 + SCHEMES.indexOf(scheme))}`)
+          else if (screen.who === 'reviewing') await signInByCode(page, '13900000001', '/pages/shop/shop/shop-success/index')
+          else await at(page, screen.who === 'guest' ? LOGIN_ROUTE : HOME_ROUTE)
           pages.set(screen.who, page)
         }
         const home = (await stackRoutes(page)).length

@@ -86,6 +86,8 @@ const SCREENS: Screen[] = [
   },
   { name: `${O}/express-delivery/index`, who: 'manager', open: async (page) => { await via(`${O}/order-list/index`, 'tab-ship')(page); await firstOrder(page); await tap('od-查看物流')(page) } },
   { name: `${M}/message/message-type/index`, who: 'manager' },
+  { name: `${M}/message/message-system/index`, who: 'manager', open: via(`${M}/message/message-type/index`, 'mt-type-1') },
+  { name: `${M}/message/message-detail/index`, who: 'manager', open: async (page) => { await via(`${M}/message/message-type/index`, 'mt-type-1')(page); await page.locator('.mc-page-top [data-test="nl-row"]').first().click(); await settled(page) } },
   { name: '/pages/index/help/help/index', who: 'manager' },
   { name: '/pages/index/help/help-detail/index', who: 'manager', open: via('/pages/index/help/help/index', 'help-row') },
   { name: '/pages/user/user/help-activities/index', who: 'manager' },
@@ -108,7 +110,9 @@ const SCREENS: Screen[] = [
   { name: `${D}/promoters/index`, who: 'manager' },
   { name: `${D}/promoters/mypromotion?type=3`, who: 'manager' },
   { name: `${D}/promoters/mytuijian?type=3`, who: 'manager' },
+  { name: `${D}/promoters/mytuijianxq`, who: 'manager', open: via(`${D}/promoters/mytuijian?type=2`, 'member-row') },
   { name: `${D}/userxq/userxq`, who: 'manager', open: via(`${D}/promoters/mypromotion?type=3`, 'account-name') },
+  { name: `${D}/promoters/userlist`, who: 'manager', open: via(`${D}/promoters/mypromotion?type=3`, 'account-name', 'goto-users') },
   {
     name: `${D}/promoters/shoplist?id=3`, who: 'manager',
     popup: { name: 'trend', open: tap('trend-info'), root: '[data-test="trend-popup"]' },
@@ -131,6 +135,10 @@ const SCREENS: Screen[] = [
     popup: { name: 'rules', open: tap('dist-rules'), root: '[data-test="rules-popup"]' },
   },
   { name: `${D}/incomeStatistics/index`, who: 'promoter' },
+  // the collector: its stores and goods
+  { name: `${D}/my-distribution/index`, who: 'collector' },
+  { name: `${D}/promoters/store`, who: 'collector' },
+  { name: `${D}/promoters/shopxq`, who: 'collector' },
 ]
 
 // The light scheme keeps its faint hint and placeholder greys (#999 on white is 2.85, #c8c9cc 1.66), so its pass
@@ -145,19 +153,23 @@ const SCHEMES = [
  * listed (console) and not failed here.
  */
 const SHARED: { within: string; part: string }[] = [
+  // Vant's own defaults that the app's Vant variables (styles/base.css) are to mend:
+  // the field's word count keeps a light-scheme grey in dark
+  { within: '.van-field__word-limit', part: 'styles/base.css: Vant --van-field-word-limit-color in dark' },
+  // white on the warning orange (2.12) and the success green (2.38), in either scheme
+  { within: '.van-tag--warning, .van-tag--success', part: 'styles/base.css: Vant --van-tag-warning-color / --van-tag-success-color' },
+  // px line heights cut text grown with the font size: --van-cell-line-height, --van-radio-size
+  { within: '.van-cell__value, .van-radio', part: 'styles/base.css: Vant cell and radio line heights in px' },
   { within: '.ledger-row', part: 'components/ledger-row: fixed white row and #999 time' },
   { within: '[class^="tl-"], [class*=" tl-"], .member-table, .date-filter', part: 'components/team-list/team-list.css: fixed white tables and #999 text' },
   { within: '.goods-line, .addr', part: 'components/order-desk: fixed #333 goods names, white address block' },
+  { within: '.nl', part: 'components/notice-list: fixed light page and #999 text' },
   { within: '.fu-empty', part: 'components/fu-empty: #999 on a fixed white line' },
   { within: '.login', part: 'components/login-frame: fixed light page' },
   { within: '.rich-html', part: 'components/rich-html: server HTML keeps its #333 text' },
   { within: '[data-test="option-picker"]', part: 'components/option-picker: --van-picker-option-text-color fixed #333' },
   { within: '.pay-password', part: 'components/pay-password: fixed #333 title' },
   { within: '.fu-custom', part: 'components/fu-custom: the "bg-white" bar stays #fff in dark' },
-  // Vant's px line heights cut text grown with the font size: --van-cell-line-height, --van-radio-size (styles/base.css)
-  { within: '.van-cell__value, .van-radio', part: 'styles/base.css: Vant cell and radio line heights in px' },
-  // Vant's field word count keeps a light-scheme grey in dark
-  { within: '.van-field__word-limit', part: 'styles/base.css: Vant --van-field-word-limit-color in dark' },
 ]
 
 /** The shared part a finding lies in, if any. */
@@ -269,7 +281,7 @@ describe('the look of the screens behind the tabs in Chromium', () => {
       const problems: string[] = []
       const elsewhere = new Set<string>()
       const pages = new Map<Who, Page>()
-      for (const screen of SCREENS.filter((s) => s.name.includes('/shop/'))) {
+      for (const screen of SCREENS) {
         let page = pages.get(screen.who)
         if (!page) {
           page = await h.newPage({ session: sessions.get(screen.who), ...scheme.options })

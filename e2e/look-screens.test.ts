@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { clippedText, lowContrast, type Finding } from './appearance.js'
+import { clippedText, lowContrast } from './appearance.js'
 import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
 
 const D = '/pages/distribution/distribution'
@@ -148,49 +148,6 @@ const SCHEMES = [
   { name: 'font24', options: { fontSize: 24 }, minContrast: 1.5 },
 ]
 
-/**
- * Parts of these screens that other files own: a finding on text inside one is that part's to mend, so it is
- * listed (console) and not failed here.
- */
-const SHARED: { within: string; part: string }[] = [
-  // Vant's own defaults that the app's Vant variables (styles/base.css) are to mend:
-  // the field's word count keeps a light-scheme grey in dark
-  { within: '.van-field__word-limit', part: 'styles/base.css: Vant --van-field-word-limit-color in dark' },
-  // white on the warning orange (2.12) and the success green (2.38), in either scheme
-  { within: '.van-tag--warning, .van-tag--success', part: 'styles/base.css: Vant --van-tag-warning-color / --van-tag-success-color' },
-  // px line heights cut text grown with the font size: --van-cell-line-height, --van-radio-size
-  { within: '.van-cell__value, .van-radio', part: 'styles/base.css: Vant cell and radio line heights in px' },
-  { within: '.ledger-row', part: 'components/ledger-row: fixed white row and #999 time' },
-  { within: '[class^="tl-"], [class*=" tl-"], .member-table, .date-filter', part: 'components/team-list/team-list.css: fixed white tables and #999 text' },
-  { within: '.goods-line, .addr', part: 'components/order-desk: fixed #333 goods names, white address block' },
-  { within: '.nl', part: 'components/notice-list: fixed light page and #999 text' },
-  { within: '.fu-empty', part: 'components/fu-empty: #999 on a fixed white line' },
-  { within: '.login', part: 'components/login-frame: fixed light page' },
-  { within: '.rich-html', part: 'components/rich-html: server HTML keeps its #333 text' },
-  { within: '[data-test="option-picker"]', part: 'components/option-picker: --van-picker-option-text-color fixed #333' },
-  { within: '.pay-password', part: 'components/pay-password: fixed #333 title' },
-  { within: '.fu-custom', part: 'components/fu-custom: the "bg-white" bar stays #fff in dark' },
-]
-
-/** The shared part a finding lies in, if any. */
-function sharedPart(page: Page, f: Finding): Promise<string | undefined> {
-  return page.evaluate(({ f, shared }) => {
-    const name = (el: Element) => {
-      const t = el.getAttribute('data-test')
-      const cls = Array.from(el.classList).slice(0, 2).join('.')
-      return el.tagName.toLowerCase() + (t ? `[data-test=${t}]` : cls ? `.${cls}` : '')
-    }
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement
-      if (!el || name(el) !== f.where || !(n.textContent ?? '').trim().startsWith(f.text)) continue
-      const hit = shared.find((s) => el.closest(s.within))
-      if (hit) return hit.part
-    }
-    return undefined
-  }, { f, shared: SHARED })
-}
-
 let h: Harness
 const sessions = new Map<Who, Session | undefined>()
 beforeAll(async () => {
@@ -261,16 +218,9 @@ async function quiet(page: Page): Promise<void> {
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
 }
 
-/** Findings on the screen: its own ones to fail on; those inside a shared part go to `elsewhere`. */
-async function audit(page: Page, where: string, minContrast: number, elsewhere: Set<string>): Promise<string[]> {
-  const own: string[] = []
-  for (const f of [...await lowContrast(page, minContrast), ...await clippedText(page)]) {
-    const line = `${where}: ${f.where} "${f.text}" ${f.detail}`
-    const part = await sharedPart(page, f)
-    if (part) elsewhere.add(`${part} — ${line}`)
-    else own.push(line)
-  }
-  return own
+/** What the audits find on the screen, one line each. */
+async function audit(page: Page, where: string, minContrast: number): Promise<string[]> {
+  return [...await lowContrast(page, minContrast), ...await clippedText(page)].map((f) => `${where}: ${f.where} "${f.text}" ${f.detail}`)
 }
 
 const slug = (s: string) => s.replace(/^\/pages\//, '').replace(/[/?=&]+/g, '-')
@@ -279,7 +229,6 @@ describe('the look of the screens behind the tabs in Chromium', () => {
   for (const scheme of SCHEMES) {
     test(`${scheme.name}: every screen and its popups read well and hold`, async () => {
       const problems: string[] = []
-      const elsewhere = new Set<string>()
       const pages = new Map<Who, Page>()
       for (const screen of SCREENS) {
         let page = pages.get(screen.who)
@@ -296,12 +245,12 @@ describe('the look of the screens behind the tabs in Chromium', () => {
           await quiet(page)
           const top = (await stackRoutes(page)).at(-1)
           if (top !== screen.name.split('?')[0]) throw new Error(`${top} is on top`)
-          problems.push(...await audit(page, `${scheme.name} ${screen.name}`, scheme.minContrast, elsewhere))
+          problems.push(...await audit(page, `${scheme.name} ${screen.name}`, scheme.minContrast))
           await shot(page, `look-${scheme.name}-${slug(screen.name)}`)
           if (screen.popup) {
             await screen.popup.open(page)
             await moved(page, screen.popup.root)
-            problems.push(...await audit(page, `${scheme.name} ${screen.name} (${screen.popup.name})`, scheme.minContrast, elsewhere))
+            problems.push(...await audit(page, `${scheme.name} ${screen.name} (${screen.popup.name})`, scheme.minContrast))
             await shot(page, `look-${scheme.name}-${slug(screen.name)}-${screen.popup.name}`)
             await screen.popup.close?.(page)
           }
@@ -316,7 +265,6 @@ describe('the look of the screens behind the tabs in Chromium', () => {
         const errors = (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
         expect(errors, `${scheme.name}: ${screen.name}`).toEqual([])
       }
-      if (elsewhere.size) console.info(`${scheme.name}: findings in shared parts\n${[...elsewhere].sort().join('\n')}`)
       expect(problems, `${scheme.name}: findings\n${problems.join('\n')}`).toEqual([])
     }, 300000)
   }

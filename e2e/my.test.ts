@@ -104,7 +104,7 @@ describe('my tab and shop profile in Chromium', () => {
     await at(page, MY)
     expect(await stackRoutes(page)).toEqual([MY])
     await expect.poll(() => header(page, 'name').innerText()).toBe('星河李店长')
-    await expect.poll(() => header(page, 'avatar').locator('img').getAttribute('src')).toBe(uploaded)
+    await expect.poll(() => header(page, 'avatar').getAttribute('src')).toBe(uploaded)
     expect(await me(manager)).toMatchObject({ user_nickname: '星河李店长', user_name: '星河李店长', sex: 1, head_img: uploaded })
 
     await page.locator('[data-tab="/pages/tab/home/home/index"]').click()

@@ -66,15 +66,24 @@ describe('postloginByAccount', () => {
     expect(await t.post('postloginByAccount', { mobile: phone, password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: LOCKED_MESSAGE })
   })
 
-  test('with one try left, a burst holding the right password gets one check: the right one or a wrong one, never more', async () => {
+  test('with one try left, a burst holding the right password: one wrong check locks it, or the right one clears the count first', async () => {
     const phone = '13800000016'
     for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++) await t.post('postloginByAccount', { mobile: phone, password: 'wrong-pass3' })
     const burst = [DEMO_PASSWORD, ...Array.from({ length: 20 }, () => 'wrong-pass3')]
     const answers = await Promise.all(burst.map((password) => t.post('postloginByAccount', { mobile: phone, password })))
-    const checked = answers.filter((r) => r.msg !== LOCKED_MESSAGE)
-    expect(checked).toHaveLength(1)
-    if (checked[0].code === 1) expect(answers[0]).toBe(checked[0])
-    else expect(await t.post('postloginByAccount', { mobile: phone, password: DEMO_PASSWORD })).toMatchObject({ msg: LOCKED_MESSAGE })
+    const wrongChecked = answers.filter((r) => r.msg === '账号或密码错误').length
+    if (answers[0].code === 1) {
+      // the right password ended the earlier wrong tries: at most a fresh limit's worth is checked after it
+      expect(wrongChecked).toBeLessThanOrEqual(MAX_WRONG_PASSWORDS)
+    } else {
+      expect([answers[0].msg, wrongChecked]).toEqual([LOCKED_MESSAGE, 1])
+      expect(await t.post('postloginByAccount', { mobile: phone, password: DEMO_PASSWORD })).toMatchObject({ msg: LOCKED_MESSAGE })
+    }
+  })
+
+  test('50 sign-ins with the right password at once all get in (none is told the phone is locked)', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => t.post('postloginByAccount', { mobile: PROMOTER, password: DEMO_PASSWORD })))
+    expect(answers.map((r) => r.msg)).toEqual(Array(50).fill('登录成功'))
   })
 
   test('a shop owner whose application is still under review cannot sign in by password', async () => {

@@ -48,8 +48,9 @@ export const postloginByAccount = endpoint({
   }),
   async handle({ params, ctx, request }) {
     // the try is counted before the slow hash, so parallel guesses cannot pass the lock
-    const attempt = reserveTry(ctx, params.mobile)
-    if (!attempt) return fail(LOCKED_MESSAGE)
+    const attempt = await reserveTry(ctx, params.mobile)
+    if (attempt === 'locked') return fail(LOCKED_MESSAGE)
+    if (attempt === 'busy') return fail(BUSY)
     const account = accountByMobile(ctx.db, params.mobile)
     let valid: boolean
     try {

@@ -41,8 +41,9 @@ export const postForgetPasswordCode = endpoint({
     if (params.password !== params.password_code) return fail('新密码不一致，请重新输入')
     if (params.security_code !== '') {
       // wrong old passwords count against the sign-in lock of the phone
-      const attempt = reserveTry(ctx, account.mobile)
-      if (!attempt) return fail(LOCKED_MESSAGE)
+      const attempt = await reserveTry(ctx, account.mobile)
+      if (attempt === 'locked') return fail(LOCKED_MESSAGE)
+      if (attempt === 'busy') return fail('服务繁忙，请稍后再试')
       let valid: boolean
       try {
         valid = await verifyPassword(params.security_code, account.password_hash)

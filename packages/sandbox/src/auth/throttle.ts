@@ -1,6 +1,7 @@
 // Wrong passwords per phone: after too many in a short time, sign-in by password is refused for a while.
 // A try is reserved before its password is hashed, in the same turn of the event loop as the check,
-// so however many tries arrive at once, no more than the limit are ever checked.
+// so however many tries arrive at once, no more than the limit are ever checked; a sign-in that finds every
+// slot held by tries still being checked waits for one of them to end instead of being told it is locked.
 import type { ServerContext } from '../context.js'
 
 export const MAX_WRONG_PASSWORDS = 10
@@ -13,6 +14,8 @@ interface Tries {
   /** Tries reserved whose password is still being checked. */
   pending: number
   since: number
+  /** Sign-ins waiting for a pending try to end. */
+  waiting: (() => void)[]
 }
 
 /** Phones tracked before expired entries are swept. */
@@ -36,7 +39,7 @@ function current(ctx: ServerContext, phone: string): Tries {
   if (t && expired(ctx, t)) t = undefined
   if (!t) {
     if (map.size >= SWEEP_AT) for (const [k, v] of map) if (expired(ctx, v)) map.delete(k)
-    t = { wrong: 0, pending: 0, since: ctx.now() }
+    t = { wrong: 0, pending: 0, since: ctx.now(), waiting: [] }
     map.set(phone, t)
   } else if (t.wrong === 0 && t.pending === 0) {
     // the window starts at the first try that may count
@@ -55,9 +58,30 @@ export interface PasswordTry {
   cancel(): void
 }
 
-/** Reserves a try for the phone, or null while the phone is locked. */
-export function reserveTry(ctx: ServerContext, phone: string): PasswordTry | null {
-  return reserve(ctx, phone, MAX_WRONG_PASSWORDS)
+/** Longest wait of a sign-in for a slot held by tries still being checked. */
+export const SLOT_WAIT_MS = 10_000
+
+/**
+ * Reserves a try for the phone: "locked" while the phone is locked, "busy" when every slot stayed held by
+ * tries still being checked for `SLOT_WAIT_MS`.
+ */
+export async function reserveTry(ctx: ServerContext, phone: string): Promise<PasswordTry | 'locked' | 'busy'> {
+  for (;;) {
+    const t = current(ctx, phone)
+    if (t.wrong >= MAX_WRONG_PASSWORDS) return 'locked'
+    const taken = reserve(ctx, phone, MAX_WRONG_PASSWORDS)
+    if (taken) return taken
+    const woken = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        const i = t.waiting.indexOf(wake)
+        if (i >= 0) t.waiting.splice(i, 1)
+        resolve(false)
+      }, SLOT_WAIT_MS)
+      const wake = () => { clearTimeout(timer); resolve(true) }
+      t.waiting.push(wake)
+    })
+    if (!woken) return 'busy'
+  }
 }
 
 function reserve(ctx: ServerContext, key: string, max: number): PasswordTry | null {
@@ -70,6 +94,8 @@ function reserve(ctx: ServerContext, key: string, max: number): PasswordTry | nu
     settled = true
     t.pending -= 1
     f()
+    // every waiting sign-in looks again: a slot may be free, or the phone now locked
+    for (const wake of t.waiting.splice(0)) wake()
   }
   return {
     wrong: settle(() => {

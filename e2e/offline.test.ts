@@ -61,6 +61,10 @@ describe('the installed app in Chromium', () => {
     const notice = page.locator('[data-test="fu-notwork"]:visible')
     await expect.poll(() => notice.innerText(), { timeout: 15000 }).toContain('网络不给力，请检查网络后重试')
     await shot(page, 'offline-home')
+    // an address never opened before: the cached shell
+    await page.goto(`${HOME_ROUTE}?from=offline`)
+    await waitForApp(page)
+    await at(page, HOME_ROUTE)
 
     await page.context().setOffline(false)
     const figures = page.waitForResponse((r) => r.url().includes('/api/') && r.status() === 200, { timeout: 15000 })

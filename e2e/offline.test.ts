@@ -1,6 +1,6 @@
 // The installed web app: its service worker keeps the shell for offline starts, and a newer worker on the
 // server is the resource update the update check installs and the restart moves onto.
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -33,14 +33,19 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 15000 })
 }
 
-/** What the controlling worker answers to "which": only the newer worker knows the question. */
-function whichWorker(page: Page): Promise<string> {
-  return page.evaluate(() => new Promise<string>((resolve) => {
+/** What the controlling worker answers to `question`: only a newer worker knows it. */
+function whichWorker(page: Page, question = 'mc-which'): Promise<string> {
+  return page.evaluate((q) => new Promise<string>((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = (e) => resolve(String(e.data))
     setTimeout(() => resolve('first'), 1000)
-    navigator.serviceWorker.controller?.postMessage('mc-which', [channel.port2])
-  }))
+    navigator.serviceWorker.controller?.postMessage(q, [channel.port2])
+  }), question)
+}
+
+/** A newer build's worker on the server: it answers `question` with `answer`. */
+function newerWorker(question: string, answer: string): void {
+  appendFileSync(join(served, 'sw.js'), `\nself.addEventListener('message', (e) => { if (e.data === '${question}') e.ports[0].postMessage('${answer}') })\n`)
 }
 
 describe('the installed app in Chromium', () => {
@@ -79,8 +84,7 @@ describe('the installed app in Chromium', () => {
     await controlled(page)
     expect(await whichWorker(page)).toBe('first')
 
-    // the next build on the server: a worker that answers "which"
-    appendFileSync(join(served, 'sw.js'), `\nself.addEventListener('message', (e) => { if (e.data === 'mc-which') e.ports[0].postMessage('next') })\n`)
+    newerWorker('mc-which', 'next')
     await navigateTo(page, SETTING)
     const installed = (await $(page, 'setting-version').innerText()).match(/v(\d+)\.(\d+)\.(\d+)/) as RegExpMatchArray
     const res = await fetch(`${h.url}/__sandbox/release`, {
@@ -96,5 +100,18 @@ describe('the installed app in Chromium', () => {
     await page.waitForFunction((r) => location.pathname === '/' || location.pathname === r, HOME_ROUTE, { timeout: 15000 })
     await waitForApp(page)
     await expect.poll(() => whichWorker(page), { timeout: 15000 }).toBe('next')
+  })
+
+  test('a screen whose code is gone from the server (a newer build went live) moves the page onto the newer worker', async () => {
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.collector), serviceWorkers: true })
+    await controlled(page)
+    expect(await whichWorker(page, 'mc-which-moved')).toBe('first')
+    const built = JSON.parse(readFileSync(join(served, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+    const chunk = Object.entries(built).find(([src]) => src.endsWith('pages/tab/my/my/index.vue'))?.[1].file
+    expect(chunk).toBeTruthy()
+    for (const f of [chunk, `${chunk}.br`, `${chunk}.gz`]) rmSync(join(served, f as string), { force: true })
+    newerWorker('mc-which-moved', 'moved')
+    await page.locator('[data-tab="/pages/tab/my/my/index"]').click()
+    await expect.poll(() => whichWorker(page, 'mc-which-moved'), { timeout: 30000 }).toBe('moved')
   })
 })

@@ -5,6 +5,7 @@ import { stylesLoaded } from './platform/styles.js'
 import { buildSettings, learnChatAddress } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
 import { followColorScheme } from './platform/theme.js'
+import { moveToNewerBuild } from './platform/service-worker.js'
 
 async function main() {
   followColorScheme()
@@ -27,7 +28,11 @@ async function main() {
   shell.history.start()
   if (handle) handle.ready = true
   // the offline shell and resource updates; once the first screen is up, so it never competes with it
-  if (import.meta.env.PROD) afterLoad(() => void platform.serviceWorker.register())
+  if (import.meta.env.PROD) {
+    afterLoad(() => void platform.serviceWorker.register())
+    // a screen's code missing from the server: a newer build went live while this page ran
+    addEventListener('vite:preloadError', () => void moveToNewerBuild(platform.serviceWorker))
+  }
 }
 
 function afterLoad(run: () => void): void {

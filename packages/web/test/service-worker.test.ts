@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { ServiceWorkerUpdates } from '../src/platform/service-worker.js'
+import { moveToNewerBuild, ServiceWorkerUpdates } from '../src/platform/service-worker.js'
 
 /** A worker whose state the test moves on. */
 class Worker extends EventTarget {
@@ -62,4 +62,19 @@ describe('resource updates through the service worker', () => {
     await taking
     expect(done).toBe(true)
   })
+})
+
+test('a missing chunk moves the page to a newer build once; nothing newer or a second miss soon after reloads nothing', async () => {
+  const storage = new Map<string, string>()
+  const store = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) } as Storage
+  let reloads = 0
+  const none = setup({ update: 'nothing' })
+  expect([await moveToNewerBuild(none.sw, store, () => reloads++), reloads]).toEqual([false, 0])
+  const newer = setup({ update: 'nothing', waiting: true })
+  const moving = moveToNewerBuild(newer.sw, store, () => reloads++)
+  await new Promise((r) => setTimeout(r, 0))
+  newer.container.dispatchEvent(new Event('controllerchange'))
+  expect([await moving, reloads, newer.reg.waiting?.messages]).toEqual([true, 1, [{ type: 'SKIP_WAITING' }]])
+  const again = setup({ update: 'nothing', waiting: true })
+  expect([await moveToNewerBuild(again.sw, store, () => reloads++), reloads]).toEqual([false, 1])
 })

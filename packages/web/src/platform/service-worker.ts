@@ -78,3 +78,21 @@ export class ServiceWorkerUpdates {
     })
   }
 }
+
+const MOVED_KEY = 'mc-moved-to-new-build'
+/** A second failure this soon after moving leaves the page as it is (no reload loop). */
+const MOVE_AGAIN_AFTER = 10000
+
+/**
+ * A chunk of the build this page runs was not found: the server has a newer build, whose worker is fetched and
+ * handed the page, which starts again on it. Once in a while at most; `false` when there is nothing to move to.
+ */
+export async function moveToNewerBuild(sw: ServiceWorkerUpdates, storage: Storage = sessionStorage, reload: () => void = () => location.reload()): Promise<boolean> {
+  const last = Number(storage.getItem(MOVED_KEY) ?? 0)
+  if (Date.now() - last < MOVE_AGAIN_AFTER) return false
+  if (!(await sw.fetchUpdate())) return false
+  storage.setItem(MOVED_KEY, String(Date.now()))
+  await sw.takeOver()
+  reload()
+  return true
+}

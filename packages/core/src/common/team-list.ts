@@ -5,7 +5,7 @@ import { isRecord, text, toNumber } from './coerce.js'
 import { PagingListScreen } from './paging-list.js'
 import type { HttpSuccess } from '../context.js'
 import { quickRange, RangeCalendar } from './range-calendar.js'
-import { ROLE } from './codes.js'
+import { ROLE, roleLabel } from './codes.js'
 import type { RoutePath } from '../pages/registry.js'
 
 export type SortOrder = 'asc' | 'desc'
@@ -154,4 +154,28 @@ export function memberDetailUrl(row: { id?: unknown; uid?: unknown; user_type?: 
   const type = kind !== undefined ? Number(kind) : role === ROLE.promoter ? 1 : role === ROLE.collector ? 2 : 0
   if (!id || (type !== 1 && type !== 2)) return ''
   return `/pages/distribution/distribution/userxq/userxq?type=${type}&id=${encodeURIComponent(id)}` as RoutePath
+}
+
+/** The app logo, shown where the account has no avatar. */
+const DEFAULT_LOGO = '/static/logo.png'
+
+/** A list of what the signed-in account collected (goods, stores), under its own avatar, name and role. */
+export class CollectedListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends TeamListScreen<Q, Row> {
+  dataContent = 0
+
+  get dataList(): Row[] {
+    return this.listData
+  }
+
+  get avatar(): string {
+    return text(this.store.userInfo?.head_img) || DEFAULT_LOGO
+  }
+
+  get nickname(): string {
+    return text(this.store.userInfo?.user_nickname)
+  }
+
+  get roleLabel(): string {
+    return roleLabel(this.store.userInfo?.user_type)
+  }
 }

@@ -40,7 +40,7 @@ export class ServiceWorkerUpdates {
     if (reg.waiting) return true
     const worker = reg.installing
     if (!worker || !reg.active) return false
-    return this.until(worker, (s) => s === 'installed' || s === 'activated' ? true : s === 'redundant' ? false : undefined, INSTALL_WAIT, false)
+    return this.installed(worker)
   }
 
   /** Lets a waiting worker take over and then goes on; at once when none waits. */
@@ -61,18 +61,19 @@ export class ServiceWorkerUpdates {
     })
   }
 
-  private until<T>(worker: ServiceWorker, judge: (state: ServiceWorkerState) => T | undefined, ms: number, fallback: T): Promise<T> {
+  /** True once the worker has installed; false when it fails or takes longer than `INSTALL_WAIT`. */
+  private installed(worker: ServiceWorker): Promise<boolean> {
     return new Promise((resolve) => {
-      const finish = (v: T) => {
+      const finish = (ok: boolean) => {
         this.timers.clearTimeout(timer)
         worker.removeEventListener('statechange', check)
-        resolve(v)
+        resolve(ok)
       }
       const check = () => {
-        const v = judge(worker.state)
-        if (v !== undefined) finish(v)
+        if (worker.state === 'installed' || worker.state === 'activated') finish(true)
+        else if (worker.state === 'redundant') finish(false)
       }
-      const timer = this.timers.setTimeout(() => finish(fallback), ms)
+      const timer = this.timers.setTimeout(() => finish(false), INSTALL_WAIT)
       worker.addEventListener('statechange', check)
       check()
     })

@@ -21,10 +21,22 @@ export function mountShell(ctx: AppContext, el: Element | string): Shell {
   return { vue, history }
 }
 
-/** The route of the address bar with its query, less the launch arguments parameter. */
+/**
+ * The route of the address bar with its query, less the launch arguments parameter. The query is kept as it was
+ * written (the router's own encoding, decoded once by the page stack): re-encoding it would turn spaces into "+".
+ */
 export function addressPath(loc: Pick<Location, 'pathname' | 'search'>): string {
-  const q = new URLSearchParams(loc.search)
-  q.delete(LAUNCH_PARAM)
-  const rest = q.toString()
-  return loc.pathname + (rest ? '?' + rest : '')
+  const search = loc.search.startsWith('?') ? loc.search.slice(1) : loc.search
+  const kept = search.split('&').filter((pair) => pair && keyOf(pair) !== LAUNCH_PARAM)
+  return loc.pathname + (kept.length ? '?' + kept.join('&') : '')
+}
+
+function keyOf(pair: string): string {
+  const eq = pair.indexOf('=')
+  const key = eq < 0 ? pair : pair.slice(0, eq)
+  try {
+    return decodeURIComponent(key)
+  } catch {
+    return key
+  }
 }

@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest'
 import { learnChatAddress, resolveSettings } from '../src/settings.js'
 import { addressPath } from '../src/shell.js'
+import { buildUrl } from '@merchant/core/common/router.ts'
+import { parsePath } from '@merchant/core/platform/page-stack.ts'
 
 const built = { BASE_URL: '', WEBSOCKET: '', IS_DEV: 0 as const, appName: '商家助手' }
 
@@ -18,6 +20,16 @@ test.each([
 test('the address handed to start keeps the query but not the launch arguments', () => {
   expect(addressPath({ pathname: '/pages/index/help/help/index', search: '?id=3&launch=x%3Fpath%3D%2Fa' })).toBe('/pages/index/help/help/index?id=3')
   expect(addressPath({ pathname: '/', search: '' })).toBe('/')
+})
+
+test('a query written by the router comes back unchanged, spaces and signs included', () => {
+  const name = '木作 实木防滑衣架 20只装 a+b&c=d'
+  const written = buildUrl({ url: '/pages/tab/management/goodsPreview/index', params: { name } })
+  const loc = new URL(written, 'http://127.0.0.1')
+  const path = addressPath({ pathname: loc.pathname, search: loc.search })
+  expect(parsePath(path).query).toEqual({ name })
+  // a link written by hand with %20 reads as a space too
+  expect(parsePath(addressPath({ pathname: '/p', search: '?q=a%20b&launch=z' })).query).toEqual({ q: 'a b' })
 })
 
 test.each([

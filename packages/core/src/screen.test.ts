@@ -66,6 +66,18 @@ describe('call', () => {
     expect(vm.netError).toBe('')
   })
 
+  test('a failed submission leaves the failure notice down: inside submit, or marked as one', async () => {
+    const { app, vm } = await owner({ getCartList: { status: 500 } })
+    await vm.submit(() => '', async () => {
+      await vm.call('getCartList')
+    })
+    await vm.call('getCartList', {}, { submission: true })
+    expect([vm.netError, vm.is_click]).toEqual(['', false])
+    expect(app.toasts.filter((t) => t === '服务器错误(500)')).toHaveLength(2)
+    await vm.call('getCartList')
+    expect(vm.netError).not.toBe('')
+  })
+
   test('a reply to a call sent before a failure came leaves the notice up', async () => {
     let release!: () => void
     const { app, vm } = await owner({

@@ -34,6 +34,27 @@ export interface CallOptions<T> {
   latest?: string
   method?: 'GET' | 'POST'
   header?: Record<string, string>
+  /**
+   * A submission of the merchant's: its failure keeps the screen as it is (a toast, no failure notice over the
+   * form). Calls made inside `submit` are submissions already.
+   */
+  submission?: boolean
+  /**
+   * The merchant's intent this call carries out (e.g. "withdraw:10.00:1"): the call carries the intent's
+   * `Idempotency-Key`, the same one on every retry until a success, so a repeat the server has already taken is
+   * answered, not done again. Implies `submission`.
+   */
+  intent?: string
+}
+
+/** The header that names one intent of the merchant's, so that the server does it once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** A fresh key for one intent: 32 random hex digits. */
+export function newIntentKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** What a submit's send may give: nothing, or what to wait for before the next tap counts. */
@@ -51,6 +72,10 @@ interface Kit {
   failedAt: number
   owned: Set<() => void>
   disposed: boolean
+  /** Submissions running: calls they make leave the failure notice alone. */
+  submitting: number
+  /** The key of each intent not yet carried out. */
+  intents: Map<string, string>
 }
 
 const noop: Owned = Object.freeze({ cancel() {} })
@@ -76,7 +101,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   readonly app: AppContext
   /** Text of the failure notice: the last request found no server or no connection; "" once one succeeds. */
   netError = ''
-  private readonly kit: Kit = markRaw({ lanes: new Map(), sent: 0, failedAt: 0, owned: new Set(), disposed: false })
+  private readonly kit: Kit = markRaw({ lanes: new Map(), sent: 0, failedAt: 0, owned: new Set(), disposed: false, submitting: 0, intents: new Map() })
 
   constructor(app: AppContext) {
     this.app = markRaw(app)
@@ -112,7 +137,15 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     const number = ++kit.sent
     const toastOn = options.toast !== false
     const url = this.apiUrls[key]
-    const extra = options.header ? { header: options.header } : {}
+    const { intent } = options
+    const submission = options.submission === true || intent !== undefined || kit.submitting > 0
+    let header = options.header
+    if (intent !== undefined) {
+      let idem = kit.intents.get(intent)
+      if (!idem) kit.intents.set(intent, (idem = newIntentKey()))
+      header = { ...(header ?? this.http.config.header), [IDEMPOTENCY_HEADER]: idem }
+    }
+    const extra = header ? { header } : {}
     let body: Envelope
     try {
       const res = options.method === 'GET' ? await this.http.get(url, params, extra) : await this.http.post(url, params, extra)
@@ -121,7 +154,8 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
       if (stale()) return { ok: false, why: 'stale', msg: '' }
       const failure = (err ?? {}) as HttpFailure
       console.warn(`${this.constructor.name}: ${key} failed`, failure.errMessage ?? failure.errMsg ?? err)
-      if (typeof failure.statusCode === 'number') {
+      // a failed submission keeps the form in view: the request client has told the merchant
+      if (typeof failure.statusCode === 'number' && !submission) {
         this.netError = failure.statusCode === 0 ? OFFLINE_NOTICE : eventMessages.netWorkError
         kit.failedAt = kit.sent
       }
@@ -129,8 +163,10 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     }
     if (stale()) return { ok: false, why: 'stale', msg: '' }
     // a reply to a call sent before the latest failure arrived says nothing about it
-    if (number > kit.failedAt) this.netError = ''
+    if (number > kit.failedAt && !submission) this.netError = ''
     const msg = text(body.msg)
+    // carried out: the next intent of the same kind is a new one
+    if (intent !== undefined && body.code == 1) kit.intents.delete(intent)
     if (body.code != 1) {
       const shown = msg || options.refusedText
       if (toastOn && shown) this.message.info(shown)
@@ -171,11 +207,15 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     }
     self.is_click = true
     let hold: Promise<unknown> | undefined
+    const kit = this.kit
+    // while it runs, the screen's calls are the submission's: a load started meanwhile counts as one too
+    kit.submitting++
     try {
       hold = (await send())?.holdUntil
     } catch (err) {
       console.error(`${this.constructor.name}: submit failed`, err)
     } finally {
+      kit.submitting--
       if (hold) void hold.finally(() => (self.is_click = false))
       else self.is_click = false
     }

@@ -90,7 +90,7 @@ export abstract class WalletBindScreen extends Screen {
       const res = await this.call('postBindingShopWithdrawalAccount', {
         code: this.code, type: 6, qrcode: this.logo, true_name: this.name, account_id: this.mobile,
         account_type: this.kind.account_type, phone: this.mobile,
-      }, { refusedText: '绑定失败' })
+      }, { refusedText: '绑定失败', intent: `bind:${this.kind.account_type}:${this.name}` })
       if (!res.ok) return
       this.message.info('提交成功')
       this.later(BOUND_LEAVE_DELAY, () => this.router.navigateBack())

@@ -52,7 +52,7 @@ export class CancelPanel<S extends Screen = any> {
     }
     const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定要取消订单吗？' })
     if (!answer.confirm) return
-    const res = await this.screen.call('cancelOrder', { order_sn: this.order_sn, return_id: this.cancelOrderReasonId })
+    const res = await this.screen.call('cancelOrder', { order_sn: this.order_sn, return_id: this.cancelOrderReasonId }, { intent: `cancel:${this.order_sn}` })
     this.orderShow = false
     if (!res.ok) return
     this.screen.message.success('操作成功')
@@ -109,7 +109,8 @@ export class AfterDecisions<S extends Screen = any> {
     if (this.is_click) return false
     this.is_click = true
     try {
-      const res = await this.screen.call(key, { id: this.target?.id, ...params })
+      const sent = { id: this.target?.id, ...params }
+      const res = await this.screen.call(key, sent, { intent: `${key}:${JSON.stringify(sent)}` })
       if (!res.ok) return false
       this.screen.message.success(res.msg || '操作成功')
       await this.done(this.screen)
@@ -196,7 +197,8 @@ export class RepricePanel<S extends Screen = any> {
     this.is_click = true
     try {
       const goods = order.goods.map((g: Rec) => ({ id: g.id, modify_price: g.modify_price || '0' }))
-      const res = await this.screen.call('shop_modify_order_price', { order_sn: order.order_sn, goods: JSON.stringify(goods) })
+      const params = { order_sn: order.order_sn, goods: JSON.stringify(goods) }
+      const res = await this.screen.call('shop_modify_order_price', params, { intent: `reprice:${params.order_sn}:${params.goods}` })
       if (!res.ok) return
       this.screen.message.success(res.msg || '操作成功')
       this.moneyShow = false

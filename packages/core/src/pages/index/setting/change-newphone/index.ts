@@ -32,7 +32,7 @@ export default class ChangeNewphone extends Screen {
 
   handleSubmit(): Promise<void> {
     return this.submit(() => this.checkForm(), async () => {
-      const res = await this.call('PostUserUpdateMobile', { mobile: this.mobile.trim(), code: this.code.trim() }, { refusedText: '绑定失败' })
+      const res = await this.call('PostUserUpdateMobile', { mobile: this.mobile.trim(), code: this.code.trim() }, { refusedText: '绑定失败', intent: `mobile:${this.mobile.trim()}` })
       if (!res.ok) return
       this.message.info(res.msg || '绑定成功')
       // back past the phone verification to account security

@@ -13,7 +13,7 @@ export default class ChangePassword extends Screen {
     return this.submit(() => changePasswordFault(this.oldPassworl, this.newPassworl, this.confirmPassworl), async () => {
       const res = await this.call('postForgetPasswordCode', {
         security_code: this.oldPassworl, password: this.newPassworl, password_code: this.confirmPassworl,
-      }, { refusedText: '修改失败' })
+      }, { refusedText: '修改失败', intent: 'password' })
       if (!res.ok) return
       this.message.info(res.msg || '修改成功')
       return { holdUntil: this.leaveAfter(() => this.router.navigateBack(), PASSWORD_LEAVE_DELAY) }

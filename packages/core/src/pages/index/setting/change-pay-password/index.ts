@@ -70,7 +70,7 @@ export default class ChangePayPassword extends Screen<PayPasswordQuery> {
       ? { set_pay_password: e.value }
       : { pay_password: this.pay_password, new_pay_password: e.value, ...(this.isPhone ? { type: 2, code: this.code, mobile: this.mobile } : {}) }
     this.platform.showLoading({ title: '提交中' })
-    const res = await this.call(e.type === 'reset' ? 'postUserSet_pay_password' : 'postUserUpdate_pay_password', params, { toast: false })
+    const res = await this.call(e.type === 'reset' ? 'postUserSet_pay_password' : 'postUserUpdate_pay_password', params, { toast: false, intent: `pay-password:${e.type}` })
     this.platform.hideLoading()
     if (res.msg) this.message.info(res.msg)
     if (res.ok) {

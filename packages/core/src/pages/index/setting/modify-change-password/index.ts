@@ -10,7 +10,7 @@ export default class ModifyChangePassword extends Screen {
 
   tappass(): Promise<void> {
     return this.submit(() => newPasswordFault(this.newPassworl, this.confirmPassworl), async () => {
-      const res = await this.call('postForgetPasswordCode', { password: this.newPassworl, password_code: this.confirmPassworl }, { refusedText: '修改失败' })
+      const res = await this.call('postForgetPasswordCode', { password: this.newPassworl, password_code: this.confirmPassworl }, { refusedText: '修改失败', intent: 'password' })
       if (!res.ok) return
       this.message.info(res.msg || '修改成功')
       return { holdUntil: this.leaveAfter(() => this.router.navigateBack(), PASSWORD_LEAVE_DELAY) }

@@ -179,7 +179,7 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   async delOrder(): Promise<void> {
     const answer = await this.app.utils.showModal({ title: '提示', content: '确定删除吗？' })
     if (!answer.confirm) return
-    const res = await this.call('shop_delete_order', { order_sn: this.order_sn })
+    const res = await this.call('shop_delete_order', { order_sn: this.order_sn }, { submission: true })
     if (!res.ok) return
     this.message.success('操作成功')
     await this.getOrderDetail(this.order_sn)

@@ -148,7 +148,7 @@ export default class OrderExpress extends Screen<{ order_sn?: string }> {
         order_sn: this.order_sn, express_id: (this.expressCompany as ExpressCompany).id,
         sender_id: (this.senderInfo as Sender).id, express_no: this.express_no.trim(),
       }
-      const res = await this.call('shop_deliver_goods', params, { refusedText: '发货失败' })
+      const res = await this.call('shop_deliver_goods', params, { refusedText: '发货失败', intent: `ship:${params.order_sn}:${params.express_no}` })
       if (!res.ok) return
       this.message.success(res.msg || '发货成功')
       return { holdUntil: this.leaveAfter(() => this.router.navigateBack()) }

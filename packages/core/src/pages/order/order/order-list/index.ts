@@ -247,8 +247,8 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     const answer = await this.app.utils.showModal({ title: '提示', content: '确定删除吗？' })
     if (!answer.confirm) return
     const res = this.orderType === LIST_MODE.after
-      ? await this.call('shop_refund_del', { id: row?.id })
-      : await this.call('shop_delete_order', { order_sn: orderSn })
+      ? await this.call('shop_refund_del', { id: row?.id }, { submission: true })
+      : await this.call('shop_delete_order', { order_sn: orderSn }, { submission: true })
     if (!res.ok) return
     this.message.success('操作成功')
     await this.reloadList()

@@ -36,7 +36,7 @@ test('a balance withdrawal takes the balance, fee and limits from the reply and 
   const { app, vm } = await open()
   expect([vm.money, vm.withdraw_handling_fee, vm.min, vm.wd_max_money, vm.fast_detaile, vm.placeholder]).toEqual(['100.00', '0.6', '1.00', '50.00', '<p>规则</p>', '账户余额'])
   expect(app.fake.requestsFor('getMerchantMoney')[0].data).toEqual({ partner_id: 4, pay_type: '1' })
-  expect(app.fake.requestsFor('postOperationGetColumn')[0].data).toEqual({ category_id: 33 })
+  expect(app.fake.requestsFor('postOperationGetColumn')[0].data).toEqual({ category_id: 33, pay_type: '1' })
 })
 
 test('a commission withdrawal keeps the query price; fee and limits still come from the reply', async () => {
@@ -148,4 +148,61 @@ test('a refused application shows the server message; the screen and its entries
   for (const d of '000000') await vm.keyIn(d)
   expect(app.toasts).toEqual(['提现密码错误，还可尝试4次'])
   expect([app.top?.route, vm.change_money, vm.tabCurrentIndex, vm.show_key, vm.keypad.value]).toEqual([WITHDRAW, '20', 1, true, ''])
+})
+
+describe('one intent makes one application', () => {
+  const key = (r: { header: Record<string, string> }) => r.header['Idempotency-Key']
+
+  test('the keypad is locked while the application is on its way: digits typed meanwhile send nothing', async () => {
+    let answer!: (r: unknown) => void
+    const { app, vm } = await open({ apply: () => new Promise((resolve) => (answer = resolve)) })
+    vm.change_money = '10'
+    await vm.handleSubmit()
+    for (const d of '12345') await vm.keyIn(d)
+    const sending = vm.keyIn('6')
+    await expect.poll(() => app.fake.requestsFor('postWithdrawByMerchant').length).toBe(1)
+    expect([vm.keypad.sending, vm.show_key]).toEqual([true, true])
+    for (const d of '123456') await vm.keyIn(d)
+    vm.hideFun()
+    expect([vm.show_key, vm.keypad.value]).toEqual([true, '123456'])
+    answer(ok(null, '提现申请已提交'))
+    await sending
+    await app.flush()
+    expect(app.fake.requestsFor('postWithdrawByMerchant')).toHaveLength(1)
+    expect(app.top?.route).toBe('/pages/user/wallet/withdraw-success/index')
+  })
+
+  test('a failed application keeps the form, no failure notice; the retry carries the same key, a new amount a new one', async () => {
+    const { app, vm } = await open({ apply: { status: 500 } })
+    vm.change_money = '20'
+    await vm.handleSubmit()
+    for (const d of '123456') await vm.keyIn(d)
+    await app.flush()
+    expect([app.top?.route, vm.netError, vm.change_money, vm.show_key, vm.keypad.sending]).toEqual([WITHDRAW, '', '20', true, false])
+    for (const d of '123456') await vm.keyIn(d)
+    vm.hideFun()
+    vm.change_money = '21'
+    await vm.handleSubmit()
+    for (const d of '123456') await vm.keyIn(d)
+    await app.flush()
+    const keys = app.fake.requestsFor('postWithdrawByMerchant').map(key)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect([keys.length, keys[1] === keys[0], keys[2] === keys[0]]).toEqual([3, true, false])
+  })
+
+  test('back while the keypad is open closes it and stays on the screen with the amount', async () => {
+    const { app, vm } = await open()
+    vm.change_money = '20'
+    expect(vm.onBackPress()).toBe(false)
+    await vm.handleSubmit()
+    await vm.keyIn('1')
+    expect(vm.onBackPress()).toBe(true)
+    expect([app.top?.route, vm.show_key, vm.keypad.value, vm.change_money]).toEqual([WITHDRAW, false, '', '20'])
+  })
+
+  test('the fee is not shown before it is known', async () => {
+    const { vm } = await open({ balance: { status: 500 } })
+    expect(vm.withdraw_handling_fee).toBe('')
+    expect(vm.netError).not.toBe('')
+  })
 })

@@ -68,7 +68,8 @@ export default class Withdraw extends Screen<WithdrawQuery> {
   }
 
   async getRules(): Promise<void> {
-    const res = await this.call('postOperationGetColumn', { category_id: RULES_ARTICLE }, { parse: recordOf<Article>, toast: false, latest: 'rules' })
+    // the kind tells the server which rules to give (balance and commission differ)
+    const res = await this.call('postOperationGetColumn', { category_id: RULES_ARTICLE, pay_type: this.pay_type }, { parse: recordOf<Article>, toast: false, latest: 'rules' })
     if (res.ok) this.fast_detaile = text(res.data.content)
   }
 
@@ -137,7 +138,6 @@ export default class Withdraw extends Screen<WithdrawQuery> {
   keyIn(digit: string | number): Promise<void> | void {
     if (!this.keypad.key(digit)) return
     const password = this.keypad.value
-    this.keypad.clear()
     return this.getPassword({ password })
   }
 
@@ -146,16 +146,31 @@ export default class Withdraw extends Screen<WithdrawQuery> {
   }
 
   hideFun(): void {
+    if (this.keypad.sending) return
     this.show_key = false
     this.keypad.clear()
   }
 
+  /** Back while the keypad is open closes it; the amount and method stay. */
+  onBackPress(): boolean {
+    if (!this.show_key) return false
+    this.hideFun()
+    return true
+  }
+
+  /**
+   * Sends the application with the password typed. The keypad is locked while it is on its way; one amount and
+   * method make one intent, so a retry after a lost reply is answered, not applied again.
+   */
   async getPassword(e: { password: string }): Promise<void> {
     const method = accountKind(this.tabCurrentIndex)
     if (!method) return
     const params = { type: this.tabCurrentIndex, money: this.change_money.trim(), pay_password: e.password, pay_type: this.pay_type }
-    const res = await this.call('postWithdrawByMerchant', params, { refusedText: '提现失败' })
-    if (!res.ok) return
+    const intent = `withdraw:${params.pay_type}:${params.type}:${params.money}`
+    const res = await this.keypad.send(() => this.call('postWithdrawByMerchant', params, { refusedText: '提现失败', intent }))
+    // a refusal or a failure: the keypad stays open for another try, the amount and method as they were
+    this.keypad.clear()
+    if (!res?.ok) return
     this.events.emit('changeMoney', { msg: eventMessages.changeMoney })
     await this.router.redirectTo({ url: SUCCESS_ROUTE, params: { type: method.name, money: params.money } })
   }

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { FakePlatform } from '../test/fake-platform.js'
 import { testSettings } from '../test/frame-stubs.js'
 import { QuietScreen as Quiet, openApp, quietTabs } from '../test/harness.js'
-import { createApp, launchRoute } from './app.js'
+import { createApp, launchRoute, PAGE_STACK_KEY } from './app.js'
 import { loadScreen } from './pages/index.js'
 import { Screen } from './screen.js'
 
@@ -87,6 +87,36 @@ describe('launch', () => {
   ])('a reload at %s with a session', async (initialPath, routes) => {
     const app = await openApp({ signedIn: manager, screens: quietTabs, initialPath })
     expect(app.stack.pages.map((p) => p.route)).toEqual(routes)
+    expect(app.toasts).toEqual([])
+  })
+
+  test('a reload reopens the screens that were open, so back walks down through them', async () => {
+    const DETAIL = '/pages/user/wallet/withdraw-detail/index?pay_type=1&name=%E6%9C%A8%20%E4%BD%9C'
+    const first = await openApp({ signedIn: manager, screens: { ...quietTabs, [WALLET]: Quiet, '/pages/user/wallet/withdraw-detail/index': Quiet } })
+    await first.ctx.router.switchTab(MY)
+    await first.open(WALLET)
+    await first.ctx.router.navigateTo(DETAIL as never)
+    await first.flush()
+    const kept = first.fake.getSessionStorage(PAGE_STACK_KEY)
+    expect(kept).toEqual([MY, WALLET, DETAIL])
+
+    const again = await openApp({ signedIn: manager, screens: { ...quietTabs, [WALLET]: Quiet, '/pages/user/wallet/withdraw-detail/index': Quiet }, initialPath: DETAIL, sessionStorage: { [PAGE_STACK_KEY]: kept } })
+    expect(again.stack.pages.map((p) => p.fullPath)).toEqual([MY, WALLET, DETAIL])
+    expect(again.top?.query).toEqual({ pay_type: '1', name: '木 作' })
+    again.ctx.router.navigateBack()
+    await again.flush()
+    expect(again.top?.route).toBe(WALLET)
+  })
+
+  test.each<[string, unknown]>([
+    ['a kept stack whose top is another screen', [MY, '/pages/user/wallet/my-wallet/index']],
+    ['a kept stack that is no list of addresses', { 0: MY }],
+    ['unknown routes in the kept stack', [MY, '/pages/nope/index', `${ORDERS}?status=2`]],
+  ])('%s: the address alone is reopened over the home tab', async (_name, kept) => {
+    const app = await openApp({ signedIn: manager, screens: quietTabs, initialPath: `${ORDERS}?status=2`, sessionStorage: { [PAGE_STACK_KEY]: kept } })
+    const routes = app.stack.pages.map((p) => p.route)
+    expect(routes[routes.length - 1]).toBe(ORDERS)
+    expect(routes).not.toContain('/pages/nope/index')
     expect(app.toasts).toEqual([])
   })
 

@@ -62,6 +62,23 @@ export const PUBLIC_ROUTES: readonly string[] = [
   '/pages/user/login/user-agreement/index',
 ]
 
+/** Session storage key of the open screens' addresses, bottom first: a reload reopens them. */
+export const PAGE_STACK_KEY = 'PAGE_STACK'
+/** At most this many screens are reopened by a reload. */
+export const RESTORED_DEPTH = 12
+
+/**
+ * The screens a reload on `address` reopens over the tab it starts on: the kept stack when its top is the
+ * address (the tab at its bottom, then the screens above it), else the address alone.
+ */
+export function restoredStack(kept: unknown, address: string): { tab?: string; above: string[] } {
+  const paths = Array.isArray(kept) && kept.every((p) => typeof p === 'string') ? (kept as string[]) : []
+  if (!paths.length || paths[paths.length - 1] !== address || paths.length > RESTORED_DEPTH) return { above: [address] }
+  const entry = (p: string) => registry.findRoute(parsePath(p).route)
+  const bottom = entry(paths[0])?.tab ? paths[0] : undefined
+  return { tab: bottom, above: paths.slice(bottom ? 1 : 0).filter((p) => { const e = entry(p); return !!e && !e.tab && e.route !== registry.ENTRY_ROUTE }) }
+}
+
 /** Height of the custom navigation bar under a status bar of `statusBar` pixels. */
 export function customBarHeight(statusBar: number, systemPlatform: string): number {
   return statusBar + (systemPlatform === 'android' ? 50 : 45)
@@ -124,16 +141,31 @@ export async function createApp(platform: Platform, settings: Settings, options:
     }))
     stops.push(platform.onAppHide(() => stack.appHide()))
 
+    const kept = platform.getSessionStorage(PAGE_STACK_KEY)
     await stack.reLaunch(registry.ENTRY_ROUTE)
-    if (initialPath) {
-      const { route } = parsePath(initialPath)
-      // signed out, only the routes open to everyone (an agreement, say) are reopened over sign-in
-      const open = globals.token || PUBLIC_ROUTES.includes(route)
-      if (open && route !== registry.ENTRY_ROUTE && route !== stack.top?.route && registry.isRoute(route)) {
-        await router.navigateTo(initialPath as RoutePath)
-      }
-    }
+    if (initialPath) await reopen(initialPath, kept)
+    // from here on, the open screens are kept for a reload
+    const keep = () => platform.setSessionStorage(PAGE_STACK_KEY, stack.pages.map((p) => p.fullPath))
+    stops.push(stack.onNavigate(keep))
+    keep()
     await foreground()
+  }
+
+  /** A reload: the screens that were open come back, with the way back through them. */
+  async function reopen(initialPath: string, kept: unknown): Promise<void> {
+    const { route } = parsePath(initialPath)
+    if (route === registry.ENTRY_ROUTE || !registry.isRoute(route)) return
+    if (!globals.token) {
+      // signed out, only the routes open to everyone (an agreement, say) are reopened over sign-in
+      if (PUBLIC_ROUTES.includes(route) && route !== stack.top?.route) await router.navigateTo(initialPath as RoutePath)
+      return
+    }
+    const { tab, above } = restoredStack(kept, initialPath)
+    if (tab && parsePath(tab).route !== stack.top?.route) await router.switchTab(tab)
+    for (const [i, path] of above.entries()) {
+      // a reload on the tab the entry screen opened stays on it
+      if (i > 0 || parsePath(path).route !== stack.top?.route) await router.navigateTo(path as RoutePath)
+    }
   }
 
   function stop() {

@@ -207,6 +207,8 @@ export class FakePlatform implements Platform {
 
   // records
   readonly storage = new Map<string, unknown>()
+  /** The tab session's storage: a test reloads by starting a new app over the same fake. */
+  readonly sessionStorage = new Map<string, unknown>()
   readonly toasts: string[] = []
   readonly toastRecords: ToastOptions[] = []
   toastHides = 0
@@ -470,6 +472,15 @@ export class FakePlatform implements Platform {
 
   removeStorage(key: string): void {
     this.storage.delete(key)
+  }
+
+  getSessionStorage(key: string): unknown {
+    return copy(this.sessionStorage.get(key))
+  }
+
+  setSessionStorage(key: string, value: unknown): void {
+    if (value === undefined) this.sessionStorage.delete(key)
+    else this.sessionStorage.set(key, copy(value))
   }
 
   // ---- Platform: prompts ----

@@ -39,6 +39,8 @@ export interface OpenAppOptions {
   platform?: 'android' | 'ios'
   /** Further storage entries present at start. */
   storage?: Record<string, unknown>
+  /** The tab session's storage at start (what a reload finds). */
+  sessionStorage?: Record<string, unknown>
   /** Models standing in for routes, e.g. `quietTabs`. */
   screens?: Record<string, ScreenClass>
   chat?: ChatSeam | ((ctx: AppContext) => ChatSeam)
@@ -80,6 +82,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   fake.systemInfo.platform = options.platform ?? 'android'
   fake.launchArguments = options.launchArguments ?? ''
   for (const [key, value] of Object.entries(options.storage ?? {})) fake.setStorage(key, value)
+  for (const [key, value] of Object.entries(options.sessionStorage ?? {})) fake.setSessionStorage(key, value)
   if (options.signedIn) {
     fake.setStorage(USER_TOKEN_KEY, options.signedIn.token)
     fake.setStorage(USER_INFO_KEY, options.signedIn)

@@ -79,6 +79,10 @@ export class FuEditor {
   htmlInfo = ''
   /** Whether the editing surface is there. */
   ready = false
+  /** The content as the merchant last left it (the surface reports each change). */
+  html = ''
+  /** Counts new starting contents: the view starts a new surface for each. */
+  version = 0
   readonly toolbar = TOOLBAR
   private handle: EditorHandle | undefined
 
@@ -94,6 +98,11 @@ export class FuEditor {
   onEditorGone(): void {
     this.handle = undefined
     this.ready = false
+  }
+
+  /** The surface's content changed. */
+  onInput(html: string): void {
+    this.html = html
   }
 
   onStatusChange(formats: EditorFormats): void {
@@ -148,8 +157,10 @@ export class FuEditor {
     return this.handle ? this.handle.getHtml() : this.htmlInfo
   }
 
-  /** New starting content (a loaded record). */
+  /** New starting content (a loaded record, a draft taken back). */
   setHtml(html: string): void {
     this.htmlInfo = html
+    this.html = html
+    this.version++
   }
 }

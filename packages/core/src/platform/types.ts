@@ -182,6 +182,9 @@ export interface Platform {
   getStorage(key: string): unknown
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
+  // storage of this run of the app (the browser tab's session): kept through a reload, gone when it is closed
+  getSessionStorage(key: string): unknown
+  setSessionStorage(key: string, value: unknown): void
 
   // prompts
   showToast(opts: ToastOptions): void

@@ -126,6 +126,22 @@ export class BrowserPlatform implements Platform {
   removeStorage(key: string): void {
     try { localStorage.removeItem(key) } catch { /* storage unavailable */ }
   }
+  getSessionStorage(key: string): unknown {
+    try {
+      const raw = sessionStorage.getItem(key)
+      return raw === null ? undefined : JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  }
+  setSessionStorage(key: string, value: unknown): void {
+    try {
+      if (value === undefined) sessionStorage.removeItem(key)
+      else sessionStorage.setItem(key, JSON.stringify(value))
+    } catch (e) {
+      console.error('[platform] session storage write failed', key, e)
+    }
+  }
 
   // prompts
   showToast(opts: ToastOptions): void {

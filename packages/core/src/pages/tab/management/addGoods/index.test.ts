@@ -180,3 +180,53 @@ describe('editing goods', () => {
     expect(app.toasts).toEqual(['商品不存在或无权操作', '商品信息未加载，请重新加载'])
   })
 })
+
+describe('drafts', () => {
+  /** The editor opened again on the same device, as after a reload: the storage of the first run is there. */
+  async function again(first: { app: { fake: { storage: Map<string, unknown> } } }, query = '', extra: Record<string, unknown> = {}, ...answers: boolean[]) {
+    const storage = Object.fromEntries(first.app.fake.storage)
+    const app = await openApp({ signedIn: merchant(), screens: quietTabs, replies: world(extra) as never, storage })
+    app.fake.answerModals(...answers)
+    const vm = await app.open<AddGoods>(`${EDITOR}${query}` as never)
+    return { app, vm }
+  }
+  const drafts = (app: { fake: { storage: Map<string, unknown> } }) => [...app.fake.storage.keys()].filter((k) => k.startsWith('DRAFT:'))
+
+  test('what was typed comes back after a reload with "继续编辑", SKU rows and description included', async () => {
+    const first = await editor()
+    await fill(first.vm)
+    first.vm.specSwitch(true)
+    await first.vm.onConfirm({ id: '7' }, 'selector3')
+    first.vm.combinationSpecList[1].shop_price = '66'
+    first.vm.editor.onInput('<p>手写的描述</p>')
+    const next = await again(first, '', {}, true)
+    expect(next.app.fake.modals.map((m) => [m.content, m.confirmText, m.cancelText])).toEqual([['有上次未保存的内容，是否继续编辑？', '继续编辑', '放弃']])
+    expect([next.vm.goods_info.name, next.vm.categoryVal?.name, next.vm.specVal?.name, next.vm.combinationSpecList[1].shop_price, next.vm.editor.htmlInfo, next.vm.specList.length])
+      .toEqual(['纯棉T恤', 'T恤', '服装规格', '66', '<p>手写的描述</p>', 1])
+  })
+
+  test('"放弃" drops the draft; a saved form leaves none; an untouched form asks nothing', async () => {
+    const first = await editor('', { goods_add: ok(null, '发布成功') })
+    await fill(first.vm)
+    const dropped = await again(first, '', {}, false)
+    expect([dropped.vm.goods_info.name, drafts(dropped.app)]).toEqual(['', []])
+    await first.vm.sureSubmit()
+    expect(drafts(first.app)).toEqual([])
+    const untouched = await again(first)
+    expect(untouched.app.fake.modals).toEqual([])
+  })
+
+  test('an edit keeps its draft apart from a new item; a draft that does not fit is dropped unseen', async () => {
+    const record = { goods_info: { id: 12, name: 'T恤', body: '', is_sale: 1, is_spec: 0, shop_price: '79.00' }, img_list: [], category: [], shop_category: [], sku: [] }
+    const first = await editor('?goods_id=12', { goods_info: ok(record) })
+    first.vm.goods_info.name = 'T恤 新款'
+    const fresh = await again(first)
+    expect([fresh.app.fake.modals, fresh.vm.goods_info.name]).toEqual([[], ''])
+    const edit = await again(first, '?goods_id=12', { goods_info: ok(record) }, true)
+    expect(edit.vm.goods_info.name).toBe('T恤 新款')
+    const key = drafts(edit.app)[0]
+    edit.app.fake.storage.set(key, { at: Date.now(), value: { goods_info: 'x' } })
+    const broken = await again(edit, '?goods_id=12', { goods_info: ok(record) })
+    expect([broken.app.fake.modals, broken.vm.goods_info.name, drafts(broken.app)]).toEqual([[], 'T恤', []])
+  })
+})

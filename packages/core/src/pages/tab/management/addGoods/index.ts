@@ -1,11 +1,13 @@
 // Goods editor: creates a goods record of the shop or edits one (`goods_id` in the query), with images,
 // video, description, categories, brand, specifications with their SKU rows, prices, stock and freight.
+import { markRaw } from '@vue/reactivity'
 import type { UploadRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
 import { isRecord, text } from '../../../../common/coerce.js'
 import {
   CAROUSEL_MAX, checkGoods, combineSkus, keyName, readSpecType, type SkuPair, type SkuRow, type SpecItem,
 } from '../../../../common/goods.js'
+import { FormDraft } from '../../../../common/draft.js'
 import { handoff, HANDOFF } from '../../../../common/handoff.js'
 import type { CategoryNode, GoodsInfoReply } from '../../../../common/replies.js'
 import { FuEditor } from '../../../../components/fu-editor.js'
@@ -101,6 +103,48 @@ function readGoodsInfo(data: unknown): GoodsInfoReply | null {
   return data as unknown as GoodsInfoReply
 }
 
+/** What a draft of the editor keeps: the form as the merchant left it. */
+export interface GoodsDraft {
+  goods_info: GoodsForm
+  thumb_img: string
+  videoInfo: VideoInfo
+  img_list: PickedImage[]
+  categoryVal: Named | null
+  categoryValData: string[]
+  shopCategoryVal: Named | null
+  shopCategoryValData: string[]
+  brandVal: Named | null
+  specVal: Named | null
+  specItems: SpecItem[]
+  combinationSpecList: SkuRow[]
+  freightVal: Named | null
+}
+
+function readDraft(v: unknown): GoodsDraft | null {
+  if (!isRecord(v) || !isRecord(v.goods_info) || !isRecord(v.videoInfo)) return null
+  if (![v.img_list, v.specItems, v.combinationSpecList, v.categoryValData, v.shopCategoryValData].every(Array.isArray)) return null
+  const named = (n: unknown): Named | null => (isRecord(n) && text(n.id) ? { id: text(n.id), name: text(n.name) } : null)
+  const g = v.goods_info
+  return {
+    goods_info: {
+      ...emptyForm(),
+      ...Object.fromEntries(Object.entries(emptyForm()).map(([k, d]) => [k, typeof d === 'boolean' ? g[k] === true : text(g[k])])),
+    } as GoodsForm,
+    thumb_img: text(v.thumb_img),
+    videoInfo: { ...noVideo(), video: v.videoInfo.video === true, file: text(v.videoInfo.file), id: text(v.videoInfo.id), videoPoster: text(v.videoInfo.videoPoster) },
+    img_list: (v.img_list as unknown[]).filter(isRecord).map((i) => ({ id: text(i.id), path: text(i.path) })).filter((i) => i.path),
+    categoryVal: named(v.categoryVal),
+    categoryValData: (v.categoryValData as unknown[]).map(text),
+    shopCategoryVal: named(v.shopCategoryVal),
+    shopCategoryValData: (v.shopCategoryValData as unknown[]).map(text),
+    brandVal: named(v.brandVal),
+    specVal: named(v.specVal),
+    specItems: (v.specItems as unknown[]).filter(isRecord) as unknown as SpecItem[],
+    combinationSpecList: (v.combinationSpecList as unknown[]).filter(isRecord) as unknown as SkuRow[],
+    freightVal: named(v.freightVal),
+  }
+}
+
 const amount = (v: unknown) => text(v)
 const flag = (v: unknown) => Number(v) === 1 || v === true
 
@@ -161,6 +205,31 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
     this.goods_id = text(query.goods_id)
     await Promise.all([this.getCategoryList(), this.getShopCategoryList(), this.getBrandList(), this.getFreightList()])
     if (this.goods_id) await this.getGoodsInfo()
+    // what the merchant typed and did not save comes back once the record it was typed over is there
+    if (!this.loadFailed) await this.offerDraft()
+  }
+
+  /** The form's draft, kept from the load on until it is saved. */
+  draft: FormDraft<GoodsDraft> | null = null
+
+  private snapshot(): GoodsDraft {
+    return {
+      goods_info: { ...this.goods_info, body: this.editor.html }, thumb_img: this.thumb_img, videoInfo: this.videoInfo, img_list: this.img_list,
+      categoryVal: this.categoryVal, categoryValData: this.categoryValData, shopCategoryVal: this.shopCategoryVal,
+      shopCategoryValData: this.shopCategoryValData, brandVal: this.brandVal, specVal: this.specVal, specItems: this.specItems,
+      combinationSpecList: this.combinationSpecList, freightVal: this.freightVal,
+    }
+  }
+
+  private async offerDraft(): Promise<void> {
+    if (this.draft) return
+    this.editor.onInput(this.editor.htmlInfo)
+    const draft = new FormDraft<GoodsDraft>(this, `goods:${this.goods_id || 'new'}`, () => this.snapshot(), (d) => {
+      Object.assign(this, { ...d, goods_info: { ...d.goods_info } })
+      this.editor.setHtml(d.goods_info.body)
+    }, readDraft)
+    this.draft = markRaw(draft)
+    if (await draft.offer()) await this.getSpecList()
   }
 
   /** Back from the specification-type or SKU screen: takes what they handed over. */
@@ -435,6 +504,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
     return this.submit(() => this.checkForm(), async () => {
       const g = this.goods_info
       const body = this.editor.getHtml()
+      this.editor.onInput(body)
       g.body = body
       const params: Record<string, unknown> = {
         name: g.name.trim(),
@@ -465,6 +535,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
         ? await this.call('goods_edit', { goods_id: this.goods_id, ...params }, { refusedText: '保存失败' })
         : await this.call('goods_add', params, { refusedText: '发布失败' })
       if (!res.ok) return
+      this.draft?.saved()
       this.message.info(res.msg || (this.goods_id ? '修改成功' : '发布成功'))
       return { holdUntil: this.leaveAfter(() => this.router.navigateBack()) }
     })

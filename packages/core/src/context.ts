@@ -41,6 +41,8 @@ export interface RequestOptions {
   baseUrl?: string
   dataType?: string
   header?: Record<string, string>
+  /** Fields laid over the header (given or the client's own), e.g. an intent's key. */
+  addHeader?: Record<string, string>
 }
 
 /** The final request record that was sent. */

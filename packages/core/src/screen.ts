@@ -139,13 +139,12 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     const url = this.apiUrls[key]
     const { intent } = options
     const submission = options.submission === true || intent !== undefined || kit.submitting > 0
-    let header = options.header
+    const extra: { header?: Record<string, string>; addHeader?: Record<string, string> } = options.header ? { header: options.header } : {}
     if (intent !== undefined) {
       let idem = kit.intents.get(intent)
       if (!idem) kit.intents.set(intent, (idem = newIntentKey()))
-      header = { ...(header ?? this.http.config.header), [IDEMPOTENCY_HEADER]: idem }
+      extra.addHeader = { [IDEMPOTENCY_HEADER]: idem }
     }
-    const extra = header ? { header } : {}
     let body: Envelope
     try {
       const res = options.method === 'GET' ? await this.http.get(url, params, extra) : await this.http.post(url, params, extra)

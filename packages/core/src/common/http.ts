@@ -139,13 +139,14 @@ export class Http implements HttpClient {
         const config = this.config
         const baseUrl = options.baseUrl ?? config.baseUrl
         const url = String(options.url ?? '')
+        const { addHeader, ...given } = options
         const filled = {
-          ...options,
+          ...given,
           baseUrl,
           url: Http.posUrl(url) ? url : baseUrl + url,
           data: options.data ?? {},
           dataType: options.dataType ?? config.dataType,
-          header: options.header ?? config.header,
+          header: addHeader ? { ...(options.header ?? config.header), ...addHeader } : options.header ?? config.header,
           method: options.method ?? config.method,
         }
         merged = { ...config, ...filled }

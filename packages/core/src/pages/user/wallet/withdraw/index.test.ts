@@ -185,7 +185,10 @@ describe('one intent makes one application', () => {
     await vm.handleSubmit()
     for (const d of '123456') await vm.keyIn(d)
     await app.flush()
-    const keys = app.fake.requestsFor('postWithdrawByMerchant').map(key)
+    const sent = app.fake.requestsFor('postWithdrawByMerchant')
+    // the key is laid over the client's own header fields, the session's included
+    expect(sent[0].header).toMatchObject({ app_ident: 'shop', Authorization: expect.stringMatching(/^Bearer /) })
+    const keys = sent.map(key)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect([keys.length, keys[1] === keys[0], keys[2] === keys[0]]).toEqual([3, true, false])
   })

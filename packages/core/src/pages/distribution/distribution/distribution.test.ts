@@ -267,7 +267,7 @@ describe('member and store detail', () => {
       signedIn: merchant(),
       screens: quietTabs,
       replies: {
-        post64a539e12dab3: (req) => (req.data.sid === '1' ? refusal('无权查看该店铺') : ok({ id: 10004, store_name: '山野茶舍', joinin_state: 5 })),
+        post64a539e12dab3: (req) => (req.data.sid === '1' ? refusal('无权查看该店铺') : ok({ id: 10004, store_name: '山野 茶舍+', joinin_state: 5 })),
         getPageDataStatistics: series,
         post64a542e1eb224: page([]),
       },
@@ -279,7 +279,7 @@ describe('member and store detail', () => {
     expect(vm.badge).toBe(false)
     await vm.gotomingxi()
     await app.flush()
-    expect(app.top?.query).toEqual({ id: '10004', title: '山野茶舍' })
+    expect(app.top?.query).toEqual({ id: '10004', title: '山野 茶舍+' })
   })
 })
 

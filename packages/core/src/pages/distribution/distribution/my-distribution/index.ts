@@ -4,6 +4,7 @@ import { Screen } from '../../../../screen.js'
 import { recordOf, text } from '../../../../common/coerce.js'
 import { ROLE } from '../../../../common/codes.js'
 import { formatNumber } from '../../../../common/filters.js'
+import { buildUrl } from '../../../../common/router.js'
 import type { Article, DistributionSummary } from '../../../../common/replies.js'
 import type { Route, RoutePath } from '../../../../pages/registry.js'
 
@@ -112,8 +113,7 @@ export default class MyDistribution extends Screen {
   /** "佣金提现": the withdrawal in commission mode with the raw amounts. */
   get withdrawUrl(): RoutePath {
     const d = this.distributionData
-    const q = new URLSearchParams({ pay_type: '2', price: text(d.commission), dongjie: text(d.cold_money) })
-    return `${WITHDRAW_ROUTE}?${q.toString()}` as RoutePath
+    return buildUrl({ url: WITHDRAW_ROUTE, params: { pay_type: '2', price: text(d.commission), dongjie: text(d.cold_money) } }) as RoutePath
   }
 
   private get userId(): unknown {

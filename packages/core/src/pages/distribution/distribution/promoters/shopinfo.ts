@@ -1,6 +1,7 @@
 // Store detail (query `shopid`): profile, totals, the way into its orders, and two charts once the store is known.
 import { Screen } from '../../../../screen.js'
 import { recordOf, text } from '../../../../common/coerce.js'
+import { buildUrl } from '../../../../common/router.js'
 import { LineCharts } from '../../../../components/line-charts.js'
 import type { StoreRecord } from '../../../../common/replies.js'
 import type { RoutePath } from '../../../../pages/registry.js'
@@ -46,7 +47,7 @@ export default class ShopInfo extends Screen<{ shopid?: string }> {
   gotomingxi(): Promise<void> {
     const id = text(this.shopinfo.id)
     if (!id) return Promise.resolve()
-    const q = new URLSearchParams({ id, title: text(this.shopinfo.store_name) })
-    return this.handleJump(`/pages/distribution/distribution/promoters/mingxi?${q.toString()}` as RoutePath)
+    // the router's own encoding, which the page stack decodes: a name with spaces comes through as it is
+    return this.handleJump(buildUrl({ url: '/pages/distribution/distribution/promoters/mingxi', params: { id, title: text(this.shopinfo.store_name) } }) as RoutePath)
   }
 }

@@ -59,27 +59,42 @@ export class FormDraft<T> {
   }
 
   /**
-   * Once the form holds what it loaded: offers a kept draft that differs from it ("继续编辑" puts it back, "放弃"
-   * drops it), then keeps every change. Answers true when the draft was taken back.
+   * Once the form holds what it loaded: offers a kept draft that differs from it ("继续编辑" puts it back, then
+   * `taken` runs; "放弃" drops it), then keeps every change. The question runs on its own: it does not hold up
+   * the screen's load (nor the start of the app on a reload). `asked` settles with the answer.
    */
-  async offer(): Promise<boolean> {
+  offer(taken?: () => unknown): void {
+    this.asked = this.ask(taken)
+  }
+
+  /** The answer of the last offer: true when the draft was taken back. */
+  asked: Promise<boolean> = Promise.resolve(false)
+
+  private async ask(taken?: () => unknown): Promise<boolean> {
     const draft = this.kept()
-    let taken = false
+    let back = false
     if (draft !== null && JSON.stringify(draft) !== JSON.stringify(this.read())) {
       const answer = await this.screen.platform.showModal({
         title: DRAFT_TEXTS.title, content: DRAFT_TEXTS.content, confirmText: DRAFT_TEXTS.confirm, cancelText: DRAFT_TEXTS.cancel,
       })
       if (answer.confirm) {
         this.write(draft)
-        taken = true
+        back = true
       } else {
         this.discard()
       }
     } else if (draft !== null) {
       this.discard()
     }
-    this.keep(taken)
-    return taken
+    this.keep(back)
+    if (back && taken) {
+      try {
+        await taken()
+      } catch (err) {
+        console.error('draft: taking back failed', err)
+      }
+    }
+    return back
   }
 
   /**

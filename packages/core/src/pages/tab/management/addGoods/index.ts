@@ -205,8 +205,9 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
     this.goods_id = text(query.goods_id)
     await Promise.all([this.getCategoryList(), this.getShopCategoryList(), this.getBrandList(), this.getFreightList()])
     if (this.goods_id) await this.getGoodsInfo()
-    // what the merchant typed and did not save comes back once the record it was typed over is there
-    if (!this.loadFailed) await this.offerDraft()
+    // what the merchant typed and did not save comes back once the record it was typed over is there; the
+    // question does not hold up the screen's start
+    if (!this.loadFailed) this.offerDraft()
   }
 
   /** The form's draft, kept from the load on until it is saved. */
@@ -221,7 +222,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
     }
   }
 
-  private async offerDraft(): Promise<void> {
+  private offerDraft(): void {
     if (this.draft) return
     this.editor.onInput(this.editor.htmlInfo)
     const draft = new FormDraft<GoodsDraft>(this, `goods:${this.goods_id || 'new'}`, () => this.snapshot(), (d) => {
@@ -229,7 +230,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
       this.editor.setHtml(d.goods_info.body)
     }, readDraft)
     this.draft = markRaw(draft)
-    if (await draft.offer()) await this.getSpecList()
+    draft.offer(() => this.getSpecList())
   }
 
   /** Back from the specification-type or SKU screen: takes what they handed over. */

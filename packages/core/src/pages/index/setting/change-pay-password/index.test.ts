@@ -88,3 +88,25 @@ test('a forgotten old password replaces the screen with the phone verification o
   await app.flush()
   expect(app.stack.pages.map((p) => p.fullPath)).toEqual(['/pages/tab/my/my/index', '/pages/index/setting/modify-password-verify-phone/index?type=1'])
 })
+
+test('a set password sends once: digits while it is on its way or before the screen leaves send nothing; a failed check keeps the keypad', async () => {
+  let answer!: (r: unknown) => void
+  const { app, vm, type } = await open(false, undefined, { postUserSet_pay_password: () => new Promise((resolve) => (answer = resolve)) })
+  await type('123456')
+  await type('12345')
+  const sending = vm.keyIn('6')
+  await expect.poll(() => app.fake.requestsFor('postUserSet_pay_password').length).toBe(1)
+  expect(vm.component.entry.sending).toBe(true)
+  await type('999999')
+  answer(ok(null, '设置成功'))
+  await sending
+  await app.flush()
+  await type('123456123456')
+  expect(app.fake.requestsFor('postUserSet_pay_password')).toHaveLength(1)
+  await app.advance(1200)
+  expect(app.top?.route).toBe('/pages/tab/my/my/index')
+
+  const again = await open(true, undefined, { postUserUpdate_old_password: { status: 500 } })
+  await again.type('111111')
+  expect([again.vm.netError, again.vm.component.visible, again.vm.component.step]).toEqual(['', true, 'old'])
+})

@@ -38,6 +38,9 @@ export default class ChangePayPassword extends Screen<PayPasswordQuery> {
     await this.check()
   }
 
+  /** The password is set: the screen leaves in a moment. */
+  done = false
+
   async reload(): Promise<void> {
     await this.check()
   }
@@ -51,13 +54,16 @@ export default class ChangePayPassword extends Screen<PayPasswordQuery> {
 
   /** A digit of the component; a finished entry is submitted. */
   keyIn(digit: string | number): Promise<void> | void {
+    // set: the screen is leaving, nothing more is sent
+    if (this.done) return
     const e = this.component.key(digit)
     if (e) return this.onSubmit(e)
   }
 
   async onSubmit(e: PayPasswordSubmit): Promise<void> {
     if (e.type === 'verify') {
-      const res = await this.call('postUserUpdate_old_password', { pay_password: e.value }, { toast: false })
+      const res = await this.send(() => this.call('postUserUpdate_old_password', { pay_password: e.value }, { toast: false, submission: true }))
+      if (!res) return
       if (res.ok) {
         this.pay_password = e.value
         this.component.oldVerified()
@@ -70,14 +76,21 @@ export default class ChangePayPassword extends Screen<PayPasswordQuery> {
       ? { set_pay_password: e.value }
       : { pay_password: this.pay_password, new_pay_password: e.value, ...(this.isPhone ? { type: 2, code: this.code, mobile: this.mobile } : {}) }
     this.platform.showLoading({ title: '提交中' })
-    const res = await this.call(e.type === 'reset' ? 'postUserSet_pay_password' : 'postUserUpdate_pay_password', params, { toast: false, intent: `pay-password:${e.type}` })
+    const res = await this.send(() => this.call(e.type === 'reset' ? 'postUserSet_pay_password' : 'postUserUpdate_pay_password', params, { toast: false, intent: `pay-password:${e.type}` }))
     this.platform.hideLoading()
+    if (!res) return
     if (res.msg) this.message.info(res.msg)
     if (res.ok) {
+      this.done = true
       this.later(DONE_LEAVE_DELAY, () => this.router.navigateBack())
       return
     }
     this.component.clearAll()
+  }
+
+  /** Sends an entry with the keypad locked until the reply. */
+  private send<T>(run: () => Promise<T>): Promise<T | undefined> {
+    return this.component.entry.send(run)
   }
 
   onCancel(): void {

@@ -84,7 +84,7 @@ describe('the phone shell in Chromium', () => {
     expect(asked.some((r) => r.url.startsWith('/api/'))).toBe(true)
   })
 
-  test("the browser's back button walks the stack back; a reload opens the route of the address bar", async () => {
+  test("the browser's back button walks the stack back; a reload reopens the screens that were open", async () => {
     const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager) })
     await at(page, HOME_ROUTE)
     await navigateTo(page, ANALYSIS)
@@ -97,8 +97,10 @@ describe('the phone shell in Chromium', () => {
     await page.reload()
     await page.waitForFunction(() => (window as unknown as { __merchant?: { ready?: boolean } }).__merchant?.ready === true)
     expect(address(page)).toBe(`${HELP}?from=smoke`)
-    expect(await stackRoutes(page)).toEqual([HOME_ROUTE, HELP])
+    expect(await stackRoutes(page)).toEqual([HOME_ROUTE, ANALYSIS, HELP])
 
+    await page.goBack()
+    await at(page, ANALYSIS)
     await page.goBack()
     await at(page, HOME_ROUTE)
     await settled(page)

@@ -6,6 +6,7 @@ import { DEFAULT_LIMITS, type ServerContext, type ServerLimits, type SandboxMode
 import { openDatabaseFile, type Db } from './db/database.js'
 import { seededAt } from './domain/meta.js'
 import { deleteExpiredSessions } from './domain/sessions.js'
+import { deleteExpiredReplies } from './domain/idempotency.js'
 import { originOf } from './http/origin.js'
 import { seedWorld } from './seed/world.js'
 import { FaultTable } from './http/faults.js'
@@ -155,6 +156,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   try {
     if (opts.reset || seededAt(db) === null) await ctx.reset()
     deleteExpiredSessions(db, Math.floor(now() / 1000))
+    deleteExpiredReplies(db, Math.floor(now() / 1000))
     app = await buildServer(ctx, { logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'), logStream: opts.logStream })
     if (opened.recreated) app.log.info('the schema changed: the database was recreated and the world seeded anew')
     else if (opened.schemaChanged) app.log.warn('the database was built from another schema than this sandbox\'s; start with a fresh data folder if requests fail')

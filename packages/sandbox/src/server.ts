@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { ServerContext } from './context.js'
 import { fail } from './http/envelope.js'
 import { mountEndpoints, type Endpoint } from './http/endpoint.js'
+import { useIdempotency } from './http/idempotency.js'
 import { loggerOptions } from './http/log.js'
 import { mountStatic } from './http/static.js'
 import { watchBodies } from './http/watchdog.js'
@@ -107,6 +108,8 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
     return reply.code(500).send(fail('服务器错误'))
   })
 
+  // before the endpoints, whose POSTs it covers
+  useIdempotency(app, ctx)
   mountEndpoints(app, ctx, ENDPOINTS)
   mountEndpoints(app, ctx, uploadEndpoints)
   mountEndpoints(app, ctx, [chatAddressEndpoint])

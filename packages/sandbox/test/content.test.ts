@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { sniffImage } from '../src/api/upload.js'
+import { REFUND_REMARKS, WITHDRAWAL_REMARK } from '../src/domain/wallet.js'
 import { PROMOTER, useSandbox } from './helpers.js'
 
 const t = useSandbox()
@@ -80,6 +81,40 @@ describe('the seed', () => {
     expect(values('SELECT DISTINCT joinin_state AS v FROM applications ORDER BY v')).toEqual([1, 2, 3, 4, 5, 6])
     expect(values('SELECT DISTINCT star AS v FROM evaluations ORDER BY v').length).toBeGreaterThan(2)
     expect(values('SELECT COUNT(*) AS v FROM evaluation_replies')[0]).toBeGreaterThan(0)
+  })
+
+  test('its ledgers and withdrawal records agree: each balance withdrawal has its rows, no row is without one, a balance is its ledger', () => {
+    const db = t.sb.db
+    type Ledger = { remark: string; before_money: number; after_money: number; change_money: number; created_at: number }
+    type Withdrawal = { pay_type: number; cash_fee: number; check_status: number; created_at: number; updated_at: number }
+    const accounts = db.prepare('SELECT id, user_money FROM accounts').all() as { id: number; user_money: number }[]
+    const withdrawalRemarks = new Set([WITHDRAWAL_REMARK, ...Object.values(REFUND_REMARKS)])
+    let matched = 0
+    for (const a of accounts) {
+      const ledger = db.prepare('SELECT remark, before_money, after_money, change_money, created_at FROM ledgers WHERE account_id = ? ORDER BY created_at, id').all(a.id) as Ledger[]
+      let balance = 0
+      for (const row of ledger) {
+        expect([row.before_money, row.after_money], `account ${a.id}`).toEqual([balance, balance + row.change_money])
+        expect(row.after_money).toBeGreaterThanOrEqual(0)
+        balance = row.after_money
+      }
+      expect(a.user_money, `account ${a.id}`).toBe(balance)
+      const left = ledger.filter((r) => withdrawalRemarks.has(r.remark))
+      const take = (remark: string, change: number, at: number) => {
+        const i = left.findIndex((r) => r.remark === remark && r.change_money === change && r.created_at === at)
+        expect(i, `account ${a.id}: ${remark} ${change} at ${at}`).toBeGreaterThanOrEqual(0)
+        left.splice(i, 1)
+      }
+      const records = db.prepare('SELECT pay_type, cash_fee, check_status, created_at, updated_at FROM withdrawals WHERE account_id = ?').all(a.id) as Withdrawal[]
+      for (const w of records.filter((r) => r.pay_type === 1)) {
+        take(WITHDRAWAL_REMARK, -w.cash_fee, w.created_at)
+        if (REFUND_REMARKS[w.check_status]) take(REFUND_REMARKS[w.check_status], w.cash_fee, w.updated_at)
+        matched++
+      }
+      // commission withdrawals move no balance
+      expect(left, `account ${a.id}`).toEqual([])
+    }
+    expect(matched).toBeGreaterThanOrEqual(15)
   })
 
   test('is the same world on every reset, apart from the times', async () => {

@@ -1,6 +1,6 @@
 // The server around the endpoints: bodies, unknown paths, the app and its history fallback, compression
 // and caching, the logs, the database file across restarts, and the chat port.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -9,7 +9,9 @@ import { PassThrough } from 'node:stream'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
-import { openDatabase, SCHEMA_VERSION, schemaFingerprint, storedFingerprint } from '../src/db/database.js'
+import Database from 'better-sqlite3'
+import { openDatabase, openDatabaseFile, SCHEMA_VERSION, schemaFingerprint, storedFingerprint } from '../src/db/database.js'
+import { articleByCategory } from '../src/domain/content.js'
 import { startSandbox, type SandboxHandle, type SandboxMode } from '../src/index.js'
 import { apiPath, DEMO_PASSWORD, MANAGER, openSandbox, startRequest, useSandbox } from './helpers.js'
 
@@ -405,6 +407,29 @@ describe('the database file', () => {
         sb = await start(dir)
         expect(sb.schemaReseeded).toBe(false)
         await sb.close()
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    })
+
+    test('a file of schema version 1 is migrated in place, in any mode: its articles become the articles for every kind', () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sandbox-schema-'))
+      try {
+        const file = join(dir, 'sandbox.sqlite')
+        const old = new Database(file)
+        old.exec('CREATE TABLE schema_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+        old.exec(readFileSync(new URL('../src/db/schema.sql', import.meta.url), 'utf8'))
+        old.pragma('user_version = 1')
+        old.prepare("INSERT INTO schema_state (key, value) VALUES ('fingerprint', ?)").run(schemaFingerprint(1))
+        old.prepare("INSERT INTO articles (category_id, title, content, updated_at) VALUES (33, '提现规则', '<p>旧的规则</p>', 0)").run()
+        old.close()
+        const opened = openDatabaseFile(file, { recreateIfChanged: true })
+        expect(opened).toMatchObject({ schemaChanged: false, recreated: false })
+        expect(opened.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+        expect(storedFingerprint(opened.db)).toBe(schemaFingerprint())
+        for (const payType of [1, 2] as const) expect(articleByCategory(opened.db, 33, payType)).toMatchObject({ pay_type: 0, content: '<p>旧的规则</p>' })
+        expect(opened.db.prepare('SELECT COUNT(*) AS n FROM idempotent_replies').get()).toEqual({ n: 0 })
+        opened.db.close()
       } finally {
         rmSync(dir, { recursive: true, force: true })
       }

@@ -209,3 +209,49 @@ describe('withdrawal accounts', () => {
     expect((await t.get('getMerchantWithdrawAccount', { account_type: 1 }, token)).data).toMatchObject({ true_name: '李晓雨', account_id: PROMOTER })
   })
 })
+
+describe('the withdrawal rules of each kind', () => {
+  /** The figures the rules article of a kind states. */
+  async function rules(payType?: string) {
+    const r = await t.post('postOperationGetColumn', payType === undefined ? { category_id: 33 } : { category_id: 33, pay_type: payType })
+    expect(r.code).toBe(1)
+    const limits = /不低于 <strong>([\d.]+) 元<\/strong>，不高于 <strong>([\d.]+) 元<\/strong>/.exec(r.data.content)
+    const fee = /<strong>([\d.]+)%<\/strong> 的手续费/.exec(r.data.content)
+    expect(limits && fee, r.data.content).toBeTruthy()
+    return { content: r.data.content as string, min: limits![1], max: limits![2], fee: fee![1] }
+  }
+
+  test.each([
+    [1, '退回至您的账户余额'],
+    [2, '退回至您的可提现佣金'],
+  ] as const)('kind %s: the article\'s minimum, maximum and fee are the ones enforced, and it says where a refused one goes', async (payType, back) => {
+    const token = await t.signedIn(MANAGER)
+    const stated = await rules(String(payType))
+    expect(stated.content).toContain(back)
+    const served = (await t.post('getMerchantMoney', { pay_type: payType }, token)).data
+    expect([stated.min, stated.max, stated.fee]).toEqual([served.wd_min_money, served.wd_max_money, served.withdraw_handling_fee])
+    // room for the largest withdrawal of either kind
+    t.sb.db.prepare('UPDATE accounts SET user_money = 10000000 WHERE id = 1').run()
+    t.sb.db.prepare("INSERT INTO commissions (account_id, type, money, settled, created_at) VALUES (1, '推广返利', 10000000, 1, 0)").run()
+    const apply = (money: string) => t.post('postWithdrawByMerchant', { type: 3, money, pay_password: '123456', pay_type: payType }, token)
+    const cent = (yuanText: string, by: number) => ((cents(yuanText) + by) / 100).toFixed(2)
+    expect(await apply(cent(stated.max, 1))).toMatchObject({ code: 0, msg: `最大可提现金额是${stated.max}` })
+    expect(await apply(cent(stated.min, -1))).toMatchObject({ code: 0, msg: `最小提现金额为${stated.min}元` })
+    expect((await apply(stated.min)).code).toBe(1)
+    const largest = await apply(stated.max)
+    expect(largest.code).toBe(1)
+    const w = t.sb.db.prepare('SELECT handling_fee FROM withdrawals WHERE id = ?').get(largest.data.id) as { handling_fee: number }
+    expect(w.handling_fee).toBe(Math.round((cents(stated.max) * Number(stated.fee)) / 100))
+    // refused: the amount goes back where the article says, and nowhere else
+    const [balanceBefore, commissionBefore] = [balanceCents(1), cents((await t.post('getMerchantMoney', { pay_type: 2 }, token)).data.user_money)]
+    expect((await t.operator('POST', '/review', { kind: 'withdrawal', id: largest.data.id, state: 2 })).code).toBe(1)
+    const commissionAfter = cents((await t.post('getMerchantMoney', { pay_type: 2 }, token)).data.user_money)
+    expect([balanceCents(1) - balanceBefore, commissionAfter - commissionBefore]).toEqual(payType === 1 ? [cents(stated.max), 0] : [0, cents(stated.max)])
+  })
+
+  test('without a kind, or with an unknown one, the balance withdrawal\'s article answers', async () => {
+    const balance = await rules('1')
+    expect((await rules('2')).content).not.toBe(balance.content)
+    for (const payType of [undefined, '', '3', 'abc']) expect((await rules(payType)).content).toBe(balance.content)
+  })
+})

@@ -11,9 +11,11 @@ export const articleDetail = endpoint({
   params: z.object({
     category_id: int('category_id', { min: 1, max: 1_000_000 }),
     user_id: optional(int('user_id', { min: 0 }), 0),
+    // the withdrawal kind of a rules article: "2" commission; absent or anything else, the balance
+    pay_type: z.unknown().optional().transform((v): 1 | 2 => (String(v ?? '').trim() === '2' ? 2 : 1)),
   }),
   handle({ params, ctx }) {
-    const row = articleByCategory(ctx.db, params.category_id)
+    const row = articleByCategory(ctx.db, params.category_id, params.pay_type)
     if (!row) return fail('文章不存在')
     return ok({ id: row.category_id, category_id: row.category_id, title: row.title, content: row.content }, '获取成功')
   },

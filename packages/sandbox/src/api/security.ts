@@ -5,14 +5,11 @@ import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { mobile, oneOf, optional, optionalText, text } from '../http/params.js'
-import { HashingBusy, hashPassword, verifyPassword } from '../auth/passwords.js'
+import { BUSY_MESSAGE, HashingBusy, hashPassword, verifyPassword } from '../auth/passwords.js'
 import { consumeCode, rememberVerifiedPhone, takeVerifiedPhone } from '../auth/sms.js'
 import { clearWrongPayPasswords, PAY_LOCKED_MESSAGE, reservePayTry, wrongPayPasswordMessage } from '../auth/throttle.js'
 import { findAccount } from '../domain/accounts.js'
 import { setPayPasswordHash } from '../domain/wallet.js'
-
-/** The password check could not be made: the hashing pool is full. */
-const HASH_BUSY = '服务繁忙，请稍后再试'
 
 const payPassword = (label: string) => text(label, { min: 1, max: 32 }).refine((s) => /^\d{6}$/.test(s), { error: '提现密码为6位数字' })
 
@@ -38,7 +35,7 @@ async function checkPayPassword(ctx: ServerContext, account: AccountRow, given: 
     valid = await verifyPassword(given, hash)
   } catch (err) {
     attempt.cancel()
-    if (err instanceof HashingBusy) return { ok: false, msg: HASH_BUSY }
+    if (err instanceof HashingBusy) return { ok: false, msg: BUSY_MESSAGE }
     throw err
   }
   if (!valid) {

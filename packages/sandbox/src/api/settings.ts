@@ -6,7 +6,7 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, mobile, oneOf, optional, optionalText, text } from '../http/params.js'
-import { HashingBusy, verifyPassword } from '../auth/passwords.js'
+import { BUSY_MESSAGE, HashingBusy, verifyPassword } from '../auth/passwords.js'
 import { bearerToken, changePassword } from '../auth/sessions.js'
 import { consumeCode, hasVerifiedPhone, takePhoneCheck } from '../auth/sms.js'
 import { LOCKED_MESSAGE, reserveTry } from '../auth/throttle.js'
@@ -43,13 +43,13 @@ export const postForgetPasswordCode = endpoint({
       // wrong old passwords count against the sign-in lock of the phone
       const attempt = await reserveTry(ctx, account.mobile)
       if (attempt === 'locked') return fail(LOCKED_MESSAGE)
-      if (attempt === 'busy') return fail('服务繁忙，请稍后再试')
+      if (attempt === 'busy') return fail(BUSY_MESSAGE)
       let valid: boolean
       try {
         valid = await verifyPassword(params.security_code, account.password_hash)
       } catch (err) {
         attempt.cancel()
-        if (err instanceof HashingBusy) return fail('服务繁忙，请稍后再试')
+        if (err instanceof HashingBusy) return fail(BUSY_MESSAGE)
         throw err
       }
       if (!valid) {

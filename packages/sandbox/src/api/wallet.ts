@@ -5,18 +5,15 @@ import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, oneOf, optional, optionalText, text } from '../http/params.js'
-import { HashingBusy, verifyPassword } from '../auth/passwords.js'
+import { BUSY_MESSAGE, HashingBusy, verifyPassword } from '../auth/passwords.js'
 import { consumeCode } from '../auth/sms.js'
 import { isPayPasswordLocked, PAY_LOCKED_MESSAGE, reservePayTry, wrongPayPasswordMessage } from '../auth/throttle.js'
 import { platformConfigValue } from '../domain/content.js'
 import { dateTime, daySeconds, parseYuan, yuan } from '../domain/format.js'
 import {
-  applyWithdrawal, bindWithdrawAccount, commissionAvailable, ledgerPage, withdrawAccountOf, withdrawalPage,
+  applyWithdrawal, bindWithdrawAccount, commissionAvailable, feeOf, ledgerPage, withdrawAccountOf, withdrawalPage,
   type DateRange, type LedgerKind, type WithdrawAccountRow,
 } from '../domain/wallet.js'
-
-/** The password check could not be made: the hashing pool is full. */
-const HASH_BUSY = '服务繁忙，请稍后再试'
 
 /** Names of the withdrawal account kinds (`account_type`). */
 export const ACCOUNT_KIND_NAMES: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
@@ -43,11 +40,6 @@ export function limitsOf(ctx: ServerContext, payType: 1 | 2): Limits {
     min: parseYuan(String(raw.wd_min_money ?? '')) ?? 1,
     max: parseYuan(String(raw.wd_max_money ?? '')) ?? Number.MAX_SAFE_INTEGER,
   }
-}
-
-/** The fee of an amount, in cents, rounded half up. */
-export function feeOf(cents: number, feePercent: string): number {
-  return Math.round((cents * Number(feePercent)) / 100)
 }
 
 /** A date of a range ("YYYY-MM-DD"), empty for none. */
@@ -225,7 +217,7 @@ export const postWithdrawByMerchant = endpoint({
       valid = await verifyPassword(params.pay_password, account.pay_password_hash)
     } catch (err) {
       attempt.cancel()
-      if (err instanceof HashingBusy) return fail(HASH_BUSY)
+      if (err instanceof HashingBusy) return fail(BUSY_MESSAGE)
       throw err
     }
     if (!valid) {

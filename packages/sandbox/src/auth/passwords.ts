@@ -12,6 +12,9 @@ export const HASH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallel
 /** Hashes waiting for a thread; past that a sign-in is refused as busy rather than queued without end. */
 export const HASH_QUEUE = 1000
 
+/** The refusal of a request whose password could not be hashed now (the queue is full). */
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试'
+
 /** Thrown when the hashing queue is full. */
 export class HashingBusy extends Error {
   constructor() {

@@ -13,6 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 /** Schema versions in order; each file moves the database from the version before it. */
 export const MIGRATIONS: readonly { version: number; file: string }[] = [
   { version: 1, file: 'schema.sql' },
+  { version: 2, file: '002-replies-and-article-kinds.sql' },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

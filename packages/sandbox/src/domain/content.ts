@@ -5,6 +5,8 @@ import { insertRow } from './rows.js'
 
 export interface ArticleRow {
   category_id: number
+  /** 0: the article for every kind; 1 or 2: the article of that withdrawal kind. */
+  pay_type: number
   title: string
   content: string
   updated_at: number
@@ -14,9 +16,11 @@ export function insertArticle(db: Db, a: ArticleRow): void {
   insertRow(db, 'articles', { ...a })
 }
 
-export function articleByCategory(db: Db, categoryId: number): ArticleRow | null {
-  return (db.prepare('SELECT category_id, title, content, updated_at FROM articles WHERE category_id = ?')
-    .get(categoryId) as ArticleRow | undefined) ?? null
+/** The article of a category for a withdrawal kind: the kind's own, else the one for every kind. */
+export function articleByCategory(db: Db, categoryId: number, payType: 1 | 2 = 1): ArticleRow | null {
+  return (db.prepare(`SELECT category_id, pay_type, title, content, updated_at FROM articles
+    WHERE category_id = ? AND pay_type IN (0, ?) ORDER BY pay_type DESC LIMIT 1`)
+    .get(categoryId, payType) as ArticleRow | undefined) ?? null
 }
 
 export function addHelpQuestion(db: Db, q: { list: 'normal' | 'transaction'; title: string; content: string }): void {

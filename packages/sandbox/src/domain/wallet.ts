@@ -138,12 +138,23 @@ export function commissionAvailable(db: Db, accountId: number): number {
   return Math.max(0, settled - held)
 }
 
-function balanceOf(db: Db, accountId: number): number {
+export function balanceOf(db: Db, accountId: number): number {
   return (db.prepare('SELECT user_money FROM accounts WHERE id = ?').get(accountId) as { user_money: number } | undefined)?.user_money ?? 0
 }
 
+/** The fee of an amount, in cents, rounded half up; `feePercent` as configured ("0.6"). */
+export function feeOf(cents: number, feePercent: string): number {
+  return Math.round((cents * Number(feePercent)) / 100)
+}
+
+/** The ledger row of a balance withdrawal as applied for. */
+export const WITHDRAWAL_REMARK = '提现申请'
+
+/** The ledger rows that give a balance withdrawal's amount back, by the check state that does. */
+export const REFUND_REMARKS: Readonly<Record<number, string>> = { 2: '提现驳回退回', 4: '转账拒绝退回' }
+
 /** Moves the balance by `change` cents and writes its ledger row, inside the caller's transaction. */
-function moveBalance(db: Db, accountId: number, change: number, remark: string, at: number): void {
+export function moveBalance(db: Db, accountId: number, change: number, remark: string, at: number): void {
   const before = balanceOf(db, accountId)
   db.prepare('UPDATE accounts SET user_money = ? WHERE id = ?').run(before + change, accountId)
   addLedgerEntry(db, { account_id: accountId, remark, before_money: before, after_money: before + change, change_money: change, created_at: at })
@@ -169,7 +180,7 @@ export function applyWithdrawal(db: Db, a: WithdrawalApplication): ApplyResult {
   return db.transaction((): ApplyResult => {
     const available = a.pay_type === 1 ? balanceOf(db, a.account_id) : commissionAvailable(db, a.account_id)
     if (a.cents > available) return { ok: false, available }
-    if (a.pay_type === 1) moveBalance(db, a.account_id, -a.cents, '提现申请', a.at)
+    if (a.pay_type === 1) moveBalance(db, a.account_id, -a.cents, WITHDRAWAL_REMARK, a.at)
     const id = insertWithdrawal(db, {
       account_id: a.account_id, pay_type: a.pay_type, account_type: a.account_type, cash_fee: a.cents,
       handling_fee: a.fee, check_status: 0, created_at: a.at, updated_at: a.at,
@@ -177,8 +188,6 @@ export function applyWithdrawal(db: Db, a: WithdrawalApplication): ApplyResult {
     return { ok: true, id }
   }).immediate()
 }
-
-const REFUND_REMARKS: Record<number, string> = { 2: '提现驳回退回', 4: '转账拒绝退回' }
 
 /**
  * Moves a withdrawal to a check status; answers the rows changed. A rejected or refused withdrawal is

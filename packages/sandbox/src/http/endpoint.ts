@@ -14,11 +14,19 @@ import { fail, SESSION_EXPIRED, type Envelope } from './envelope.js'
 import { receiveMultipart, refusalMessage, type Refusal, type UploadedFile, type UploadSpec } from './multipart.js'
 import { firstMessage } from './params.js'
 import { uploadedBytes } from '../domain/files.js'
+import { BUSY_MESSAGE, HashingBusy } from '../auth/passwords.js'
 
 export type { ReceivedFile, UploadedFile, UploadSpec } from './multipart.js'
 
 /** session: a live session is required; public: none is read; optional: read when one is sent. */
 export type Auth = 'session' | 'public' | 'optional'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call an endpoint's route (hooks read it). */
+    auth?: Auth
+  }
+}
 
 type AccountFor<A extends Auth> = A extends 'session' ? AccountRow : AccountRow | null
 
@@ -157,6 +165,7 @@ export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoin
     app.route({
       method: [...ep.methods],
       url: ep.path,
+      config: { auth: ep.auth },
       handler: async (request, reply) => {
         const token = ep.auth === 'public' ? null : bearerToken(request.headers.authorization)
         const account = token ? resolveSession(ctx, token) : null
@@ -185,6 +194,8 @@ export function mountEndpoints(app: FastifyInstance, ctx: ServerContext, endpoin
         try {
           return await ep.run({ ctx, request, params, account, token: state, file })
         } catch (err) {
+          // a password could not be hashed now: a refusal to try again, like the endpoints' own
+          if (err instanceof HashingBusy) return fail(BUSY_MESSAGE)
           if (!(err instanceof SessionRequired)) throw err
           return err.state === 'none' ? reply.code(401).send(fail('请先登录')) : SESSION_EXPIRED
         } finally {

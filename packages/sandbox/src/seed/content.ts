@@ -4,8 +4,45 @@ export const PLATFORM_NAME = '星河商城'
 
 export interface ArticleSeed {
   category_id: number
+  /** The withdrawal kind the article is for (1 balance, 2 commission); absent: every kind. */
+  pay_type?: 1 | 2
   title: string
   content: string
+}
+
+/** Withdrawal limits, asked for with `code` "withdraw": the ones a balance withdrawal is held to. */
+export const WITHDRAW_CONFIG = {
+  withdraw_handling_fee: '0.6',
+  wd_min_money: '1.00',
+  wd_max_money: '50000.00',
+}
+
+/** Commission withdrawal limits, asked for with `code` "withdraw_commission". */
+export const WITHDRAW_COMMISSION_CONFIG = {
+  withdraw_handling_fee: '0.6',
+  wd_min_money: '10.00',
+  wd_max_money: '20000.00',
+}
+
+/** The category of the withdrawal rules, one article per withdrawal kind. */
+export const WITHDRAW_RULES_ARTICLE = 33
+
+/**
+ * The withdrawal rules of a kind, written from the limits and fee that the kind's withdrawals are held
+ * to, and from what a refused one gives back: a balance withdrawal's amount returns to the balance, a
+ * commission withdrawal's to the withdrawable commission (never to the balance).
+ */
+export function withdrawRules(payType: 1 | 2): string {
+  const limits = payType === 1 ? WITHDRAW_CONFIG : WITHDRAW_COMMISSION_CONFIG
+  const [what, pool] = payType === 1 ? ['余额提现', '账户余额'] : ['佣金提现', '可提现佣金']
+  const back = payType === 1
+    ? '审核驳回或转账被拒绝的提现，金额将全额退回至您的账户余额，可在余额明细中查看。'
+    : '审核驳回或转账被拒绝的佣金提现，金额将全额退回至您的可提现佣金，可再次申请提现；佣金不会转入账户余额。'
+  return `<p>1. 提现前请先绑定微信或银行卡账户，并设置 6 位数字提现密码。</p>
+<p>2. ${what}单笔金额不低于 <strong>${limits.wd_min_money} 元</strong>，不高于 <strong>${limits.wd_max_money} 元</strong>，且不超过${pool}。</p>
+<p>3. 每笔提现收取 <strong>${limits.withdraw_handling_fee}%</strong> 的手续费，手续费从提现金额中扣除。</p>
+<p>4. 提现申请提交后，申请金额即从${pool}中扣除；平台将在 1-3 个工作日内完成审核，审核通过后款项将转入您绑定的账户。</p>
+<p>5. ${back}</p>`
 }
 
 export const ARTICLES: readonly ArticleSeed[] = [
@@ -17,7 +54,7 @@ export const ARTICLES: readonly ArticleSeed[] = [
 <h3>二、结算时间</h3>
 <p>订单确认收货满 7 天且未发生售后后，佣金由“未结算”转为可提现金额。发生退款的订单，对应佣金将被扣回。</p>
 <h3>三、提现说明</h3>
-<ul><li>佣金提现需先绑定提现账户并设置提现密码；</li><li>单笔最低提现 1.00 元，平台收取 0.6% 手续费；</li><li>提现申请将在 1-3 个工作日内审核到账。</li></ul>
+<ul><li>佣金提现需先绑定提现账户并设置提现密码；</li><li>单笔最低提现 ${WITHDRAW_COMMISSION_CONFIG.wd_min_money} 元，最高 ${WITHDRAW_COMMISSION_CONFIG.wd_max_money} 元，平台收取 ${WITHDRAW_COMMISSION_CONFIG.withdraw_handling_fee}% 手续费；</li><li>提现申请将在 1-3 个工作日内审核到账。</li></ul>
 <p>如有疑问，请联系平台客服。</p>`,
   },
   {
@@ -34,15 +71,8 @@ export const ARTICLES: readonly ArticleSeed[] = [
 <h4>四、您的权利</h4>
 <p>您可以在“设置-账号与安全”中修改密码、更换绑定手机号或申请注销账号。注销后，我们将按照法律规定删除或匿名化处理您的个人信息。</p>`,
   },
-  {
-    category_id: 33,
-    title: '提现规则',
-    content: `<p>1. 提现前请先绑定微信或银行卡账户，并设置 6 位数字提现密码。</p>
-<p>2. 单笔提现金额不低于 <strong>1.00 元</strong>，不高于 <strong>50000.00 元</strong>。</p>
-<p>3. 每笔提现收取 <strong>0.6%</strong> 的手续费，手续费从提现金额中扣除。</p>
-<p>4. 提现申请提交后，平台将在 1-3 个工作日内完成审核，审核通过后款项将转入您绑定的账户。</p>
-<p>5. 审核驳回的提现，金额将原路退回至您的账户余额。</p>`,
-  },
+  { category_id: WITHDRAW_RULES_ARTICLE, pay_type: 1, title: '提现规则', content: withdrawRules(1) },
+  { category_id: WITHDRAW_RULES_ARTICLE, pay_type: 2, title: '佣金提现规则', content: withdrawRules(2) },
   {
     category_id: 43,
     title: '用户协议',
@@ -119,20 +149,6 @@ export const OPERATION_CONFIG = {
   contact_qq2: '800820882',
   is_hidden: '0',
   web_site_copyright: `© 2024 ${PLATFORM_NAME} 版权所有`,
-}
-
-/** Withdrawal limits, asked for with `code` "withdraw". */
-export const WITHDRAW_CONFIG = {
-  withdraw_handling_fee: '0.6',
-  wd_min_money: '1.00',
-  wd_max_money: '50000.00',
-}
-
-/** Commission withdrawal limits, asked for with `code` "withdraw_commission". */
-export const WITHDRAW_COMMISSION_CONFIG = {
-  withdraw_handling_fee: '0.6',
-  wd_min_money: '10.00',
-  wd_max_money: '20000.00',
 }
 
 export const HELP_QUESTIONS: readonly { list: 'normal' | 'transaction'; title: string; content: string }[] = [

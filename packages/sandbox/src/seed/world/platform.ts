@@ -6,7 +6,7 @@ import type { World } from './state.js'
 
 export function seedPublished(w: World): void {
   const db = w.db
-  for (const a of ARTICLES) insertArticle(db, { ...a, updated_at: w.nowSec })
+  for (const a of ARTICLES) insertArticle(db, { ...a, pay_type: a.pay_type ?? 0, updated_at: w.nowSec })
   HELP_QUESTIONS.forEach((q) => addHelpQuestion(db, q))
   addPlatformConfig(db, 'operation', OPERATION_CONFIG)
   addPlatformConfig(db, 'withdraw', WITHDRAW_CONFIG)

@@ -114,7 +114,12 @@ describe('the phone shell in Chromium', () => {
     await settled(page)
     expect(await stackRoutes(page)).toEqual([HOME_ROUTE])
 
-    // one screen open: back stays on it (the history puts the entry back as the back press arrives)
+    // one screen open over an entry of the history (a relaunch replaced the screen above it): back stays on it
+    // (the history puts the entry back as the back press arrives)
+    await navigateTo(page, ANALYSIS)
+    await page.evaluate((r) => (window as unknown as { __merchant: { router: { reLaunch(r: string): Promise<void> } } }).__merchant.router.reLaunch(r), HOME_ROUTE)
+    await at(page, HOME_ROUTE)
+    expect(await stackRoutes(page)).toEqual([HOME_ROUTE])
     const handled = page.evaluate(() => new Promise<void>((resolve) => addEventListener('popstate', () => setTimeout(resolve, 0), { once: true })))
     await page.goBack()
     await handled

@@ -1,0 +1,49 @@
+// The money and order roads in Chromium: range calendars, the bank card form, lists reached at their end,
+// the team forms, the goods editor's description and the prices.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { $, ACCOUNTS, at, startHarness, type Harness } from './harness.js'
+
+const W = '/pages/user/wallet'
+const D = '/pages/distribution/distribution'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const toast = (page: Page) => page.locator('.van-toast:visible')
+const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
+
+/** The month the open calendar shows at its top, as its head names it. */
+const shownMonth = (page: Page) => page.locator('.van-calendar:visible .van-calendar__header-subtitle').innerText()
+const monthTitle = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月`
+
+describe('range calendars', () => {
+  test.each([
+    [`${W}/consumer-detail/index`, 'details-calendar'],
+    [`${D}/promoters/mingxi?id=10001&title=星河优选旗舰店`, 'bar-calendar'],
+  ])('%s opens on the current month, and on the chosen range when it opens again', async (path, icon) => {
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager), path })
+    await at(page, path.split('?')[0])
+    await $(page, icon).click()
+    await expect.poll(() => shownMonth(page)).toBe(monthTitle(new Date()))
+
+    // a range two months back: the popup closes, and opens again on that month
+    const back = new Date()
+    back.setDate(1)
+    back.setMonth(back.getMonth() - 2)
+    const month = page.locator('.van-calendar:visible .van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: monthTitle(back) }) })
+    await month.scrollIntoViewIfNeeded()
+    const days = month.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    await days.nth(3).tap()
+    await days.nth(9).tap()
+    await expect.poll(() => page.locator('.van-calendar:visible').count(), { timeout: 5000 }).toBe(0)
+    await $(page, icon).click()
+    await expect.poll(() => shownMonth(page)).toBe(monthTitle(back))
+    expect(pageErrors(page)).toEqual([])
+  })
+})

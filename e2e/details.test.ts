@@ -2,7 +2,8 @@
 // the team forms, the goods editor's description and the prices.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { $, ACCOUNTS, at, startHarness, type Harness } from './harness.js'
+import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { $, ACCOUNTS, at, navigateTo, startHarness, type Harness } from './harness.js'
 
 const W = '/pages/user/wallet'
 const D = '/pages/distribution/distribution'
@@ -44,6 +45,46 @@ describe('range calendars', () => {
     await expect.poll(() => page.locator('.van-calendar:visible').count(), { timeout: 5000 }).toBe(0)
     await $(page, icon).click()
     await expect.poll(() => shownMonth(page)).toBe(monthTitle(back))
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+describe('bank card form', () => {
+  test('the server\'s refusals show and keep the entries; a number typed in groups binds as its digits', async () => {
+    const promoter = await h.signIn(ACCOUNTS.promoter)
+    const page = await h.newPage({ session: promoter, path: `${W}/my-wallet/index` })
+    await at(page, `${W}/my-wallet/index`)
+    await navigateTo(page, `${W}/card-bind/index`)
+    await at(page, `${W}/card-bind/index`)
+    const field = (name: string) => $(page, `card-${name}`).locator('input')
+    // the form takes one submission a second
+    const free = () => page.waitForFunction(() => !(window as any).__merchant.stack.pages.at(-1).vm.guarded)
+    expect(await field('account').getAttribute('inputmode')).toBe('numeric')
+
+    await field('username').fill('李'.repeat(21))
+    await field('cardname').fill('招商银行')
+    await field('account').fill('6225 8800')
+    await field('cardbank').fill('杭州分行')
+    await $(page, 'card-submit').click()
+    await expect.poll(() => toast(page).innerText()).toBe('真实姓名不能超过20个字符')
+    expect(await field('username').inputValue()).toBe('李'.repeat(21))
+
+    await field('username').fill('李晓雨')
+    await free()
+    await $(page, 'card-submit').click()
+    await expect.poll(() => toast(page).innerText()).toBe('银行卡号格式不正确')
+    expect(await field('account').inputValue()).toBe('6225 8800')
+
+    await field('account').fill('6225 8800 1234 5678')
+    await free()
+    await $(page, 'card-submit').click()
+    await at(page, `${W}/my-wallet/index`)
+    const res = await fetch(`${h.url}/api${apiUrls.getWithdrawAccount}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${promoter.token}` },
+      body: new URLSearchParams({ account_type: '3' }),
+    })
+    expect(((await res.json()) as { data: { account_id: string } }).data.account_id).toBe('6225880012345678')
     expect(pageErrors(page)).toEqual([])
   })
 })

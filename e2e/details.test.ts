@@ -88,3 +88,40 @@ describe('bank card form', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+describe('team forms', () => {
+  test('the search box takes 50 characters; the join time stays on one line', async () => {
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager), path: `${D}/promoters/index` })
+    await at(page, `${D}/promoters/index`)
+    const input = $(page, 'search-input')
+    await input.fill('甲'.repeat(60))
+    expect(await input.inputValue()).toBe('甲'.repeat(50))
+    await input.fill('')
+    const time = $(page, 'member-time').first()
+    await time.waitFor()
+    const lines = await time.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
+    })
+    expect([await time.innerText(), lines]).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), 1])
+  })
+
+  test('the contact field takes digits only, and a pasted number whole', async () => {
+    const page = await h.newPage({ session: await h.signIn(ACCOUNTS.manager), path: '/pages/user/user/adduser/index' })
+    await at(page, '/pages/user/user/adduser/index')
+    const phone = $(page, 'add-phone').locator('input')
+    await phone.pressSequentially('138-0000 ab')
+    expect(await phone.inputValue()).toBe('1380000')
+    await phone.pressSequentially('12345')
+    expect(await phone.inputValue()).toBe('13800001234')
+    const paste = (text: string) => phone.evaluate((el, t) => {
+      const data = new DataTransfer()
+      data.setData('text/plain', t)
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    }, text)
+    await paste('139 1111 2222 3333')
+    await expect.poll(() => phone.inputValue()).toBe('13911112222')
+    expect(pageErrors(page)).toEqual([])
+  })
+})

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, navigateTo, startHarness, type Harness } from './harness.js'
+import { $, ACCOUNTS, at, navigateTo, startHarness, type Harness, type Session } from './harness.js'
 
 const W = '/pages/user/wallet'
 const D = '/pages/distribution/distribution'
@@ -15,6 +15,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
+
+async function api<T = any>(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
+  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
+    body: new URLSearchParams(params),
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
@@ -79,12 +88,7 @@ describe('bank card form', () => {
     await free()
     await $(page, 'card-submit').click()
     await at(page, `${W}/my-wallet/index`)
-    const res = await fetch(`${h.url}/api${apiUrls.getWithdrawAccount}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${promoter.token}` },
-      body: new URLSearchParams({ account_type: '3' }),
-    })
-    expect(((await res.json()) as { data: { account_id: string } }).data.account_id).toBe('6225880012345678')
+    expect((await api(promoter, 'getWithdrawAccount', { account_type: '3' })).data.account_id).toBe('6225880012345678')
     expect(pageErrors(page)).toEqual([])
   })
 })
@@ -122,6 +126,42 @@ describe('team forms', () => {
     }, text)
     await paste('139 1111 2222 3333')
     await expect.poll(() => phone.inputValue()).toBe('13911112222')
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+describe('lists reached at their end by a jump', () => {
+  let manager: Session
+  beforeAll(async () => {
+    // withdrawals the platform turns down: each leaves two balance movements and a record
+    manager = await h.signIn(ACCOUNTS.manager)
+    for (let i = 0; i < 16; i++) {
+      const applied = await api<{ id: number }>(manager, 'postWithdrawByMerchant', { type: '1', money: '1.00', pay_password: '123456', pay_type: '1' })
+      expect(applied.msg).toBe('提现申请已提交')
+      const review = await fetch(`${h.url}/__sandbox/review`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kind: 'withdrawal', id: applied.data.id, state: 2 }) })
+      expect(((await review.json()) as { code: number }).code).toBe(1)
+    }
+  })
+
+  // Fails until the page scroller reports its bottom again once its content has grown (host/PageView.vue):
+  // the screens stop after page 2. Then drop `.fails`.
+  test.fails.each([
+    [`${W}/consumer-detail/index`, 'ledger-row', 'getMoneyDetail', {}, 15],
+    [`${W}/my-wallet/index`, 'ledger-row', 'getWithdrawDetail', {}, 10],
+    [`${W}/withdraw-detail/index?pay_type=1`, 'records-row', 'getWithdrawDetailtow', { pay_type: '1' }, 10],
+  ] as const)('%s loads page after page', async (path, row, key, params, pageSize) => {
+    const total = (await api<{ total: number }>(manager, key, { ...params, page: '1', page_size: '10' })).data.total
+    expect(total).toBeGreaterThan(2 * pageSize)
+    const page = await h.newPage({ session: manager, path })
+    await at(page, path.split('?')[0])
+    const rows = page.locator(`.mc-page-top [data-test="${row}"]`)
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    for (let shown = await rows.count(); shown < total;) {
+      await page.locator('.mc-page-top').evaluate((el) => { el.scrollTop = el.scrollHeight })
+      await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(shown)
+      shown = await rows.count()
+    }
+    expect(await rows.count()).toBe(total)
     expect(pageErrors(page)).toEqual([])
   })
 })

@@ -165,3 +165,34 @@ describe('lists reached at their end by a jump', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+describe('goods description and prices', () => {
+  test('a pasted script and pictures that are no uploads or do not load are gone; the preview shows the clean text and the price as the list does', async () => {
+    const manager = await h.signIn(ACCOUNTS.manager)
+    const page = await h.newPage({ session: manager, path: '/pages/tab/management/batchGoods/index?requestType=1' })
+    await at(page, '/pages/tab/management/batchGoods/index')
+    const listed = page.locator('.mc-page-top .batch-price')
+    await listed.first().waitFor()
+    for (const price of await listed.allInnerTexts()) expect(price).toMatch(/^¥\d+\.\d{2}$/)
+
+    await navigateTo(page, '/pages/tab/management/addGoods/index')
+    const area = page.locator('.mc-page-top .fu-editor-area .ql-editor')
+    await area.click()
+    await area.evaluate((el) => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<meta charset="utf-8"><p>透气面料</p><script>alert("x")</script><p><img src="x"><img src="/upload/none.png">夏季</p>')
+      data.setData('text/plain', '透气面料\nalert("x")\n夏季')
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    await expect.poll(() => area.locator('p').allInnerTexts()).toEqual(['透气面料', '夏季'])
+    // the upload address that does not load leaves once its load has failed
+    await expect.poll(() => area.locator('img').count()).toBe(0)
+    await $(page, 'goods-shop-price').locator('input').fill('150')
+
+    await $(page, 'goods-preview').click()
+    await at(page, '/pages/tab/management/goodsPreview/index')
+    expect(await $(page, 'preview-price').innerText()).toBe('¥150.00')
+    expect(await $(page, 'preview-body').evaluate((el) => el.innerHTML)).toBe('<p>透气面料</p><p>夏季</p>')
+    expect(pageErrors(page)).toEqual([])
+  })
+})

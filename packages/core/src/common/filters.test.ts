@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { formatDate, formatNumber } from './filters.js'
+import { formatDate, formatNumber, priceText } from './filters.js'
 
 describe('formatNumber', () => {
   test.each([
@@ -50,5 +50,20 @@ describe('formatDate', () => {
 
   test.each([[''], ['soon'], [undefined], [null], [{}], [NaN], ['2024-02-30'], [new Date('x')]])('%j gives ""', (value) => {
     expect(formatDate(value)).toBe('')
+  })
+})
+
+describe('priceText', () => {
+  test.each([
+    [85, '¥85.00'],
+    ['85', '¥85.00'],
+    ['150.5', '¥150.50'],
+    [' 0.005 ', '¥0.01'],
+    [-5, '-¥5.00'],
+    ['', '¥0.00'],
+    [undefined, '¥0.00'],
+    ['12元', '¥0.00'],
+  ])('%j shows %s', (value, shown) => {
+    expect(priceText(value)).toBe(shown)
   })
 })

@@ -1,4 +1,4 @@
-// Application-wide display filters: dates and large amounts.
+// Application-wide display filters: dates, large amounts and prices.
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
@@ -58,6 +58,15 @@ export const filters = { formatDate, formatNumber }
 export function priceFilter(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00'
+}
+
+/** The currency sign of the goods and order screens. */
+export const CURRENCY = '¥'
+
+/** An amount as the goods and order screens show it: the sign and two decimals ("¥85.00", "-¥5.00"). */
+export function priceText(value: unknown): string {
+  const figure = priceFilter(value)
+  return figure.startsWith('-') ? `-${CURRENCY}${figure.slice(1)}` : CURRENCY + figure
 }
 
 const STATUS_ICONS: Readonly<Record<number, string>> = {

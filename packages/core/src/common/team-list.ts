@@ -10,6 +10,9 @@ import type { RoutePath } from '../pages/registry.js'
 
 export type SortOrder = 'asc' | 'desc'
 
+/** The longest search text the lists take. */
+export const KEYWORD_MAX_LENGTH = 50
+
 /** The next sort state of a tap: the first tap sorts ascending, each further one turns the direction. */
 export function nextSort(curFilter: boolean, order: SortOrder): { curFilter: boolean; order: SortOrder } {
   return curFilter ? { curFilter, order: order === 'asc' ? 'desc' : 'asc' } : { curFilter: true, order: 'asc' }
@@ -78,6 +81,8 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
   }
 
   pagingListRefused(res: HttpSuccess): void {
+    // a refused first page leaves no rows: the title counts none
+    if (this.pagingListPage === 1) this.total = 0
     const msg = text(res.data?.msg)
     if (msg) this.message.info(msg)
   }

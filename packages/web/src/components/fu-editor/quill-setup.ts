@@ -1,5 +1,5 @@
 // Quill with inline-style formats (the HTML reads the same outside the editor) and a divider block.
-import Quill from 'quill'
+import Quill, { Delta } from 'quill'
 import 'quill/dist/quill.core.css'
 
 type Attributor = { whitelist?: string[] | null }
@@ -26,3 +26,21 @@ export function setupQuill(): typeof Quill {
 /** Toolbar format names → Quill's. */
 export const TO_QUILL: Record<string, string> = { fontFamily: 'font', fontSize: 'size', backgroundColor: 'background' }
 export const FROM_QUILL: Record<string, string> = Object.fromEntries(Object.entries(TO_QUILL).map(([a, b]) => [b, a]))
+
+interface ClipboardConvert {
+  convert(content: { html?: string; text?: string }, formats?: Record<string, unknown>): Delta
+}
+
+/**
+ * Every HTML the editor takes in (a paste, its starting content) passes `clean` first: what it drops is gone
+ * with its content, and HTML that cleans to nothing pastes nothing (not its plain text either).
+ */
+export function guardClipboard(q: Quill, clean: (html: string) => string): void {
+  const clipboard = q.clipboard as unknown as ClipboardConvert
+  const convert = clipboard.convert.bind(clipboard)
+  clipboard.convert = (content, formats) => {
+    if (!content.html) return convert(content, formats)
+    const html = clean(content.html)
+    return html.trim() ? convert({ ...content, html }, formats) : new Delta()
+  }
+}

@@ -16,6 +16,7 @@ describe('sanitizeHtml', () => {
     ['style element', '<style>body{display:none}</style>c', 'c'],
     ['svg with script', '<svg><script>alert(1)</script></svg>d', 'd'],
     ['form controls', '<form action="/x"><input name="p"><button>ok</button></form>', 'ok'],
+    ['plugin fallbacks and options', '<object data="x.swf">插件</object><select><option>甲</option></select>e', 'e'],
   ])('removes %s', (_name, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe)
   })

@@ -49,6 +49,8 @@ function safeStyle(style: string): string {
 
 type Purifier = ReturnType<typeof DOMPurify>
 let purifier: Purifier | undefined
+/** The image filter of the sanitising under way (the hooks are the purifier's, set up once). */
+let keepImage: ((src: string) => boolean) | undefined
 
 function getPurifier(): Purifier {
   if (purifier) return purifier
@@ -63,7 +65,7 @@ function getPurifier(): Purifier {
     }
     if (el.tagName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').replace(URL_WHITESPACE, '')
-      if (!src || NOT_IMAGE_URL.test(src)) el.remove()
+      if (!src || NOT_IMAGE_URL.test(src) || (keepImage && !keepImage(src))) el.remove()
     } else if (el.tagName === 'A') {
       // full and protocol-relative addresses lead away from the app: open them apart from it
       if (/^(?:https?:)?\/\//i.test((el.getAttribute('href') ?? '').replace(URL_WHITESPACE, ''))) {
@@ -78,14 +80,32 @@ function getPurifier(): Purifier {
   return p
 }
 
+/**
+ * Elements dropped with what they hold, besides the purifier's own (script, style, template, noscript, svg, ...):
+ * their content is fallback or options, not text of the article.
+ */
+const DROPPED_WITH_CONTENT = ['applet', 'canvas', 'datalist', 'embed', 'frameset', 'object', 'select']
+
+export interface SanitizeOptions {
+  /** Which images stay (by their address as written); without it every http(s) or same-origin image does. */
+  keepImage?: (src: string) => boolean
+}
+
 /** The safe HTML of a server or peer text; anything that is not text gives "". */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || !html.trim()) return typeof html === 'string' ? html : ''
-  return getPurifier().sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOWED_URI_REGEXP: SAFE_URL,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
+  const p = getPurifier()
+  keepImage = opts.keepImage
+  try {
+    return p.sanitize(html, {
+      ALLOWED_TAGS: TAGS,
+      ALLOWED_ATTR: ATTRS,
+      ALLOWED_URI_REGEXP: SAFE_URL,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT,
+    })
+  } finally {
+    keepImage = undefined
+  }
 }

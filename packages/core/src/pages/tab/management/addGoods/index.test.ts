@@ -69,6 +69,28 @@ describe('new goods', () => {
     expect(vm.combinationSpecList.map((r) => r.shop_price)).toEqual(['70', '71', '72', '73', '74', '75'])
   })
 
+  test.each([
+    ['a shop price of 0', { shop_price: '0' }, [], '本店价须大于0'],
+    ['0.00 with the title missing: the title first', { shop_price: '0.00', name: ' ' }, [], '请输入商品标题'],
+    ['0 with a bad struck-through price: that price first', { shop_price: '0', market_price: 'abc' }, [], '划线价须为数字，最多两位小数'],
+    ['0 with the stock missing: the shop price first', { shop_price: '0.0', stock: '' }, [], '本店价须大于0'],
+    ['a SKU at 0', {}, [['黑,S', '0']], '规格“黑,S”的本店价须大于0'],
+    ['a SKU at 0 after a SKU without a stock: that one first', {}, [['白,M', '79', ''], ['黑,S', '0']], '规格“白,M”的请输入库存'],
+    ['a SKU at 0 with the goods stock missing: the goods first', { stock: '' }, [['黑,S', '0']], '请输入库存'],
+    ['0.01 passes', { shop_price: '0.01' }, [], ''],
+  ])('%s', async (_name, goods, skus, fault) => {
+    const { vm } = await editor()
+    await fill(vm)
+    Object.assign(vm.goods_info, goods)
+    if (skus.length) {
+      vm.specSwitch(true)
+      await vm.onConfirm({ id: '7' }, 'selector3')
+      vm.combinationSpecList.forEach((r) => Object.assign(r, { market_price: '129', shop_price: '79', cost_price: '30', stock: '10' }))
+      for (const [key, price, stock = '10'] of skus) Object.assign(vm.combinationSpecList.find((r) => r.key_name === key)!, { shop_price: price, stock })
+    }
+    expect(vm.checkForm()).toBe(fault)
+  })
+
   test('"去添加" opens a new type for the category; the saved type comes back chosen', async () => {
     const { app, vm } = await editor('', { getSpecByCid: ok([]), addSpec: ok({ id: 8, name: '新规格' }, '保存成功') })
     await vm.onConfirm(['1', '2', '4'], 'linkage')

@@ -5,7 +5,7 @@ import type { UploadRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
 import { isRecord, text } from '../../../../common/coerce.js'
 import {
-  CAROUSEL_MAX, checkGoods, combineSkus, keyName, readSpecType, type SkuPair, type SkuRow, type SpecItem,
+  CAROUSEL_MAX, checkGoods, combineSkus, isMoney, keyName, readSpecType, type GoodsDraft, type SkuPair, type SkuRow, type SpecItem,
 } from '../../../../common/goods.js'
 import { FormDraft } from '../../../../common/draft.js'
 import { handoff, HANDOFF } from '../../../../common/handoff.js'
@@ -147,6 +147,25 @@ function readDraft(v: unknown): GoodsDraft | null {
 
 const amount = (v: unknown) => text(v)
 const flag = (v: unknown) => Number(v) === 1 || v === true
+
+/** A typed amount of nothing: "0", "0.0", "0.00". */
+const isZero = (amount: string) => isMoney(amount) && Number(amount) === 0
+
+/**
+ * The goods checks, and a shop price of 0 refused where that price's row stands in their order: after the
+ * faults of the rows before it (title, cover, category, struck-through price; for a SKU, the rows before it).
+ */
+function checkForSale(g: GoodsDraft): string {
+  // everything after the shop price passes: what is left is a fault of the rows before it
+  const passing = { shop_price: '0', cost_price: '0', stock: '0', stock_warning: '0' }
+  if (isZero(g.shop_price.trim())) return checkGoods({ ...g, ...passing, is_spec: false }) || '本店价须大于0'
+  const sku = g.is_spec ? g.skus.findIndex((r) => isZero(r.shop_price.trim())) : -1
+  if (sku >= 0) {
+    const before = checkGoods({ ...g, skus: [...g.skus.slice(0, sku), { ...g.skus[sku], ...passing }] })
+    return before || `规格“${g.skus[sku].key_name}”的本店价须大于0`
+  }
+  return checkGoods(g)
+}
 
 export default class AddGoods extends Screen<{ goods_id?: string }> {
   goods_id = ''
@@ -493,7 +512,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
 
   checkForm(): string {
     if (this.goods_id && this.loadFailed) return '商品信息未加载，请重新加载'
-    return checkGoods({
+    return checkForSale({
       ...this.goods_info,
       category_id: this.categoryVal?.id ?? '',
       spec_type_id: this.specVal?.id ?? '',

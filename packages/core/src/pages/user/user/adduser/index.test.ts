@@ -56,3 +56,29 @@ describe('add account', () => {
     expect([vm.password, vm.name, vm.phone]).toEqual(['abc123', '赵敏', '13700001234'])
   })
 })
+
+describe('contact field', () => {
+  test.each([
+    ['138-0000 ab', '1380000'],
+    ['+86 138 0000 1234', '86138000012'],
+    ['１３８ ００００', '1380000'],
+    ['1380000123456', '13800001234'],
+  ])('typing %j keeps %j', async (typed, kept) => {
+    const { vm } = await open()
+    vm.setPhone(typed)
+    expect(vm.phone).toBe(kept)
+  })
+
+  test.each([
+    ['15 digits over a full field: the first 11 of them', '13800001234', '139 1111 2222 3333', 11, 11, '13911112222'],
+    ['15 digits with the field selected', '13800001234', '139111122223333', 0, 11, '13911112222'],
+    ['a part at the cursor', '138', '0000-1234', 3, 3, '13800001234'],
+    ['a part at the cursor of a full field, cut to 11', '13800001234', '99', 3, 3, '13899000012'],
+    ['no digits', '138', 'abc', 3, 3, '138'],
+  ])('paste: %s', async (_name, before, pasted, start, end, after) => {
+    const { vm } = await open()
+    vm.phone = before
+    vm.pastePhone(pasted, start, end)
+    expect(vm.phone).toBe(after)
+  })
+})

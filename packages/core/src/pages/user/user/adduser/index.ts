@@ -4,6 +4,19 @@ import { Screen } from '../../../../screen.js'
 /** Time after a submission during which another tap sends nothing. */
 export const ADD_GUARD_MS = 1000
 
+/** Digits of a phone number. */
+export const PHONE_LENGTH = 11
+
+/** The digits of a text, full-width ones (a Chinese keyboard's) as plain digits. */
+function digitsOf(typed: string): string {
+  return typed.normalize('NFKC').replace(/\D+/g, '')
+}
+
+/** What the contact field keeps of a text: its digits, at most 11. */
+export function phoneDigits(typed: string): string {
+  return digitsOf(typed).slice(0, PHONE_LENGTH)
+}
+
 export default class AddUser extends Screen {
   cut: 2 | 3 = 2
   password = ''
@@ -18,6 +31,20 @@ export default class AddUser extends Screen {
 
   setSex(sex: 1 | 2): void {
     this.sex = sex
+  }
+
+  setPhone(typed: string): void {
+    this.phone = phoneDigits(typed)
+  }
+
+  /**
+   * A paste into the contact field over the characters from `start` to `end`: a whole number (11 digits or
+   * more) replaces what is there with its first 11 digits; fewer digits go in there.
+   */
+  pastePhone(pasted: string, start = this.phone.length, end = start): void {
+    const digits = digitsOf(pasted)
+    if (digits.length >= PHONE_LENGTH) this.setPhone(digits)
+    else this.setPhone(this.phone.slice(0, start) + digits + this.phone.slice(end))
   }
 
   /** The first failing check's text, in the screen's order; "" when all pass. */

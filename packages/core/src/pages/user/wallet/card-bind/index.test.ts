@@ -41,3 +41,21 @@ test('two taps within a second send once, trimmed; success goes back at once', a
   ])
   expect([app.toasts, app.top?.route]).toEqual([['绑定成功'], '/pages/tab/my/my/index'])
 })
+
+test('a card number typed in groups, as printed, is sent as its digits', async () => {
+  const { app, vm } = await open()
+  Object.assign(vm.cardInfo, { username: '李晓雨', cardname: '招商银行', account_id: '6225 8800\u00a01234  5678 ', cardbank: '杭州分行' })
+  await vm.handleSubmit()
+  expect(app.fake.requestsFor('postBindWithdrawAccounts').map((r) => r.data.account_id)).toEqual(['6225880012345678'])
+})
+
+test.each([
+  [refusal('银行卡号格式不正确'), '银行卡号格式不正确'],
+  [refusal(''), '绑定失败'],
+])('a refusal (%j) is shown; the entries stay and the screen stays', async (reply, shown) => {
+  const { app, vm } = await open(undefined, reply)
+  const typed = { username: '李晓雨', cardname: '招商银行', account_id: '6225 8800', cardbank: '杭州分行' }
+  Object.assign(vm.cardInfo, typed)
+  await vm.handleSubmit()
+  expect([app.toasts, vm.cardInfo, app.top?.route]).toEqual([[shown], typed, CARD])
+})

@@ -6,6 +6,11 @@ import type { WithdrawAccount } from '../../../../common/replies.js'
 /** Taps within this time after a submission count once. */
 export const SUBMIT_GUARD = 1000
 
+/** A card number as it is printed, in groups: the digits without the blanks between them. */
+export function cardNumber(typed: string): string {
+  return typed.replace(/\s+/g, '')
+}
+
 export interface CardInfo {
   username: string
   cardname: string
@@ -29,7 +34,7 @@ export default class CardBind extends Screen {
     const c = this.cardInfo
     if (!c.username.trim()) return '请输入真实姓名'
     if (!c.cardname.trim()) return '请输入银行名称'
-    if (!c.account_id.trim()) return '请输入银行卡号'
+    if (!cardNumber(c.account_id)) return '请输入银行卡号'
     if (!c.cardbank.trim()) return '请输入开户行'
     return ''
   }
@@ -52,8 +57,8 @@ export default class CardBind extends Screen {
     const c = this.cardInfo
     const res = await this.call('postBindWithdrawAccounts', {
       true_name: c.username.trim(), cardname: c.cardname.trim(), account_type: 3, is_default: 1,
-      account_id: c.account_id.trim(), cardbank: c.cardbank.trim(),
-    }, { toast: false })
+      account_id: cardNumber(c.account_id), cardbank: c.cardbank.trim(),
+    }, { refusedText: '绑定失败' })
     if (!res.ok) return
     this.message.info('绑定成功')
     this.router.navigateBack()

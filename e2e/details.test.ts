@@ -143,9 +143,8 @@ describe('lists reached at their end by a jump', () => {
     }
   })
 
-  // Fails until the page scroller reports its bottom again once its content has grown (host/PageView.vue):
-  // the screens stop after page 2. Then drop `.fails`.
-  test.fails.each([
+  // the page scroller reports its bottom again once its content has grown, however the end was reached
+  test.each([
     [`${W}/consumer-detail/index`, 'ledger-row', 'getMoneyDetail', {}, 15],
     [`${W}/my-wallet/index`, 'ledger-row', 'getWithdrawDetail', {}, 10],
     [`${W}/withdraw-detail/index?pay_type=1`, 'records-row', 'getWithdrawDetailtow', { pay_type: '1' }, 10],

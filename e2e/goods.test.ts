@@ -142,7 +142,7 @@ describe('goods management in Chromium', () => {
     await at(page, PREVIEW)
     await expect.poll(() => $(page, 'preview-counter').innerText()).toBe('1/2')
     expect(await $(page, 'preview-name').innerText()).toBe('云帆 亚麻休闲T恤')
-    expect(await $(page, 'preview-price').innerText()).toBe('￥150')
+    expect(await $(page, 'preview-price').innerText()).toBe('¥150.00')
     expect(await $(page, 'preview-play').count()).toBe(0)
     const body = $(page, 'preview-body')
     expect(await body.locator('strong').innerText()).toBe('夏季必备')

@@ -55,10 +55,11 @@ export default class CardBind extends Screen {
       return
     }
     const c = this.cardInfo
-    const res = await this.call('postBindWithdrawAccounts', {
+    const params = {
       true_name: c.username.trim(), cardname: c.cardname.trim(), account_type: 3, is_default: 1,
       account_id: cardNumber(c.account_id), cardbank: c.cardbank.trim(),
-    }, { refusedText: '绑定失败' })
+    }
+    const res = await this.call('postBindWithdrawAccounts', params, { refusedText: '绑定失败', intent: `bind:3:${params.account_id}:${params.true_name}` })
     if (!res.ok) return
     this.message.info('绑定成功')
     this.router.navigateBack()

@@ -1,7 +1,9 @@
 // Feedback to the platform: a type, a text of at most 200 characters and up to six screenshots.
+import { markRaw } from '@vue/reactivity'
 import type { UploadRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
 import { isRecord, text } from '../../../../common/coerce.js'
+import { FormDraft } from '../../../../common/draft.js'
 
 export const FEEDBACK_MAX = 200
 export const IMAGE_COUNT = 6
@@ -18,6 +20,27 @@ function parseTypes(data: unknown): FeedbackType[] | null {
   return data.types.filter(isRecord).map((t) => ({ id: t.id as number | string, title: text(t.title) }))
 }
 
+/** What a draft of the feedback keeps: the chosen type, the text and the pictures already uploaded. */
+export interface FeedbackDraft {
+  active: number | string
+  body: string
+  imgList: { id: number | string; path: string }[]
+}
+
+const idOf = (v: unknown): number | string | null => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : null
+
+/** A kept draft that fits, or null; pictures without an address or a reference are left out. */
+export function readFeedbackDraft(v: unknown): FeedbackDraft | null {
+  if (!isRecord(v) || typeof v.body !== 'string' || !Array.isArray(v.imgList)) return null
+  const active = idOf(v.active)
+  if (active === null) return null
+  const imgList = v.imgList.filter(isRecord).flatMap((i) => {
+    const id = idOf(i.id)
+    return id !== null && typeof i.path === 'string' && i.path ? [{ id, path: i.path }] : []
+  })
+  return { active, body: v.body, imgList: imgList.slice(0, IMAGE_COUNT) }
+}
+
 export default class Feedback extends Screen {
   types: FeedbackType[] = []
   active: number | string = 1
@@ -26,11 +49,31 @@ export default class Feedback extends Screen {
   count = IMAGE_COUNT
   isok = false
 
+  /** The form's draft, kept once the types are there until the feedback is sent. */
+  draft: FormDraft<FeedbackDraft> | null = null
+
   async onLoad(): Promise<void> {
     const res = await this.call('feedbackTypes', {}, { toast: false, parse: parseTypes })
     if (!res.ok) return
     this.types = res.data
     if (res.data.length) this.active = res.data[0].id
+    await this.offerDraft()
+  }
+
+  private snapshot(): FeedbackDraft {
+    return { active: this.active, body: this.body, imgList: this.imgList.map((i) => ({ id: i.id, path: text(i.path) })) }
+  }
+
+  private async offerDraft(): Promise<void> {
+    if (this.draft) return
+    const draft = new FormDraft<FeedbackDraft>(this, 'feedback', () => this.snapshot(), (d) => {
+      // a type the platform no longer offers is not chosen
+      if (this.types.some((t) => String(t.id) === String(d.active))) this.active = d.active
+      this.body = d.body
+      this.imgList = d.imgList.map((i) => ({ ...i }))
+    }, readFeedbackDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
   }
 
   routeHistory(): Promise<void> {
@@ -70,6 +113,7 @@ export default class Feedback extends Screen {
     this.later(SUBMIT_GUARD, () => (this.isok = false))
     const res = await this.call('feedbackAdd', params, { refusedText: '提交失败' })
     if (!res.ok) return
+    this.draft?.saved()
     this.message.info(res.msg || '提交成功')
     await this.leaveAfter(() => this.router.navigateBack())
   }

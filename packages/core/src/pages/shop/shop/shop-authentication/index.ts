@@ -1,8 +1,10 @@
 // Identity of the applicant: a company with its registration and legal representative, or an individual.
+import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantHeader, regionText, uploadApplicantImage } from '../../../../common/applicant.js'
+import { applicantFields, applicantHeader, regionText, uploadApplicantImage } from '../../../../common/applicant.js'
 import { SHOP_TIERS } from '../../../../common/codes.js'
-import { text } from '../../../../common/coerce.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+import { FormDraft } from '../../../../common/draft.js'
 import type { UploadRecord } from '../../../../context.js'
 import type { Route } from '../../../../pages/registry.js'
 
@@ -16,25 +18,76 @@ const SLOT_THUMB = { license: 'licenseThumb', perPositive: 'perPositiveThumb', p
 import type { RegionChoice } from '../../../../common/applicant.js'
 
 type Thumb = Partial<UploadRecord>
+type Id = string | number
 
-export default class ShopAuthentication extends Screen<{ type?: string }> {
-  type = ''
-  info = {
+const TEXT_FIELDS = ['contacts_name', 'contacts_phone', 'idcard_no', 'company_name', 'company_address', 'credit_code', 'range'] as const
+const REGION_FIELDS = ['company_province_id', 'company_city_id', 'company_district_id'] as const
+
+function emptyInfo() {
+  return {
     apply_type: 1,
     contacts_name: '',
     contacts_phone: '',
     idcard_no: '',
-    idcard_front: '' as string | number,
-    idcard_reverse: '' as string | number,
+    idcard_front: '' as Id,
+    idcard_reverse: '' as Id,
     company_name: '',
-    company_province_id: '' as string | number,
-    company_city_id: '' as string | number,
-    company_district_id: '' as string | number,
+    company_province_id: '' as Id,
+    company_city_id: '' as Id,
+    company_district_id: '' as Id,
     company_address: '',
     credit_code: '',
-    business_licence: '' as string | number,
+    business_licence: '' as Id,
     range: '',
   }
+}
+
+type Info = ReturnType<typeof emptyInfo>
+
+/** What a draft of the identity step keeps: the record, the region and the pictures already uploaded. */
+export interface IdentityDraft {
+  info: Info
+  addr: string
+  defVal: Id[]
+  licenseThumb: Thumb
+  perPositiveThumb: Thumb
+  perOtherSideThumb: Thumb
+}
+
+const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string'
+
+/** An uploaded picture kept by its reference and address; anything else is no picture. */
+function keptThumb(v: unknown): { id: Id; path: string } | null {
+  return isRecord(v) && isId(v.id) && v.id !== '' && typeof v.path === 'string' && v.path ? { id: v.id, path: v.path } : null
+}
+
+/** A kept draft that fits, or null. A picture comes back only with its address; a region only with its name. */
+export function readIdentityDraft(v: unknown): IdentityDraft | null {
+  if (!isRecord(v) || !isRecord(v.info) || typeof v.addr !== 'string' || !Array.isArray(v.defVal)) return null
+  const kept = v.info
+  const info = emptyInfo()
+  info.apply_type = kept.apply_type === 2 ? 2 : 1
+  for (const key of TEXT_FIELDS) {
+    if (typeof kept[key] !== 'string') return null
+    info[key] = kept[key]
+  }
+  const addr = v.addr
+  if (addr) {
+    if (!REGION_FIELDS.every((key) => isId(kept[key]))) return null
+    for (const key of REGION_FIELDS) info[key] = kept[key] as Id
+  }
+  const thumbs = {} as Pick<IdentityDraft, 'licenseThumb' | 'perPositiveThumb' | 'perOtherSideThumb'>
+  for (const slot of Object.keys(SLOT_FIELD) as Slot[]) {
+    const thumb = keptThumb(v[SLOT_THUMB[slot]])
+    thumbs[SLOT_THUMB[slot]] = thumb ?? {}
+    info[SLOT_FIELD[slot]] = thumb ? thumb.id : ''
+  }
+  return { info, addr, defVal: addr ? v.defVal.filter(isId) : [], ...thumbs }
+}
+
+export default class ShopAuthentication extends Screen<{ type?: string }> {
+  type = ''
+  info = emptyInfo()
   addr = ''
   defVal: (string | number)[] = []
   regionVisible = false
@@ -42,9 +95,24 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   perPositiveThumb: Thumb = {}
   perOtherSideThumb: Thumb = {}
   is_click = false
+  draft: FormDraft<IdentityDraft> | null = null
 
-  onLoad(query: { type?: string }) {
+  async onLoad(query: { type?: string }): Promise<void> {
     this.type = text(query.type)
+    const { Storeid, Userid } = applicantFields(this.platform)
+    const draft = new FormDraft<IdentityDraft>(this, `shop-authentication:${Storeid}:${Userid}`, () => this.snapshot(), (d) => {
+      Object.assign(this, { ...d, info: { ...d.info }, defVal: [...d.defVal] })
+    }, readIdentityDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
+  }
+
+  private snapshot(): IdentityDraft {
+    const thumb = (t: Thumb): Thumb => (t.id !== undefined && t.id !== '' ? { id: t.id, path: text(t.path) } : {})
+    return {
+      info: { ...this.info }, addr: this.addr, defVal: [...this.defVal],
+      licenseThumb: thumb(this.licenseThumb), perPositiveThumb: thumb(this.perPositiveThumb), perOtherSideThumb: thumb(this.perOtherSideThumb),
+    }
   }
 
   get tierName(): string {
@@ -123,7 +191,9 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   handlerNext(): Promise<void> {
     return this.submit(() => this.checkData(), async () => {
       const res = await this.call('authentication', { ...this.info }, { header: applicantHeader(this.platform), refusedText: '提交失败' })
-      if (res.ok) await this.router.navigateTo(CARD_ROUTE)
+      if (!res.ok) return
+      this.draft?.saved()
+      await this.router.navigateTo(CARD_ROUTE)
     })
   }
 }

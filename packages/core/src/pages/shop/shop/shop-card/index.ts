@@ -1,14 +1,43 @@
 // Settlement account of the shop's income: a bank card, or another kind with its holder and payment QR code.
+import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantHeader, parseNamedOptions, uploadApplicantImage } from '../../../../common/applicant.js'
+import { applicantFields, applicantHeader, parseNamedOptions, uploadApplicantImage } from '../../../../common/applicant.js'
+import { FormDraft } from '../../../../common/draft.js'
 import { OptionPicker } from '../../../../common/picker.js'
-import { text, toNumber } from '../../../../common/coerce.js'
+import { isRecord, text, toNumber } from '../../../../common/coerce.js'
 import type { NamedOption } from '../../../../common/replies.js'
 import type { Route } from '../../../../pages/registry.js'
 
 export const INFO_ROUTE: Route = '/pages/shop/shop/shop-info/index'
 export const BANK_CARD = 3
 const OPTION_PROPS = { label: 'name', value: 'id' }
+
+const TEXT_FIELDS = ['account_id', 'true_name', 'account_name', 'bank_branch', 'bank_address'] as const
+
+/** What a draft of the settlement step keeps: the kind, the entries and the QR code already uploaded. */
+export interface SettlementDraft {
+  kind: number | string
+  info: { account_id: string; true_name: string; account_name: string; bank_branch: string; bank_address: string; qrcode: number | string }
+  qrcode: string
+}
+
+const isId = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string'
+
+/** A kept draft that fits, or null; the QR code comes back only with its address. */
+export function readSettlementDraft(v: unknown): SettlementDraft | null {
+  if (!isRecord(v) || !isRecord(v.info) || !isId(v.kind) || typeof v.qrcode !== 'string') return null
+  const kept = v.info
+  if (!TEXT_FIELDS.every((key) => typeof kept[key] === 'string')) return null
+  const withQr = v.qrcode !== '' && isId(kept.qrcode) && kept.qrcode !== ''
+  return {
+    kind: v.kind,
+    info: {
+      account_id: kept.account_id as string, true_name: kept.true_name as string, account_name: kept.account_name as string,
+      bank_branch: kept.bank_branch as string, bank_address: kept.bank_address as string, qrcode: withQr ? (kept.qrcode as number | string) : '',
+    },
+    qrcode: withQr ? v.qrcode : '',
+  }
+}
 
 export default class ShopCard extends Screen {
   info = {
@@ -26,6 +55,7 @@ export default class ShopCard extends Screen {
   qrcode = ''
   defaultProps = OPTION_PROPS
   is_click = false
+  draft: FormDraft<SettlementDraft> | null = null
 
   get settlementList(): readonly NamedOption[] {
     return this.picker.options
@@ -49,7 +79,30 @@ export default class ShopCard extends Screen {
 
   async load(): Promise<void> {
     const res = await this.call('account_type', {}, { parse: parseNamedOptions, header: applicantHeader(this.platform), latest: 'kinds' })
-    if (res.ok) this.picker = new OptionPicker(res.data, OPTION_PROPS, this.settlementVal)
+    if (!res.ok) return
+    this.picker = new OptionPicker(res.data, OPTION_PROPS, this.settlementVal)
+    // the kinds a draft's choice is made among are there now
+    await this.offerDraft()
+  }
+
+  private snapshot(): SettlementDraft {
+    const { account_id, true_name, account_name, bank_branch, bank_address, qrcode } = this.info
+    return { kind: this.settlementVal?.id ?? '', info: { account_id, true_name, account_name, bank_branch, bank_address, qrcode }, qrcode: this.qrcode }
+  }
+
+  private async offerDraft(): Promise<void> {
+    if (this.draft) return
+    const { Storeid, Userid } = applicantFields(this.platform)
+    const draft = new FormDraft<SettlementDraft>(this, `shop-card:${Storeid}:${Userid}`, () => this.snapshot(), (d) => {
+      // a kind the platform no longer offers is not chosen
+      const kind = this.picker.find(d.kind)
+      this.settlementVal = kind
+      if (kind) this.picker.select(kind)
+      Object.assign(this.info, d.info, { account_type: kind?.id ?? '' })
+      this.qrcode = d.qrcode
+    }, readSettlementDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
   }
 
   openPicker(_name: 'settlement') {
@@ -117,7 +170,9 @@ export default class ShopCard extends Screen {
   handlerNext(): Promise<void> {
     return this.submit(() => this.checkForm(), async () => {
       const res = await this.call('settlement_account', this.params(), { header: applicantHeader(this.platform), refusedText: '提交失败' })
-      if (res.ok) await this.router.navigateTo(INFO_ROUTE)
+      if (!res.ok) return
+      this.draft?.saved()
+      await this.router.navigateTo(INFO_ROUTE)
     })
   }
 }

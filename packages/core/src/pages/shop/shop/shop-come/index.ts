@@ -1,8 +1,10 @@
 // Merchant account application: the phone that becomes the account and its password; the server's answer
 // leads to the agreement (a new applicant), the review status (an application under way) or back to sign-in.
+import { markRaw } from '@vue/reactivity'
 import { LEAVE_DELAY, Screen, type Owned } from '../../../../screen.js'
-import { keepApplicant } from '../../../../common/applicant.js'
-import { toNumber } from '../../../../common/coerce.js'
+import { applicantFields, keepApplicant } from '../../../../common/applicant.js'
+import { isRecord, toNumber } from '../../../../common/coerce.js'
+import { FormDraft } from '../../../../common/draft.js'
 import type { Route } from '../../../../pages/registry.js'
 
 /** Taps within this window of the first send nothing more. */
@@ -12,12 +14,31 @@ const LETTERS_AND_DIGITS = /^(?=.*\d)(?=.*[A-Za-z])[A-Za-z\d]+$/
 export const AGREEMENT_ROUTE: Route = '/pages/shop/shop/shop-agreement/index'
 export const REVIEW_ROUTE: Route = '/pages/shop/shop/shop-success/index'
 
+/** What a draft of the application keeps: the phone. Passwords are never written to the device's storage. */
+export interface ApplyDraft {
+  username: string
+}
+
+export function readApplyDraft(v: unknown): ApplyDraft | null {
+  return isRecord(v) && typeof v.username === 'string' ? { username: v.username } : null
+}
+
 export default class ShopCome extends Screen<{ phone?: string }> {
   info = { username: '', password: '', sure_password: '' }
   type: 'password' | 'text' = 'password'
   sureType: 'password' | 'text' = 'password'
+  draft: FormDraft<ApplyDraft> | null = null
 
   private window: Owned | undefined
+
+  async onLoad(): Promise<void> {
+    const { Storeid, Userid } = applicantFields(this.platform)
+    const draft = new FormDraft<ApplyDraft>(this, `shop-come:${Storeid}:${Userid}`, () => ({ username: this.info.username }), (d) => {
+      this.info.username = d.username
+    }, readApplyDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
+  }
 
   is_kejian(which: 'password' | 'sure' = 'password') {
     if (which === 'sure') this.sureType = this.sureType === 'password' ? 'text' : 'password'
@@ -60,6 +81,7 @@ export default class ShopCome extends Screen<{ phone?: string }> {
   private async apply(): Promise<void> {
     const res = await this.call('register', { username: this.info.username, password: this.info.password }, { refusedText: '申请失败' })
     if (!res.ok) return
+    this.draft?.saved()
     keepApplicant(this.platform, res.data)
     switch (toNumber(res.data?.status)) {
       case 1:

@@ -1,7 +1,9 @@
 // Shop information, the last step: the shop's profile, its terms of stay with the fees they cost, and the
 // application goes to review.
+import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantHeader, parseNamedOptions, regionText, uploadApplicantImage, type RegionChoice } from '../../../../common/applicant.js'
+import { applicantFields, applicantHeader, parseNamedOptions, regionText, uploadApplicantImage, type RegionChoice } from '../../../../common/applicant.js'
+import { FormDraft } from '../../../../common/draft.js'
 import { OptionPicker } from '../../../../common/picker.js'
 import { isRecord, text, toNumber } from '../../../../common/coerce.js'
 import type { NamedOption, StoreApplyForm } from '../../../../common/replies.js'
@@ -35,6 +37,68 @@ export interface WorkDay {
   id: number
   name: string
   isdo: boolean
+}
+
+type Id = number | string
+
+/** What a draft of the shop information keeps: what the applicant typed and picked, pictures by their address. */
+export interface ShopInfoDraft {
+  info: { store_name: string; store_logo: Id; store_backdrop: Id; run_type: number; store_address: string; store_introduce: string }
+  store_logo: string
+  store_bg: string
+  industry: Id
+  time: Id
+  addr: string
+  defVal: Id[]
+  region: { province: string; city: string; district: string }
+  location_text: string
+  latitude: number | null
+  longitude: number | null
+  workDays: number[]
+  start_time: string
+  end_time: string
+}
+
+const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string'
+const isCoordinate = (v: unknown): v is number | null => v === null || (typeof v === 'number' && Number.isFinite(v))
+const TIME = /^(\d{2}:\d{2})?$/
+
+/** A kept draft that fits, or null. A picture comes back only with its address, a region only whole. */
+export function readShopInfoDraft(v: unknown): ShopInfoDraft | null {
+  if (!isRecord(v) || !isRecord(v.info) || !isRecord(v.region) || !Array.isArray(v.defVal) || !Array.isArray(v.workDays)) return null
+  const i = v.info
+  const texts = [i.store_name, i.store_address, i.store_introduce, v.store_logo, v.store_bg, v.addr, v.location_text, v.start_time, v.end_time]
+  if (!texts.every((t) => typeof t === 'string')) return null
+  if (![i.store_logo, i.store_backdrop, v.industry, v.time].every(isId) || !isCoordinate(v.latitude) || !isCoordinate(v.longitude)) return null
+  if (!TIME.test(v.start_time as string) || !TIME.test(v.end_time as string)) return null
+  const r = v.region
+  const region = { province: text(r.province), city: text(r.city), district: text(r.district) }
+  const whole = !!v.addr && !!region.province && !!region.city && !!region.district
+  const logo = v.store_logo && i.store_logo !== ''
+  const bg = v.store_bg && i.store_backdrop !== ''
+  return {
+    info: {
+      store_name: [...(i.store_name as string)].slice(0, STORE_NAME_MAX).join(''),
+      store_logo: logo ? (i.store_logo as Id) : '',
+      store_backdrop: bg ? (i.store_backdrop as Id) : '',
+      run_type: i.run_type === 1 ? 1 : 2,
+      store_address: i.store_address as string,
+      store_introduce: i.store_introduce as string,
+    },
+    store_logo: logo ? (v.store_logo as string) : '',
+    store_bg: bg ? (v.store_bg as string) : '',
+    industry: v.industry as Id,
+    time: v.time as Id,
+    addr: whole ? (v.addr as string) : '',
+    defVal: whole ? v.defVal.filter(isId) : [],
+    region: whole ? region : { province: '', city: '', district: '' },
+    location_text: v.latitude !== null && v.longitude !== null ? (v.location_text as string) : '',
+    latitude: v.latitude !== null && v.longitude !== null ? v.latitude : null,
+    longitude: v.latitude !== null && v.longitude !== null ? v.longitude : null,
+    workDays: v.workDays.filter((d): d is number => typeof d === 'number' && WEEK[d - 1] !== undefined),
+    start_time: v.start_time as string,
+    end_time: v.end_time as string,
+  }
 }
 
 export default class ShopInfo extends Screen {
@@ -72,6 +136,7 @@ export default class ShopInfo extends Screen {
   timesWhich: 'start' | 'end' = 'start'
   loading = false
   is_click = false
+  draft: FormDraft<ShopInfoDraft> | null = null
 
   get visible(): boolean {
     return this.listName !== ''
@@ -130,6 +195,37 @@ export default class ShopInfo extends Screen {
     this.industryPicker = new OptionPicker(form.industry, OPTION_PROPS)
     this.timePicker = new OptionPicker(form.time, OPTION_PROPS)
     if (isRecord(form.info)) this.restore(form.info)
+    // what was typed over the form comes back once the choices and the earlier answers are there
+    await this.offerDraft()
+  }
+
+  private snapshot(): ShopInfoDraft {
+    const { store_name, store_logo, store_backdrop, run_type, store_address, store_introduce } = this.info
+    return {
+      info: { store_name, store_logo, store_backdrop, run_type, store_address, store_introduce },
+      store_logo: this.store_logo, store_bg: this.store_bg,
+      industry: this.industryVal?.id ?? '', time: this.timeVal?.id ?? '',
+      addr: this.addr, defVal: [...this.defVal], region: { ...this.region },
+      location_text: this.location_text, latitude: this.latitude, longitude: this.longitude,
+      workDays: this.workDayList.filter((d) => d.isdo).map((d) => d.id),
+      start_time: this.start_time, end_time: this.end_time,
+    }
+  }
+
+  private async offerDraft(): Promise<void> {
+    if (this.draft) return
+    const { Storeid, Userid } = applicantFields(this.platform)
+    const draft = new FormDraft<ShopInfoDraft>(this, `shop-info:${Storeid}:${Userid}`, () => this.snapshot(), (d) => {
+      Object.assign(this.info, d.info)
+      // a choice the platform no longer offers is not made
+      this.industryVal = this.industryPicker.find(d.industry)
+      this.timeVal = this.timePicker.find(d.time)
+      for (const day of this.workDayList) day.isdo = d.workDays.includes(day.id)
+      const { store_logo, store_bg, addr, defVal, region, location_text, latitude, longitude, start_time, end_time } = d
+      Object.assign(this, { store_logo, store_bg, addr, defVal: [...defVal], region: { ...region }, location_text, latitude, longitude, start_time, end_time })
+    }, readShopInfoDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
   }
 
   /** Earlier answers of a refused application, for correcting it. */
@@ -314,6 +410,7 @@ export default class ShopInfo extends Screen {
       }
       const res = await this.call('store_info', params, { header: applicantHeader(this.platform), refusedText: '提交失败' })
       if (!res.ok) return
+      this.draft?.saved()
       this.message.info(res.msg || '提交成功')
       return { holdUntil: this.leaveAfter(() => this.router.redirectTo(REVIEW_ROUTE)) }
     })

@@ -1,10 +1,27 @@
 // Payment proof: the amount to transfer, the transfer remark and a screenshot, for the finance review.
+import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantHeader, uploadApplicantImage } from '../../../../common/applicant.js'
-import { recordOf, text } from '../../../../common/coerce.js'
+import { applicantFields, applicantHeader, uploadApplicantImage } from '../../../../common/applicant.js'
+import { isRecord, recordOf, text } from '../../../../common/coerce.js'
+import { FormDraft } from '../../../../common/draft.js'
 import type { PayAccount } from '../../../../common/replies.js'
 
 export const PAY_REMARK_MAX = 50
+
+/** What a draft of the payment proof keeps: the remark and the screenshot already uploaded. */
+export interface PayDraft {
+  pay_remarks: string
+  pay_img: number | string
+  pay_img_url: string
+}
+
+/** A kept draft that fits, or null; the screenshot comes back only with its address. */
+export function readPayDraft(v: unknown): PayDraft | null {
+  if (!isRecord(v) || typeof v.pay_remarks !== 'string' || typeof v.pay_img_url !== 'string') return null
+  const img = v.pay_img
+  const withImg = v.pay_img_url !== '' && ((typeof img === 'number' && Number.isFinite(img)) || (typeof img === 'string' && img !== ''))
+  return { pay_remarks: v.pay_remarks, pay_img: withImg ? (img as number | string) : '', pay_img_url: withImg ? v.pay_img_url : '' }
+}
 
 export default class ShopPay extends Screen {
   account: Partial<PayAccount> = {}
@@ -12,6 +29,7 @@ export default class ShopPay extends Screen {
   pay_img: number | string = ''
   pay_img_url = ''
   is_click = false
+  draft: FormDraft<PayDraft> | null = null
 
   get moneyText(): string {
     return text(this.account.money) || '0'
@@ -23,7 +41,19 @@ export default class ShopPay extends Screen {
 
   async load(): Promise<void> {
     const res = await this.call('payInfo', {}, { parse: recordOf<PayAccount>, header: applicantHeader(this.platform), latest: 'account' })
-    if (res.ok) this.account = res.data
+    if (!res.ok) return
+    this.account = res.data
+    await this.offerDraft()
+  }
+
+  private async offerDraft(): Promise<void> {
+    if (this.draft) return
+    const { Storeid, Userid } = applicantFields(this.platform)
+    const draft = new FormDraft<PayDraft>(this, `shop-pay:${Storeid}:${Userid}`, () => ({
+      pay_remarks: this.pay_remarks, pay_img: this.pay_img, pay_img_url: this.pay_img_url,
+    }), (d) => Object.assign(this, d), readPayDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
   }
 
   async upLoadImg(): Promise<void> {
@@ -55,6 +85,7 @@ export default class ShopPay extends Screen {
     return this.submit(() => this.checkForm(), async () => {
       const res = await this.call('pay_img_remark', { pay_remarks: this.pay_remarks.trim(), pay_img: this.pay_img }, { header: applicantHeader(this.platform), refusedText: '提交失败' })
       if (!res.ok) return
+      this.draft?.saved()
       this.message.info(res.msg || '提交成功')
       // back to the review status, which reloads on show
       return { holdUntil: this.leaveAfter(() => this.router.navigateBack()) }

@@ -199,3 +199,46 @@ describe('saving', () => {
     expect(my.userName).toBe('李店长')
   })
 })
+
+describe('drafts', () => {
+  const drafts = (app: { fake: { storage: Map<string, unknown> } }) => [...app.fake.storage.keys()].filter((k) => k.startsWith('DRAFT:'))
+
+  /** The profile opened again on the same device, as after a reload: the storage of the first run is there. */
+  async function again(first: { app: { fake: { storage: Map<string, unknown> } } }, signedIn = session, ...answers: boolean[]) {
+    const w = world()
+    const app = await openApp({ signedIn, screens: quietTabs, replies: w.replies, storage: Object.fromEntries(first.app.fake.storage) })
+    app.fake.answerModals(...answers)
+    const vm = await app.open<UserInfo>(PROFILE)
+    return { app, vm, ...w }
+  }
+
+  async function typed() {
+    const first = await profile()
+    first.vm.user_nickname = '李店长'
+    first.vm.onConfirm({ name: '男', value: 1 }, 'selector')
+    first.app.fake.pickImages(['fake://new.png'])
+    await first.vm.chooseImage(2)
+    return first
+  }
+
+  test('nickname, gender and the uploaded avatar come back over the record after a reload with "继续编辑"; a save leaves none', async () => {
+    const next = await again(await typed(), session, true)
+    expect(next.app.fake.modals.map((m) => m.confirmText)).toEqual(['继续编辑'])
+    expect([next.vm.user_nickname, next.vm.sexName, next.vm.head_img, next.vm.user_id]).toEqual(['李店长', '男', '/upload/1-new.png', '4'])
+    const saving = next.vm.saveUserInfo()
+    await next.app.flush()
+    await saving
+    expect(next.app.fake.requestsFor('editUserinfo').map((r) => r.data)).toEqual([{ user_nickname: '李店长', sex: 1, head_img: '/upload/1-new.png' }])
+    expect(drafts(next.app)).toEqual([])
+  })
+
+  test('another account on the device is offered nothing, and neither is a profile whose record did not load', async () => {
+    const first = await typed()
+    const other = await again(first, merchant({ id: 5, token: 't5' }))
+    expect([other.app.fake.modals, other.vm.user_nickname]).toEqual([[], '张经理'])
+    const w = world()
+    const app = await openApp({ signedIn: session, screens: quietTabs, replies: { ...w.replies, postGetUserInfo: { status: 0 } }, storage: Object.fromEntries(first.app.fake.storage) })
+    const vm = await app.open<UserInfo>(PROFILE)
+    expect([app.fake.modals, vm.user_nickname, drafts(app)]).toEqual([[], '', drafts(first.app)])
+  })
+})

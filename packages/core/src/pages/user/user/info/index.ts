@@ -1,7 +1,9 @@
 // Shop profile: avatar, nickname and gender of the signed-in merchant, saved with editUserinfo.
+import { markRaw } from '@vue/reactivity'
 import type { UploadRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { isRecord, text } from '../../../../common/coerce.js'
+import { FormDraft } from '../../../../common/draft.js'
 import { OptionPicker, type PickerProps } from '../../../../common/picker.js'
 
 export const NICKNAME_MAX = 10
@@ -28,6 +30,20 @@ export function sexOption(sex: unknown): SexOption {
 /** Length in characters as the merchant sees them (an emoji is one). */
 export function charLength(value: string): number {
   return Array.from(value).length
+}
+
+/** What a draft of the profile keeps: the entries the merchant edits (the avatar by its address). */
+export interface ProfileDraft {
+  head_img: string
+  user_nickname: string
+  sex: number
+}
+
+/** A kept draft that fits, or null. */
+export function readProfileDraft(v: unknown): ProfileDraft | null {
+  if (!isRecord(v) || typeof v.head_img !== 'string' || typeof v.user_nickname !== 'string') return null
+  if (!SEX_OPTIONS.some((o) => o.value === v.sex)) return null
+  return { head_img: v.head_img, user_nickname: v.user_nickname, sex: v.sex as number }
 }
 
 /** Avatar sheet entries: 0 closes it, 1 takes a photo, 2 picks from the album. */
@@ -62,18 +78,39 @@ export default class UserInfo extends Screen {
     return this.i18n.t('请输入昵称')
   }
 
-  onLoad(): Promise<void> {
-    return this.getUserInfo()
+  /** The form's draft, kept once the record is there until it is saved. */
+  draft: FormDraft<ProfileDraft> | null = null
+
+  async onLoad(): Promise<void> {
+    // what was typed over the record comes back once the record is there
+    if (await this.getUserInfo()) await this.offerDraft()
   }
 
-  async getUserInfo(): Promise<void> {
+  /** Fills the entries from the signed-in merchant's record; false when it did not come. */
+  async getUserInfo(): Promise<boolean> {
     const data = await this.fetchMerchantRecord()
-    if (!data) return
+    if (!data) return false
     this.head_img = text(data.head_img)
     this.user_id = text(data.id)
     this.user_nickname = text(data.user_nickname)
     this.user_name = text(data.user_name)
     this.picker.select(sexOption(data.sex))
+    return true
+  }
+
+  private snapshot(): ProfileDraft {
+    return { head_img: this.head_img, user_nickname: this.user_nickname, sex: this.sexValue }
+  }
+
+  private async offerDraft(): Promise<void> {
+    if (this.draft) return
+    const draft = new FormDraft<ProfileDraft>(this, 'profile', () => this.snapshot(), (d) => {
+      this.head_img = d.head_img
+      this.user_nickname = d.user_nickname
+      this.picker.select(d.sex)
+    }, readProfileDraft)
+    this.draft = markRaw(draft)
+    await draft.offer()
   }
 
   toggleTab(name: string): void {
@@ -118,6 +155,7 @@ export default class UserInfo extends Screen {
       const params = { user_nickname: this.user_nickname.trim(), sex: this.sexValue, head_img: this.head_img }
       const res = await this.call('editUserinfo', params, { refusedText: '保存失败' })
       if (!res.ok) return
+      this.draft?.saved()
       this.message.info(res.msg || '保存成功')
       // the signed-in record is read by the tabs and the chat announcement: keep it in step with the save
       const refresh = this.fetchMerchantRecord().then((fresh) => {

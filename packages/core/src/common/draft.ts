@@ -40,6 +40,16 @@ export class FormDraft<T> {
     this.key = `${DRAFT_PREFIX}${String(screen.store.userInfo?.id ?? '')}:${name}`
   }
 
+  /** The form's values as a kept draft reads back (through `parse`), so that field order does not count. */
+  private normalised(): string {
+    const now = JSON.parse(JSON.stringify(this.read())) as unknown
+    try {
+      return JSON.stringify(this.parse(now) ?? now)
+    } catch {
+      return JSON.stringify(now)
+    }
+  }
+
   /** The kept draft, if one is there and fits. */
   kept(): T | null {
     const stored = this.screen.platform.getStorage(this.key) as Stored | undefined
@@ -73,7 +83,7 @@ export class FormDraft<T> {
   private async ask(taken?: () => unknown): Promise<boolean> {
     const draft = this.kept()
     let back = false
-    if (draft !== null && JSON.stringify(draft) !== JSON.stringify(this.read())) {
+    if (draft !== null && JSON.stringify(draft) !== this.normalised()) {
       const answer = await this.screen.platform.showModal({
         title: DRAFT_TEXTS.title, content: DRAFT_TEXTS.content, confirmText: DRAFT_TEXTS.confirm, cancelText: DRAFT_TEXTS.cancel,
       })

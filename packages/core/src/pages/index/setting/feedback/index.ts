@@ -73,7 +73,7 @@ export default class Feedback extends Screen {
       this.imgList = d.imgList.map((i) => ({ ...i }))
     }, readFeedbackDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   routeHistory(): Promise<void> {

@@ -104,7 +104,7 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
       Object.assign(this, { ...d, info: { ...d.info }, defVal: [...d.defVal] })
     }, readIdentityDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   private snapshot(): IdentityDraft {

@@ -102,7 +102,7 @@ export default class ShopCard extends Screen {
       this.qrcode = d.qrcode
     }, readSettlementDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   openPicker(_name: 'settlement') {

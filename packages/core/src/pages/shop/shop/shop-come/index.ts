@@ -37,7 +37,7 @@ export default class ShopCome extends Screen<{ phone?: string }> {
       this.info.username = d.username
     }, readApplyDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   is_kejian(which: 'password' | 'sure' = 'password') {

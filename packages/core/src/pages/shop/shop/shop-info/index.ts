@@ -225,7 +225,7 @@ export default class ShopInfo extends Screen {
       Object.assign(this, { store_logo, store_bg, addr, defVal: [...defVal], region: { ...region }, location_text, latitude, longitude, start_time, end_time })
     }, readShopInfoDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   /** Earlier answers of a refused application, for correcting it. */

@@ -53,7 +53,7 @@ export default class ShopPay extends Screen {
       pay_remarks: this.pay_remarks, pay_img: this.pay_img, pay_img_url: this.pay_img_url,
     }), (d) => Object.assign(this, d), readPayDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   async upLoadImg(): Promise<void> {

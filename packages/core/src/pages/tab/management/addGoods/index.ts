@@ -104,7 +104,7 @@ function readGoodsInfo(data: unknown): GoodsInfoReply | null {
 }
 
 /** What a draft of the editor keeps: the form as the merchant left it. */
-export interface GoodsDraft {
+export interface KeptForm {
   goods_info: GoodsForm
   thumb_img: string
   videoInfo: VideoInfo
@@ -120,7 +120,7 @@ export interface GoodsDraft {
   freightVal: Named | null
 }
 
-function readDraft(v: unknown): GoodsDraft | null {
+function readDraft(v: unknown): KeptForm | null {
   if (!isRecord(v) || !isRecord(v.goods_info) || !isRecord(v.videoInfo)) return null
   if (![v.img_list, v.specItems, v.combinationSpecList, v.categoryValData, v.shopCategoryValData].every(Array.isArray)) return null
   const named = (n: unknown): Named | null => (isRecord(n) && text(n.id) ? { id: text(n.id), name: text(n.name) } : null)
@@ -230,9 +230,9 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
   }
 
   /** The form's draft, kept from the load on until it is saved. */
-  draft: FormDraft<GoodsDraft> | null = null
+  draft: FormDraft<KeptForm> | null = null
 
-  private snapshot(): GoodsDraft {
+  private snapshot(): KeptForm {
     return {
       goods_info: { ...this.goods_info, body: this.editor.html }, thumb_img: this.thumb_img, videoInfo: this.videoInfo, img_list: this.img_list,
       categoryVal: this.categoryVal, categoryValData: this.categoryValData, shopCategoryVal: this.shopCategoryVal,
@@ -244,7 +244,7 @@ export default class AddGoods extends Screen<{ goods_id?: string }> {
   private offerDraft(): void {
     if (this.draft) return
     this.editor.onInput(this.editor.htmlInfo)
-    const draft = new FormDraft<GoodsDraft>(this, `goods:${this.goods_id || 'new'}`, () => this.snapshot(), (d) => {
+    const draft = new FormDraft<KeptForm>(this, `goods:${this.goods_id || 'new'}`, () => this.snapshot(), (d) => {
       Object.assign(this, { ...d, goods_info: { ...d.goods_info } })
       this.editor.setHtml(d.goods_info.body)
     }, readDraft)

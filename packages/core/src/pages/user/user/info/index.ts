@@ -110,7 +110,7 @@ export default class UserInfo extends Screen {
       this.picker.select(d.sex)
     }, readProfileDraft)
     this.draft = markRaw(draft)
-    await draft.offer()
+    draft.offer()
   }
 
   toggleTab(name: string): void {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { describe, expect, test, vi } from 'vitest'
-import type { AppContext, HttpSuccess } from '../context.js'
+import type { AppContext } from '../context.js'
 import { FakePlatform, type RecordedRequest } from '../../test/fake-platform.js'
 import { frameContext, StubStack } from '../../test/frame-stubs.js'
 import { apiUrls } from './api-urls.js'
@@ -213,10 +213,10 @@ describe('inputs and hooks', () => {
   test('a get list asks with GET; the reply hooks shape the payload and the rows', async () => {
     class Shaped extends Plain {
       pageingListApiMethod = 'get' as const
-      seen: HttpSuccess[] = []
-      pagingListBeforeResponseData(res: HttpSuccess) {
-        this.seen.push(res)
-        return res.data.data.page
+      seen: unknown[] = []
+      pagingListBeforeResponseData(payload: { page: unknown }) {
+        this.seen.push(payload)
+        return payload.page
       }
       pagingListResponseData(rows: { id: number }[]) {
         return rows.map((r) => ({ ...r, selected: false }))
@@ -226,7 +226,7 @@ describe('inputs and hooks', () => {
     platform.reply('getWithdrawDetail', { code: 1, msg: '', data: { page: { data: [{ id: 4 }], last_page: 1 } } })
     await vm.onLoad({})
     expect(platform.requests[0].method).toBe('GET')
-    expect(vm.seen[0].data.code).toBe(1)
+    expect(vm.seen).toEqual([{ page: { data: [{ id: 4 }], last_page: 1 } }])
     expect(vm.listData).toEqual([{ id: 4, selected: false }])
     expect(vm.pagingListLoadedAll).toBe(true)
   })
@@ -301,5 +301,83 @@ describe('screen events', () => {
     await stale
     expect(vm.listData).toEqual(['new'])
     expect(vm.pagingListPage).toBe(2)
+  })
+})
+
+describe('failed pages', () => {
+  const BAD = '服务器返回数据格式错误'
+
+  test.each([
+    ['a server failure', { status: 500, body: 'Internal Server Error' }, '服务器错误(500)'],
+    ['a body that is no envelope', { status: 200, body: '<html>' }, BAD],
+    ['a page without rows', { code: 1, msg: '', data: { total: 3 } }, BAD],
+  ])('%s on page 2: the rows stay, the list says it failed, no failure notice; "重新加载" asks for page 2 again', async (_what, reply, toast) => {
+    const { vm, platform } = open(Plain)
+    platform.reply('getWithdrawDetail', pages(3))
+    await vm.onLoad({})
+    platform.reply('getWithdrawDetail', reply)
+    await vm.onReachBottom()
+    expect(vm).toMatchObject({ pagingListFailed: true, pagingListPage: 2, pagingListLoadedAll: false, pagingListNoListData: false, listData: ['1-0', '1-1'], isShowLoading: false, netError: '' })
+    expect(platform.toasts).toEqual([toast])
+    platform.reply('getWithdrawDetail', pages(3))
+    const retry = vm.pagingListRetry()
+    expect(vm.pagingListFailed).toBe(false)
+    await retry
+    expect(platform.requests.map((r) => r.data.page)).toEqual([1, 2, 2])
+    expect(vm).toMatchObject({ pagingListFailed: false, listData: ['1-0', '1-1', '2-0', '2-1'], pagingListPage: 3 })
+  })
+
+  test('only a first page that fails before anything was shown raises the failure notice', async () => {
+    const { vm, platform } = open(Plain)
+    platform.reply('getWithdrawDetail', { status: 500 })
+    await vm.onLoad({})
+    expect(vm).toMatchObject({ pagingListFailed: true, netError: '服务器太拥挤了~请您稍后重试', listData: [] })
+    // the notice's reload: the same first page, and the notice goes with its success
+    platform.reply('getWithdrawDetail', pages(1, 0))
+    await vm.onLoad({})
+    expect(vm).toMatchObject({ pagingListFailed: false, netError: '', pagingListNoListData: true })
+    // the list has been shown (empty): a new input whose first page fails keeps to the list's footer
+    platform.reply('getWithdrawDetail', { status: 500 })
+    await vm.pagingListToggle()
+    expect(vm).toMatchObject({ pagingListFailed: true, netError: '', pagingListPage: 1, pagingListNoListData: false })
+  })
+
+  test('a refused page is no failure: the list is complete and the server\'s message is toasted', async () => {
+    const { vm, platform } = open(Plain)
+    platform.reply('getWithdrawDetail', pages(3))
+    await vm.onLoad({})
+    platform.reply('getWithdrawDetail', { code: 0, msg: '参数错误', data: null })
+    await vm.onReachBottom()
+    expect(vm).toMatchObject({ pagingListFailed: false, pagingListLoadedAll: true, listData: ['1-0', '1-1'] })
+    expect(platform.toasts).toEqual(['参数错误'])
+  })
+
+  test('a failed or unreadable page of an earlier restart is dropped: no failure state, no toast of its own', async () => {
+    const { vm, platform } = open(Plain)
+    let answer: (reply: object) => void = () => {}
+    platform.reply('getWithdrawDetail', () => new Promise((r) => (answer = r)))
+    const stale = vm.onLoad({})
+    const dropped = answer
+    platform.reply('getWithdrawDetail', pages(2))
+    await vm.pagingListToggle()
+    dropped({ code: 1, msg: '', data: 'rows' })
+    await stale
+    expect(vm).toMatchObject({ pagingListFailed: false, listData: ['1-0', '1-1'], pagingListPage: 2 })
+    expect(platform.toasts).toEqual([])
+  })
+
+  test('an endpoint the catalogue does not hold sends nothing and shows the failure', async () => {
+    class Unknown extends Plain {
+      onLoad(query: Record<string, string>) {
+        this.minixPagingListsApi = '/v1/unknown'
+        return PagingListScreen.prototype.onLoad.call(this, query)
+      }
+    }
+    const { vm, platform } = open(Unknown)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await vm.onLoad({})
+    error.mockRestore()
+    expect(platform.requests).toEqual([])
+    expect(vm).toMatchObject({ pagingListFailed: true, pagingListAllowLoadMore: true, isLoadInit: true, isShowLoading: false })
   })
 })

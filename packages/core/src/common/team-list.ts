@@ -2,8 +2,7 @@
 // container's refresh and bottom, the loading indicator and the title with the count.
 import type { ApiKey } from './api-urls.js'
 import { isRecord, text, toNumber } from './coerce.js'
-import { PagingListScreen } from './paging-list.js'
-import type { HttpSuccess } from '../context.js'
+import { PagingListScreen, type PageRefusal } from './paging-list.js'
 import { quickRange, RangeCalendar } from './range-calendar.js'
 import { ROLE, roleLabel } from './codes.js'
 import type { RoutePath } from '../pages/registry.js'
@@ -71,8 +70,7 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
     return params
   }
 
-  pagingListBeforeResponseData(res: HttpSuccess): unknown {
-    const payload = res.data.data
+  pagingListBeforeResponseData(payload: unknown): unknown {
     if (isRecord(payload)) {
       this.total = countOf(payload.total)
       this.onPage(payload)
@@ -80,11 +78,9 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
     return payload
   }
 
-  pagingListRefused(res: HttpSuccess): void {
+  pagingListRefused(_refusal: PageRefusal): void {
     // a refused first page leaves no rows: the title counts none
     if (this.pagingListPage === 1) this.total = 0
-    const msg = text(res.data?.msg)
-    if (msg) this.message.info(msg)
   }
 
   onRefresh(): Promise<void> {

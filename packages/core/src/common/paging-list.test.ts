@@ -354,7 +354,7 @@ describe('failed pages', () => {
 
   test('a failed or unreadable page of an earlier restart is dropped: no failure state, no toast of its own', async () => {
     const { vm, platform } = open(Plain)
-    let answer: (reply: object) => void = () => {}
+    let answer: (reply: Record<string, unknown>) => void = () => {}
     platform.reply('getWithdrawDetail', () => new Promise((r) => (answer = r)))
     const stale = vm.onLoad({})
     const dropped = answer

@@ -28,6 +28,8 @@ export default class ConsumerDetail extends RangePagingListScreen<Record<string,
   /** Text of the load-more footer. */
   get status(): string {
     if (this.isShowLoading) return '加载中...'
+    // a failed page is asked for again at the next bottom
+    if (this.pagingListFailed) return '加载失败，上拉重新加载'
     return this.pagingListLoadedAll ? '没有更多了' : '上拉加载更多'
   }
 

@@ -2,6 +2,7 @@
 import { Screen } from '../../../../screen.js'
 import { recordOf, text } from '../../../../common/coerce.js'
 import type { BalanceRecord } from '../../../../common/replies.js'
+import { pageCallOptions } from '../../../../common/paging-list.js'
 import { parseRowsPage, showLedgerRows, type ShownLedgerRow } from '../../../../common/wallet.js'
 import type { Route } from '../../../../pages/registry.js'
 
@@ -16,6 +17,10 @@ export default class MyWallet extends Screen {
   currentPage = 1
   currentPageSize = 10
   isMore = false
+  /** The last ledger page failed or came back unreadable (the list's footer offers "重新加载"). */
+  pagingListFailed = false
+  /** A ledger reply has arrived since the screen opened: later failures stay in the list's footer. */
+  private ledgerArrived = false
 
   onShow(): Promise<void> {
     this.currentPage = 1
@@ -41,13 +46,27 @@ export default class MyWallet extends Screen {
     if (res.ok) this.money = text(res.data.user_money)
   }
 
+  /** "重新加载" of a failed ledger page: the same page again. */
+  pagingListRetry(): Promise<void> {
+    return this.getList()
+  }
+
   async getList(): Promise<void> {
     this.isInit = false
     if (this.isMore) return
     const page = this.currentPage
-    const res = await this.call('getWithdrawDetail', { page, list_rows: this.currentPageSize }, { parse: parseRowsPage, latest: 'ledger' })
-    if (res.ok || res.why !== 'stale') this.isInit = true
-    if (!res.ok) return
+    this.pagingListFailed = false
+    const shown = this.ledgerArrived || this.list.length > 0
+    const res = await this.call('getWithdrawDetail', { page, list_rows: this.currentPageSize }, { parse: parseRowsPage, ...pageCallOptions(shown) })
+    if (!res.ok && res.why === 'stale') return
+    this.isInit = true
+    if (!res.ok) {
+      // a failed or unreadable page keeps the rows; a refusal changes nothing else
+      if (res.why !== 'refused') this.pagingListFailed = true
+      else this.ledgerArrived = true
+      return
+    }
+    this.ledgerArrived = true
     const rows = showLedgerRows(res.data.data)
     if (!rows.length) return
     if (page === 1) this.list = []

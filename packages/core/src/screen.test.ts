@@ -46,6 +46,12 @@ describe('call', () => {
     expect(app.toasts).toEqual(toasts)
   })
 
+  test('a shape check that throws makes the reply malformed instead of escaping', async () => {
+    const { app, vm } = await owner({ getCartList: ok({ a: 1 }) })
+    const res = await vm.call('getCartList', {}, { parse: () => { throw new TypeError('x') } })
+    expect([res.ok, !res.ok && res.why, app.toasts]).toEqual([false, 'malformed', [BAD_REPLY_MESSAGE]])
+  })
+
   test('toast: false keeps refusals and bad shapes quiet', async () => {
     const { app, vm } = await owner({ getCartList: refusal('不行') })
     expect(await vm.call('getCartList', {}, { toast: false })).toMatchObject({ why: 'refused' })

@@ -171,7 +171,14 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
       if (toastOn && shown) this.message.info(shown)
       return { ok: false, why: 'refused', msg, code: body.code, data: body.data }
     }
-    const data = options.parse ? options.parse(body.data) : (body.data as T)
+    let data: T | null | undefined
+    try {
+      data = options.parse ? options.parse(body.data) : (body.data as T)
+    } catch (err) {
+      // a shape check that trips over the reply: the reply is malformed, nothing more
+      console.warn(`${this.constructor.name}: ${key} reply could not be read`, err)
+      data = null
+    }
     if (options.parse && (data === null || data === undefined)) {
       if (toastOn) this.message.info(BAD_REPLY_MESSAGE)
       return { ok: false, why: 'malformed', msg }

@@ -97,6 +97,9 @@ describe('order list', () => {
     vm.moneyChange(0, '2.5')
     await vm.sureModify()
     expect(app.fake.requestsFor('shop_modify_order_price')[0].data).toEqual({ order_sn: 'A1', goods: JSON.stringify([{ id: 5, modify_price: '2.5' }]) })
+    // "重新加载" runs the load again: still one reload per update
+    await app.stack.reload(app.top!.id)
+    await app.flush()
     const n = app.fake.requestsFor('getShopOrderList').length
     app.ctx.events.emit('onPageUpdata', {})
     await app.flush()

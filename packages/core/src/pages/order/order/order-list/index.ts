@@ -1,5 +1,7 @@
 // Order list: the shop's work queue in three modes (orders, group buys, after-sales requests), with tabs,
 // search, the filter drawer, row actions and their panels.
+import { markRaw } from '@vue/reactivity'
+import type { Owned } from '../../../../screen.js'
 import { PagingListScreen } from '../../../../common/paging-list.js'
 import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../common/codes.js'
 import { hasCoupon, LIST_MODE, lineNotes, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
@@ -81,12 +83,16 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     return new Date(this.app.clock.now())
   }
 
+  /** The listener of "onPageUpdata", registered by the first load. */
+  private updates: Owned | undefined
+
   onLoad(query: { orderType?: string; type?: string }): Promise<void> | void {
     this.orderType = modeOf(query?.orderType)
     this.type = this.tabs.some((t) => t.id === query?.type) ? String(query.type) : 'all'
     this.minixPagingListsApi = this.apiUrls[APIS[this.orderType]]
     // the detail tells when it is left: its order may have moved
-    this.listen('onPageUpdata', () => this.reloadList())
+    // once per screen: "重新加载" runs the load again
+    this.updates ??= markRaw(this.listen('onPageUpdata', () => this.reloadList()))
     void this.cancel.getOrderReason()
     return super.onLoad(query)
   }

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 import { openApp, QuietScreen, quietTabs, type TestApp } from '../../../test/harness.js'
 import { ok, refusal } from '../../../test/fixtures.js'
 import type { Route } from '../registry.js'
+import type { Screen } from '../../screen.js'
 import type LoginCode from '../user/login/login-code/index.js'
 import type ShopAuthentication from './shop/shop-authentication/index.js'
 import type ShopCard from './shop/shop-card/index.js'
@@ -107,7 +108,7 @@ describe('the review status of a state it has no row for', () => {
 describe('a refused application taken up again', () => {
   const refused = (reason: string, fields: string[]) => progress({ joinin_state: 3, reason, refused: fields, authentication: IDENTITY, settlement: SETTLEMENT, store_info: true })
 
-  async function step<T>(route: Route, replies: Record<string, unknown>, storage: Record<string, unknown> = APPLICANT) {
+  async function step<T extends Screen>(route: Route, replies: Record<string, unknown>, storage: Record<string, unknown> = APPLICANT) {
     // the steps after this one are stand-ins
     const after = Object.fromEntries([CARD, INFO, REVIEW].filter((r) => r !== route).map((r) => [r, QuietScreen]))
     const app = await openApp({ storage, replies: replies as never, screens: { ...stand, ...after } })

@@ -207,6 +207,16 @@ describe('a company, a resumed application and a corrected one', () => {
     expect((await send('openShopRefuseDetail', {}, a)).data.authentication.addr).toBe('浙江省杭州市西湖区')
   })
 
+  test('a seeded Beijing company reads its region once on the review record', async () => {
+    const seeded = t.sb.db.prepare("SELECT a.id, a.applicant_id FROM applications a JOIN stores s ON s.id = a.store_id WHERE s.province = '北京市' AND json_extract(a.authentication, '$.apply_type') = 2").get() as { id: number; applicant_id: number }
+    const mobile = (t.sb.db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(seeded.applicant_id) as { mobile: string }).mobile
+    const code = await send('GetVerifyCode', { mobile, type: 3, is_test: 1 }, null)
+    const signIn = await send('postUserMobileLogin', { mobile, code: code.data.code, user_type: 2 }, null)
+    const record = (await send('apply', {}, signIn.data)).data
+    const rows = [...record.company, ...record.store].filter((r: { name: string }) => /所在地/.test(r.name)).map((r: { val: string }) => r.val)
+    expect(rows).toEqual(['北京市东城区', '北京市东城区'])
+  })
+
   test('a refusal names the fields its reason speaks of, for every step', async () => {
     const a = await register(newPhone())
     expect((await send('openShopRefuseDetail', {}, a)).data).toMatchObject({ joinin_state: 0, level_id: null, level_index: -1, authentication: null })

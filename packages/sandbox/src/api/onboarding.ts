@@ -312,6 +312,16 @@ const APPLY_TYPES: Record<number, string> = { 1: '个人', 2: '公司' }
 const RUN_TYPES: Record<number, string> = { 1: '自营', 2: '非自营' }
 const WEEK = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
+/**
+ * The company's region as shown: named from its codes, or, for a record kept without them, its stored text with
+ * a municipality named once ("北京市北京市东城区" reads "北京市东城区").
+ */
+function companyRegion(a: Record<string, unknown>): string {
+  const code = (k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '')
+  const region = regionOfCodes(code('company_province_id'), code('company_city_id'), code('company_district_id'))
+  return region ? regionText(region) : String(a.addr ?? '').replace(/^(.{2,}?市)\1/, '$1')
+}
+
 function reviewRecord(ctx: ServerContext, request: FastifyRequest, app: ApplicationRow) {
   const origin = publicOrigin(ctx, request)
   const img = (name: string, id: unknown): ReviewRow => ({ name, img: pictureUrl(ctx, origin, typeof id === 'number' ? id : null) })
@@ -326,7 +336,7 @@ function reviewRecord(ctx: ServerContext, request: FastifyRequest, app: Applicat
     val(`${who}身份证`, a.idcard_no), img(`${who}身份证正面`, a.idcard_front), img(`${who}身份证反面`, a.idcard_reverse),
   ] : []
   const companyRows = company ? [
-    val('公司名称', a.company_name), val('公司所在地', a.addr), val('公司详情地址', a.company_address), val('统一社会信用码', a.credit_code),
+    val('公司名称', a.company_name), val('公司所在地', companyRegion(a)), val('公司详情地址', a.company_address), val('统一社会信用码', a.credit_code),
     img('营业执照', a.business_licence), val('法定经营范围', a.range),
   ] : []
   const pay = app.pay_img_file_id !== null ? [val('打款金额', yuan(app.pay_money)), val('打款备注', app.pay_remarks), img('打款截图', app.pay_img_file_id)] : []

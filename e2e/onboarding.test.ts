@@ -132,7 +132,7 @@ async function wizard(page: Page, again = false) {
     await expect.poll(() => $(page, 'card-account').locator('input').inputValue()).toBe('6217000010001234567')
     expect(await $(page, 'card-kind').innerText()).toContain('银行卡')
   } else {
-    expect(await $(page, 'card-true-name').count()).toBe(1)
+    await expect.poll(() => $(page, 'card-true-name').count()).toBe(1)
     await $(page, 'card-kind').click()
     await pickOption(page, '银行卡')
     await expect.poll(() => $(page, 'card-true-name').count()).toBe(0)

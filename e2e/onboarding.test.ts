@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { $, HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
+import { $, HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, still, waitForApp, type Harness } from './harness.js'
 
 const CODE_ROUTE = '/pages/user/login/login-code/index'
 const COME = '/pages/shop/shop/shop-come/index'
 const REVIEW = '/pages/shop/shop/shop-success/index'
+const AUTH = '/pages/shop/shop/shop-authentication/index'
+const CARD = '/pages/shop/shop/shop-card/index'
+const INFO = '/pages/shop/shop/shop-info/index'
 
 let h: Harness
 let dir: string
@@ -96,26 +99,48 @@ async function wizard(page: Page, again = false) {
 
   await at(page, '/pages/shop/shop/shop-authentication/index')
   await expect.poll(() => $(page, 'auth-tier').innerText()).toContain('中级店铺')
-  await $(page, 'auth-name').locator('input').fill('林一')
-  await $(page, 'auth-phone').locator('input').fill('13712345678')
-  await $(page, 'auth-idcard').locator('input').fill('110105194912310021')
-  await upload(page, 'auth-front', pngFile('front.png', 20))
-  await upload(page, 'auth-back', pngFile('back.png', 60))
-  await $(page, 'step-next').click()
-  await expect.poll(() => toast(page).innerText()).toBe('身份证号输入有误')
-  await $(page, 'auth-idcard').locator('input').fill('11010519491231002X')
-  if (!again) await shot(page, 'onboarding-identity')
+  if (again) {
+    // what was submitted is back, the refused pictures marked with the reason until they are replaced
+    await expect.poll(() => $(page, 'step-refusal').innerText()).toContain('身份证照片不清晰')
+    expect(await $(page, 'auth-name').locator('input').inputValue()).toBe('林一')
+    expect(await $(page, 'auth-idcard').locator('input').inputValue()).toBe('11010519491231002X')
+    expect(await $(page, 'auth-front-refused').innerText()).toBe('身份证照片不清晰')
+    expect(await $(page, 'auth-name').locator('.van-field__error-message').count()).toBe(0)
+    await still(page.locator('.mc-page-top'))
+    await shot(page, 'onboarding-identity-refused')
+    await $(page, 'auth-front').locator('[data-test="tile-clear"]').click()
+    await upload(page, 'auth-front', pngFile('front-2.png', 30))
+    await $(page, 'auth-back').locator('[data-test="tile-clear"]').click()
+    await upload(page, 'auth-back', pngFile('back-2.png', 70))
+    await expect.poll(() => $(page, 'auth-front-refused').count()).toBe(0)
+  } else {
+    await $(page, 'auth-name').locator('input').fill('林一')
+    await $(page, 'auth-phone').locator('input').fill('13712345678')
+    await $(page, 'auth-idcard').locator('input').fill('110105194912310021')
+    await upload(page, 'auth-front', pngFile('front.png', 20))
+    await upload(page, 'auth-back', pngFile('back.png', 60))
+    await $(page, 'step-next').click()
+    await expect.poll(() => toast(page).innerText()).toBe('身份证号输入有误')
+    await $(page, 'auth-idcard').locator('input').fill('11010519491231002X')
+    await shot(page, 'onboarding-identity')
+  }
   await $(page, 'step-next').click()
 
   await at(page, '/pages/shop/shop/shop-card/index')
-  expect(await $(page, 'card-true-name').count()).toBe(1)
-  await $(page, 'card-kind').click()
-  await pickOption(page, '银行卡')
-  await expect.poll(() => $(page, 'card-true-name').count()).toBe(0)
-  await $(page, 'card-account').locator('input').fill('6217000010001234567')
-  await $(page, 'card-account-name').locator('input').fill('林一')
-  await $(page, 'card-branch').locator('input').fill('建行望京支行')
-  await $(page, 'card-bank-address').locator('input').fill('北京市')
+  if (again) {
+    // the bank card as it was sent: unchanged, it is not sent again
+    await expect.poll(() => $(page, 'card-account').locator('input').inputValue()).toBe('6217000010001234567')
+    expect(await $(page, 'card-kind').innerText()).toContain('银行卡')
+  } else {
+    await expect.poll(() => $(page, 'card-true-name').count()).toBe(1)
+    await $(page, 'card-kind').click()
+    await pickOption(page, '银行卡')
+    await expect.poll(() => $(page, 'card-true-name').count()).toBe(0)
+    await $(page, 'card-account').locator('input').fill('6217000010001234567')
+    await $(page, 'card-account-name').locator('input').fill('林一')
+    await $(page, 'card-branch').locator('input').fill('建行望京支行')
+    await $(page, 'card-bank-address').locator('input').fill('北京市')
+  }
   await $(page, 'step-next').click()
 
   await at(page, '/pages/shop/shop/shop-info/index')
@@ -173,6 +198,11 @@ describe('shop onboarding in Chromium', () => {
 
     const state = $(page, 'review-state')
     await expect.poll(() => state.innerText()).toBe('待认证审核')
+    // a reload keeps the applicant on the review status
+    await page.reload()
+    await waitForApp(page)
+    await at(page, REVIEW)
+    await expect.poll(() => state.innerText()).toBe('待认证审核')
     await expect.poll(() => $(page, 'review-img').count()).toBeGreaterThan(0)
     // the identity card pictures show from their signed addresses
     await expect.poll(() => $(page, 'review-img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(48)
@@ -213,6 +243,134 @@ describe('shop onboarding in Chromium', () => {
     await at(page, HOME_ROUTE)
     expect(await stackRoutes(page)).toEqual([HOME_ROUTE])
     expect(pageErrors(page)).toEqual([])
+  })
+
+  test('a company: stopped mid-wizard, reloaded, signed in again where it stopped, opened with its logo', async () => {
+    const phone = '13755550002'
+    const page = await h.newPage()
+    await at(page, LOGIN_ROUTE)
+    await signInByCode(page, phone)
+    await page.locator('[data-test="show-model-confirm"]').click()
+    await at(page, COME)
+    await $(page, 'come-phone').locator('input').fill(phone)
+    await $(page, 'come-password').locator('input').fill('abc123')
+    await $(page, 'come-sure').locator('input').fill('abc123')
+    await $(page, 'come-apply').click()
+    await at(page, '/pages/shop/shop/shop-agreement/index')
+    await expect.poll(() => $(page, 'shop-agreement').innerText()).toContain('商家入驻协议')
+    await $(page, 'agree-next').click()
+    await at(page, '/pages/shop/shop/shop-package/index')
+    await expect.poll(() => $(page, 'package').count()).toBe(3)
+    await $(page, 'package').nth(0).click()
+
+    await at(page, AUTH)
+    await $(page, 'auth-company').click()
+    await $(page, 'auth-company-name').locator('input').fill('林氏商贸有限公司')
+    await $(page, 'auth-region').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    // a municipality reads as city and district
+    await expect.poll(() => $(page, 'auth-region').innerText()).toContain('北京市东城区')
+    expect(await $(page, 'auth-region').innerText()).not.toContain('北京市北京市')
+    await $(page, 'auth-company-address').locator('input').fill('东华门大街 1 号')
+    await $(page, 'auth-credit').locator('input').fill('91350100M000100Y43')
+    await upload(page, 'auth-license', pngFile('licence.png', 100))
+    await $(page, 'auth-range').locator('textarea').fill('日用百货零售')
+    await $(page, 'auth-name').locator('input').fill('林一')
+    await $(page, 'auth-phone').locator('input').fill('13712345678')
+    await $(page, 'auth-idcard').locator('input').fill('11010519491231002X')
+    await upload(page, 'auth-front', pngFile('c-front.png', 40))
+    await upload(page, 'auth-back', pngFile('c-back.png', 80))
+    await $(page, 'step-next').click()
+
+    await at(page, CARD)
+    await $(page, 'card-kind').click()
+    await pickOption(page, '微信')
+    await $(page, 'card-account').locator('input').fill('wx-linshi')
+    await $(page, 'card-true-name').locator('input').fill('林一')
+    // a reload mid-step: the way back through the wizard comes back, and what was typed with it
+    await page.reload()
+    await waitForApp(page)
+    await at(page, CARD)
+    expect(await stackRoutes(page)).toEqual([LOGIN_ROUTE, CODE_ROUTE, COME, '/pages/shop/shop/shop-agreement/index', '/pages/shop/shop/shop-package/index', AUTH, CARD])
+    await expect.poll(() => page.locator('[data-test="show-model"]').innerText()).toContain('继续编辑')
+    await page.locator('[data-test="show-model-confirm"]').click()
+    await expect.poll(() => $(page, 'card-true-name').locator('input').inputValue()).toBe('林一')
+    expect(await $(page, 'card-account').locator('input').inputValue()).toBe('wx-linshi')
+    await upload(page, 'card-qrcode', pngFile('qr.png', 150))
+    await $(page, 'step-next').click()
+    await at(page, INFO)
+    expect(pageErrors(page)).toEqual([])
+
+    // the applicant leaves; on another phone the SMS sign-in continues at the step reached
+    h.advance(61_000)
+    const other = await h.newPage()
+    await at(other, LOGIN_ROUTE)
+    await signInByCode(other, phone)
+    await at(other, INFO)
+    expect(await stackRoutes(other)).toEqual([LOGIN_ROUTE, CODE_ROUTE, AUTH, CARD, INFO])
+    await $(other, 'step-pre').click()
+    await at(other, CARD)
+    await expect.poll(() => $(other, 'card-account').locator('input').inputValue()).toBe('wx-linshi')
+    await $(other, 'step-pre').click()
+    await at(other, AUTH)
+    await expect.poll(() => $(other, 'auth-company-name').locator('input').inputValue()).toBe('林氏商贸有限公司')
+    expect(await $(other, 'auth-region').innerText()).toContain('北京市东城区')
+    await $(other, 'step-next').click()
+    await at(other, CARD)
+    await $(other, 'step-next').click()
+    await at(other, INFO)
+
+    await $(other, 'info-name').locator('input').fill('林氏百货')
+    await upload(other, 'info-logo', pngFile('c-logo.png', 10))
+    await upload(other, 'info-bg', pngFile('c-bg.png', 210))
+    await $(other, 'info-industry').click()
+    await pickOption(other, '食品生鲜')
+    await $(other, 'info-time').click()
+    await pickOption(other, '1年')
+    await $(other, 'info-region-open').click()
+    await other.locator('.van-popup:visible .van-picker__confirm').click()
+    await $(other, 'info-address').locator('textarea').fill('东华门大街 1 号')
+    await $(other, 'info-introduce').locator('textarea').fill('胡同里的百货铺')
+    await $(other, 'info-start').click()
+    await pickOption(other, '08')
+    await $(other, 'info-end').click()
+    await pickOption(other, '20')
+    await $(other, 'step-next').click()
+    await at(other, REVIEW)
+    const state = $(other, 'review-state')
+    await expect.poll(() => state.innerText()).toBe('待认证审核')
+    const company = $(other, 'review-block-企业信息')
+    await expect.poll(() => company.innerText()).toContain('林氏商贸有限公司')
+    expect(await company.innerText()).toContain('北京市东城区')
+    expect(await company.innerText()).not.toContain('北京市北京市')
+    expect(await $(other, 'review-block-店铺信息').innerText()).not.toContain('北京市北京市')
+
+    await operator('/applications/review', { mobile: phone, decision: 'approve' })
+    await pullDown(other)
+    await $(other, 'review-step').click()
+    await at(other, '/pages/shop/shop/shop-pay/index')
+    await $(other, 'pay-remark').locator('input').fill('林氏百货入驻费')
+    await upload(other, 'pay-img', pngFile('c-proof.png', 95))
+    await $(other, 'step-next').click()
+    await at(other, REVIEW)
+    await operator('/applications/review', { mobile: phone, decision: 'approve' })
+    await pullDown(other)
+    await expect.poll(() => $(other, 'review-step').innerText()).toBe('去登录')
+    await $(other, 'review-step').click()
+    await at(other, LOGIN_ROUTE)
+    h.advance(61_000)
+    await signInByCode(other, phone)
+    await at(other, HOME_ROUTE)
+    // the new shop's logo is served
+    const logo = await other.evaluate(() => (JSON.parse(localStorage.getItem('USER_INFO') ?? '{}') as { store_logo?: string }).store_logo ?? '')
+    expect(logo).toMatch(/\/upload\//)
+    expect(await other.evaluate((src) => new Promise<number>((resolve) => {
+      const img = new Image()
+      img.onload = () => resolve(img.naturalWidth)
+      img.onerror = () => resolve(-1)
+      img.src = src
+    }), logo)).toBe(48)
+    expect(pageErrors(other)).toEqual([])
   })
 
   test('the review status\'s back control leads to sign-in with nothing behind', async () => {

@@ -132,6 +132,27 @@ describe('launch', () => {
   })
 })
 
+describe('a reload of an applicant', () => {
+  const CODE = '/pages/user/login/login-code/index'
+  const AUTH = '/pages/shop/shop/shop-authentication/index?type=1'
+  const CARD = '/pages/shop/shop/shop-card/index'
+  const APPLICANT = { store_joinin_id: 41, store_user_id: 52, store_apply_token: 'tok-41' }
+  const onboarding = { '/pages/shop/shop/shop-authentication/index': Quiet, '/pages/shop/shop/shop-card/index': Quiet, '/pages/shop/shop/shop-success/index': Quiet }
+
+  test.each<[string, Record<string, unknown>, unknown, string, string[]]>([
+    ['mid-wizard: the whole road back', APPLICANT, [LOGIN, CODE, AUTH, CARD], CARD, [LOGIN, CODE, AUTH, CARD]],
+    ['a kept stack whose top is another screen: the address alone', APPLICANT, [LOGIN, CODE], CARD, [LOGIN, CARD]],
+    ['no applicant stored: sign-in only', {}, [LOGIN, CODE, AUTH, CARD], CARD, [LOGIN]],
+    ['ids without their token: sign-in only', { store_joinin_id: 41, store_user_id: 52 }, [LOGIN, CODE, AUTH, CARD], CARD, [LOGIN]],
+    ['a signed-in screen in the kept stack is not reopened', APPLICANT, [LOGIN, `${ORDERS}?status=2`, AUTH, CARD], CARD, [LOGIN, AUTH, CARD]],
+    ['a signed-in screen as the address: sign-in only', APPLICANT, [LOGIN, `${ORDERS}?status=2`], `${ORDERS}?status=2`, [LOGIN]],
+  ])('%s', async (_name, storage, kept, initialPath, stack) => {
+    const app = await openApp({ storage, screens: { ...quietTabs, ...onboarding }, initialPath, sessionStorage: { [PAGE_STACK_KEY]: kept } })
+    expect(app.stack.pages.map((p) => p.fullPath)).toEqual(stack)
+    expect(app.ctx.globals.token).toBe('')
+  })
+})
+
 describe('launch arguments', () => {
   test.each([
     ['app://open', undefined],

@@ -1,5 +1,6 @@
 // The application: shared services in start order, the root's launch and foreground steps, the sign-in watcher.
 import { markRaw, watch } from '@vue/reactivity'
+import { hasApplicantSession, ONBOARDING_ROUTE_LIST } from './common/applicant.js'
 import { systemClock, type Clock } from './common/clock.js'
 import { createConfig } from './common/config.js'
 import { Router } from './common/router.js'
@@ -69,14 +70,24 @@ export const RESTORED_DEPTH = 12
 
 /**
  * The screens a reload on `address` reopens over the tab it starts on: the kept stack when its top is the
- * address (the tab at its bottom, then the screens above it), else the address alone.
+ * address (the tab at its bottom, then the screens above it), else the address alone. With `allowed`, only
+ * the screens it lets through are reopened (an applicant's: sign-in and the onboarding screens).
  */
-export function restoredStack(kept: unknown, address: string): { tab?: string; above: string[] } {
+export function restoredStack(kept: unknown, address: string, allowed?: (route: string) => boolean): { tab?: string; above: string[] } {
   const paths = Array.isArray(kept) && kept.every((p) => typeof p === 'string') ? (kept as string[]) : []
-  if (!paths.length || paths[paths.length - 1] !== address || paths.length > RESTORED_DEPTH) return { above: [address] }
+  const lets = (p: string) => !allowed || allowed(parsePath(p).route)
+  if (!paths.length || paths[paths.length - 1] !== address || paths.length > RESTORED_DEPTH) return { above: lets(address) ? [address] : [] }
   const entry = (p: string) => registry.findRoute(parsePath(p).route)
-  const bottom = entry(paths[0])?.tab ? paths[0] : undefined
-  return { tab: bottom, above: paths.slice(bottom ? 1 : 0).filter((p) => { const e = entry(p); return !!e && !e.tab && e.route !== registry.ENTRY_ROUTE }) }
+  const bottom = entry(paths[0])?.tab && lets(paths[0]) ? paths[0] : undefined
+  return {
+    tab: bottom,
+    above: paths.slice(bottom ? 1 : 0).filter((p) => { const e = entry(p); return !!e && !e.tab && e.route !== registry.ENTRY_ROUTE && lets(p) }),
+  }
+}
+
+/** Routes an applicant's session reopens on a reload: sign-in and the onboarding screens. */
+export function applicantRoute(route: string): boolean {
+  return PUBLIC_ROUTES.includes(route) || ONBOARDING_ROUTE_LIST.includes(route)
 }
 
 /** Height of the custom navigation bar under a status bar of `statusBar` pixels. */
@@ -155,12 +166,14 @@ export async function createApp(platform: Platform, settings: Settings, options:
   async function reopen(initialPath: string, kept: unknown): Promise<void> {
     const { route } = parsePath(initialPath)
     if (route === registry.ENTRY_ROUTE || !registry.isRoute(route)) return
-    if (!globals.token) {
+    // an applicant (no session, but its ids and token stored) gets its onboarding screens back
+    const applicant = !globals.token && hasApplicantSession(platform) && ONBOARDING_ROUTE_LIST.includes(route)
+    if (!globals.token && !applicant) {
       // signed out, only the routes open to everyone (an agreement, say) are reopened over sign-in
       if (PUBLIC_ROUTES.includes(route) && route !== stack.top?.route) await router.navigateTo(initialPath as RoutePath)
       return
     }
-    const { tab, above } = restoredStack(kept, initialPath)
+    const { tab, above } = restoredStack(kept, initialPath, applicant ? applicantRoute : undefined)
     if (tab && parsePath(tab).route !== stack.top?.route) await router.switchTab(tab)
     for (const [i, path] of above.entries()) {
       // a reload on the tab the entry screen opened stays on it

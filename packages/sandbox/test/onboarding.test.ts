@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest'
 import { drawPicture } from '../src/seed/images.js'
 import { UPLOAD_IMAGE_PATH } from '../src/api/upload.js'
+import { refusedFields } from '../src/domain/applications.js'
 import { apiPath, type Reply, useSandbox } from './helpers.js'
 
 const t = useSandbox()
@@ -173,5 +174,90 @@ describe('the reviews', () => {
     const wrong = String((Number(code.data.code) + 1) % 10000).padStart(4, '0')
     expect(await send('postUserMobileLogin', { mobile, code: wrong }, null)).toMatchObject({ code: -1, msg: expect.stringContaining('验证码错误') })
     expect(await send('postUserMobileLogin', { mobile, code: code.data.code }, null)).toMatchObject({ code: 0, data: 3 })
+  })
+})
+
+describe('a company, a resumed application and a corrected one', () => {
+  const company = (a: Applicant, pictures: number[], region: Record<string, string>) => send('authentication', {
+    apply_type: 2, contacts_name: '林一', contacts_phone: '13712345678', idcard_no: IDCARD, idcard_front: pictures[0], idcard_reverse: pictures[1],
+    company_name: '林氏商贸有限公司', company_address: '东华门大街 1 号', credit_code: '91350100M000100Y43', business_licence: pictures[2], range: '日用百货',
+    ...region,
+  }, a)
+
+  test('the identity of a company is accepted as the screen sends it: the region by its codes, named by the server', async () => {
+    const a = await register(newPhone())
+    await send('submitLevel', { level_id: 1 }, a)
+    const pictures = (await Promise.all([upload(a), upload(a), upload(a)])).map((u) => u.data[0].id as number)
+    for (const region of [
+      {} as Record<string, string>,
+      { company_province_id: '110000', company_city_id: '310100', company_district_id: '310101' },
+      { company_province_id: '110000', company_city_id: '110100', company_district_id: '110199' },
+      { company_province_id: '北京市', company_city_id: '北京市', company_district_id: '东城区' },
+    ]) {
+      expect(await company(a, pictures, region), JSON.stringify(region)).toMatchObject({ code: 0, msg: '请选择公司所在地' })
+    }
+    expect(await company(a, pictures, { company_province_id: '110000', company_city_id: '110100', company_district_id: '110101' })).toMatchObject({ code: 1 })
+    const progress = await send('openShopRefuseDetail', {}, a)
+    expect(progress.data).toMatchObject({
+      joinin_state: 0, level_id: 1, level_index: 0, settlement: null, store_info: false, refused: [],
+      authentication: { apply_type: 2, addr: '北京市东城区', company_district_id: '110101', business_licence: pictures[2], business_licence_url: expect.stringContaining('/api/applicant-file/') },
+    })
+    // another province's district under its own city reads province, city and district
+    expect(await company(a, pictures, { company_province_id: '330000', company_city_id: '330100', company_district_id: '330106' })).toMatchObject({ code: 1 })
+    expect((await send('openShopRefuseDetail', {}, a)).data.authentication.addr).toBe('浙江省杭州市西湖区')
+  })
+
+  test('a seeded Beijing company reads its region once on the review record', async () => {
+    const seeded = t.sb.db.prepare("SELECT a.id, a.applicant_id FROM applications a JOIN stores s ON s.id = a.store_id WHERE s.province = '北京市' AND json_extract(a.authentication, '$.apply_type') = 2").get() as { id: number; applicant_id: number }
+    const mobile = (t.sb.db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(seeded.applicant_id) as { mobile: string }).mobile
+    const code = await send('GetVerifyCode', { mobile, type: 3, is_test: 1 }, null)
+    const signIn = await send('postUserMobileLogin', { mobile, code: code.data.code, user_type: 2 }, null)
+    const record = (await send('apply', {}, signIn.data)).data
+    const rows = [...record.company, ...record.store].filter((r: { name: string }) => /所在地/.test(r.name)).map((r: { val: string }) => r.val)
+    expect(rows).toEqual(['北京市东城区', '北京市东城区'])
+  })
+
+  test('a refusal names the fields its reason speaks of, for every step', async () => {
+    const a = await register(newPhone())
+    expect((await send('openShopRefuseDetail', {}, a)).data).toMatchObject({ joinin_state: 0, level_id: null, level_index: -1, authentication: null })
+    await applyThrough(a)
+    const submitted = (await send('openShopRefuseDetail', {}, a)).data
+    expect(submitted).toMatchObject({ joinin_state: 1, reason: '', refused: [], store_info: true, settlement: { account_type: 1, true_name: '林一', qrcode_url: expect.any(String) } })
+    await review(a, 'refuse', '身份证照片不清晰，店铺名称不符合规范')
+    expect((await send('openShopRefuseDetail', {}, a)).data).toMatchObject({ joinin_state: 3, reason: '身份证照片不清晰，店铺名称不符合规范', refused: ['idcard_front', 'idcard_reverse', 'store_name'] })
+    expect((await send('get_store_apply', {}, a)).data).toMatchObject({ reason: '身份证照片不清晰，店铺名称不符合规范', refused: expect.arrayContaining(['store_name']) })
+    expect((await send('openShopRefuseDetail', {}, { ...a, apply_token: 'x'.repeat(43) })).msg).toBe('申请信息已失效，请重新登录查看')
+  })
+
+  test.each([
+    ['身份证号码有误', ['idcard_no']],
+    ['身份证过期', ['idcard_no', 'idcard_front', 'idcard_reverse']],
+    ['收款二维码无法识别，真实姓名与账户不符', ['true_name', 'qrcode']],
+    ['联系人姓名与身份证不一致', ['contacts_name', 'idcard_no', 'idcard_front', 'idcard_reverse']],
+    ['营业执照模糊；公司详细地址不完整', ['company_address', 'business_licence']],
+    ['资料不全', []],
+  ])('refusal "%s" names %j', (reason, fields) => {
+    expect(refusedFields(reason).sort()).toEqual([...fields].sort())
+  })
+
+  test('an open shop\'s logo is served like any upload; the identity cards stay private', async () => {
+    const mobile = newPhone()
+    const a = await register(mobile)
+    await applyThrough(a)
+    await review(a, 'approve')
+    await send('pay_img_remark', { pay_remarks: '入驻费', pay_img: (await upload(a)).data[0].id }, a)
+    const logoPath = () => (t.sb.db.prepare('SELECT f.path FROM applications a JOIN files f ON f.id = json_extract(a.store_info, \'$.store_logo\') WHERE a.id = ?')
+      .get(a.store_joinin_id) as { path: string }).path
+    expect((await fetch(`${t.url}/upload/${logoPath()}`)).status).toBe(404)
+    await review(a, 'approve')
+    const code = await send('GetVerifyCode', { mobile, type: 3, is_test: 1 }, null)
+    const signIn = await send('postUserMobileLogin', { mobile, code: code.data.code, user_type: 2 }, null)
+    const logo = signIn.data.userinfo.store_logo as string
+    expect(new URL(logo).pathname).toBe(`/upload/${logoPath()}`)
+    const res = await fetch(logo)
+    expect([res.status, res.headers.get('x-content-type-options')]).toEqual([200, 'nosniff'])
+    const front = (t.sb.db.prepare('SELECT f.path FROM applications a JOIN files f ON f.id = json_extract(a.authentication, \'$.idcard_front\') WHERE a.id = ?')
+      .get(a.store_joinin_id) as { path: string }).path
+    expect((await fetch(`${t.url}/upload/${front}`)).status).toBe(404)
   })
 })

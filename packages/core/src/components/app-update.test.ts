@@ -1,7 +1,7 @@
-import { expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../test/harness.js'
 import { ok, refusal } from '../../test/fixtures.js'
-import { decide, parseRelease } from './app-update.js'
+import { AppUpdate, decide, NOT_INSTALLED_TEXT, parseRelease, PENDING_INSTALL_KEY } from './app-update.js'
 import type Setting from '../pages/index/setting/setting/index.js'
 
 const SETTING = '/pages/index/setting/setting/index'
@@ -136,4 +136,52 @@ test('on the home tab the check runs by itself 2500 ms after creation, silent wi
   expect(app.fake.restarts).toBe(0)
   await app.advance(1)
   expect(app.fake.restarts).toBe(1)
+})
+
+describe('a package that did not install is said so and not offered by itself again in the same run', () => {
+  const auto = (vm: Setting) => new AppUpdate(vm, { auto: true, restartDelay: 1000 })
+  const done = () => ({ statusCode: 200, tempFilePath: 'fake://download/shop-103.apk' })
+
+  test('the installer refuses it: told, no restart; the automatic check is silent, asking offers it again', async () => {
+    const { app, vm, update } = await settings(ok(release()))
+    app.fake.downloadResponder = done
+    app.fake.installResult = false
+    await vm.handleTestingVersion()
+    await update.handleConfirm()
+    expect([app.toasts, update.isShow, app.fake.restarts, app.fake.storage.has(PENDING_INSTALL_KEY)]).toEqual([[NOT_INSTALLED_TEXT], false, 0, false])
+    expect(await auto(vm).checkAppUpdate()).toBe('none')
+    expect(app.toasts).toEqual([NOT_INSTALLED_TEXT])
+    await vm.handleTestingVersion()
+    expect(update.isShow).toBe(true)
+  })
+
+  test.each([
+    ['the dialog closed', (u: AppUpdate) => u.handleCancel()],
+    ['the download cancelled', async (u: AppUpdate) => { const c = u.handleConfirm(); await ticks(); u.handleCancel(); await c }],
+  ])('%s: the automatic check offers nothing more in this run', async (_, close) => {
+    const { app, vm } = await settings(ok(release()))
+    app.fake.downloadResponder = () => new Promise(() => {})
+    const first = auto(vm)
+    expect(await first.checkAppUpdate()).toBe('package')
+    await close(first)
+    const again = auto(vm)
+    expect([await again.checkAppUpdate(), again.isShow]).toEqual(['none', false])
+  })
+
+  test.each([
+    ['still the old version: the install did not take', 102, [NOT_INSTALLED_TEXT], 'none'],
+    ['the new version runs', 103, [], 'none'],
+  ])('after the restart, %s', async (_, runs, toasts, decision) => {
+    const { app, vm, update } = await settings(ok(release()))
+    app.fake.downloadResponder = done
+    await vm.handleTestingVersion()
+    await update.handleConfirm()
+    expect([app.fake.restarts, app.fake.storage.get(PENDING_INSTALL_KEY)]).toEqual([1, { version: 103, from: 102 }])
+    // the next run: the same device storage, a new session
+    const next = await openApp({ platform: 'android', screens: quietTabs, replies: { publicUpdateAPP: ok(release()) } as any, storage: Object.fromEntries(app.fake.storage) })
+    next.fake.appVersion = { version: '', versionCode: runs }
+    const home = auto(await next.open<Setting>(SETTING))
+    expect(await home.checkAppUpdate()).toBe(decision)
+    expect([next.toasts, next.fake.storage.has(PENDING_INSTALL_KEY), home.isShow]).toEqual([toasts, false, false])
+  })
 })

@@ -10,6 +10,12 @@ export const LATEST_TEXT = '已是最新版本~'
 export const RESTART_TEXT = '已准备好新版本,是否重启体验新版?'
 export const ABORTED_TEXT = '取消下载'
 export const FAILED_TEXT = '下载失败'
+/** Said when a package handed to the installer did not install (it failed, or the user cancelled it). */
+export const NOT_INSTALLED_TEXT = '新版本未安装成功'
+/** Storage key of the release last handed to the installer: `{ version, from }` (version codes). */
+export const PENDING_INSTALL_KEY = 'APP_UPDATE_PENDING'
+/** Session storage key of the releases not to offer again in this run of the app. */
+export const DECLINED_KEY = 'APP_UPDATE_DECLINED'
 /** The automatic check runs this long after the component is created. */
 export const AUTO_CHECK_DELAY = 2500
 /** Whole installation package; any other type is a resource update. */
@@ -63,6 +69,8 @@ export class AppUpdate {
   loading = 0
   isLoad = false
   private digest = ''
+  /** Version code of the release the dialog offers. */
+  private offered = 0
   private downloadTask: DownloadTask | null = null
 
   constructor(private readonly host: Screen, private readonly options: AppUpdateOptions) {
@@ -94,11 +102,40 @@ export class AppUpdate {
     return parseRelease(body.data) ?? null
   }
 
+  /** The releases the user turned down, or that did not install, in this run. */
+  private declined(): number[] {
+    const v = this.host.platform.getSessionStorage(DECLINED_KEY)
+    return Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : []
+  }
+
+  private decline(version: number): void {
+    if (!this.declined().includes(version)) this.host.platform.setSessionStorage(DECLINED_KEY, [...this.declined(), version])
+  }
+
+  /**
+   * A package handed to the installer before the last start: when the app still runs an older version, the
+   * install did not happen; the user hears so once and the release is not offered by itself again in this run.
+   */
+  private settlePendingInstall(installed: number): void {
+    const { platform, message } = this.host
+    const pending = platform.getStorage(PENDING_INSTALL_KEY)
+    if (!isRecord(pending)) return
+    platform.removeStorage(PENDING_INSTALL_KEY)
+    const version = Math.trunc(toNumber(pending.version))
+    if (Number.isFinite(version) && installed < version) {
+      this.decline(version)
+      message.info(NOT_INSTALLED_TEXT)
+    }
+  }
+
   async checkAppUpdate(): Promise<UpdateDecision | 'failed'> {
     const installed = (await this.host.platform.getAppVersion()).versionCode
+    this.settlePendingInstall(installed)
     const release = await this.fetchRelease()
     if (!release) return 'failed'
-    const decision = decide(release, installed)
+    let decision = decide(release, installed)
+    // the automatic check does not offer again what was turned down or did not install; asking does
+    if (this.auto && decision !== 'none' && this.declined().includes(release.version)) decision = 'none'
     if (decision === 'none') {
       if (!this.auto) this.host.message.info(LATEST_TEXT)
     } else if (decision === 'unchecked') {
@@ -109,6 +146,7 @@ export class AppUpdate {
       this.content = release.readme
       this.apkUrl = release.url
       this.digest = release.sha256
+      this.offered = release.version
       this.loading = 0
       this.isShow = true
     } else {
@@ -123,7 +161,11 @@ export class AppUpdate {
     if (r.statusCode !== 200 || !r.tempFilePath) return
     if (!(await platform.installPackage(r.tempFilePath, 'resource'))) return
     const answer = await platform.showModal({ title: '提示', content: RESTART_TEXT, confirmText: '重启' })
-    if (!answer.confirm) return
+    if (!answer.confirm) {
+      // it is installed and takes effect at the next start: not fetched and asked about again in this run
+      this.decline(release.version)
+      return
+    }
     if (this.options.restartDelay > 0) this.host.later(this.options.restartDelay, () => platform.restartApp())
     else platform.restartApp()
   }
@@ -147,10 +189,21 @@ export class AppUpdate {
       const r = await task.result
       if (r.statusCode === 200 && r.tempFilePath) {
         this.isShow = false
-        if (await platform.installPackage(r.tempFilePath, 'package')) platform.restartApp()
-        else message.info(FAILED_TEXT)
+        const installed = (await platform.getAppVersion()).versionCode
+        // what was handed to the installer: the next start tells whether it took
+        platform.setStorage(PENDING_INSTALL_KEY, { version: this.offered, from: installed })
+        if (await platform.installPackage(r.tempFilePath, 'package')) {
+          platform.restartApp()
+        } else {
+          platform.removeStorage(PENDING_INSTALL_KEY)
+          this.decline(this.offered)
+          message.info(NOT_INSTALLED_TEXT)
+        }
+      } else if (/abort/i.test(r.errMsg ?? '')) {
+        this.decline(this.offered)
+        message.info(ABORTED_TEXT)
       } else {
-        message.info(/abort/i.test(r.errMsg ?? '') ? ABORTED_TEXT : FAILED_TEXT)
+        message.info(FAILED_TEXT)
       }
     } finally {
       this.isLoad = false
@@ -158,8 +211,10 @@ export class AppUpdate {
     }
   }
 
+  /** Closes the dialog (aborting a download): the release is not offered by itself again in this run. */
   handleCancel(): void {
     this.downloadTask?.abort()
+    if (this.offered) this.decline(this.offered)
     this.isShow = false
   }
 }

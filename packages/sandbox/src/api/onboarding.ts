@@ -16,8 +16,8 @@ import { hashPassword, verifyDummy, verifyPassword } from '../auth/passwords.js'
 import { applicantOf, issueApplicantToken, pictureUrl, PRIVATE_DIR, PRIVATE_FILE_PATH, validLink } from '../auth/applicant.js'
 import { accountByMobile, SHOP_OWNER_ROLE } from '../domain/accounts.js'
 import {
-  applicationByApplicant, choosePackage, fileOwner, namedList, newApplicant, packageById, packageList, saveStep, submitForReview,
-  submitPayment, type ApplicationRow,
+  applicationByApplicant, choosePackage, fileOwner, namedList, newApplicant, packageById, packageList, refusedFields, regionOfCodes,
+  regionText, saveStep, submitForReview, submitPayment, type ApplicationRow,
 } from '../domain/applications.js'
 import { articleByCategory } from '../domain/content.js'
 import { fileById } from '../domain/files.js'
@@ -135,6 +135,7 @@ export const authentication = endpoint({
     company_province_id: idText,
     company_city_id: idText,
     company_district_id: idText,
+    // older clients send the region's text too; the server names the region by its codes
     addr: optionalText('公司所在地', 60),
     company_address: optionalText('公司详细地址', 100),
     credit_code: optionalText('社会统一信用码', 18),
@@ -158,7 +159,8 @@ export const authentication = endpoint({
     }
     if (p.apply_type === 2) {
       if (!p.company_name.trim()) return fail('请输入公司名称')
-      if (!p.company_province_id || !p.company_city_id || !p.company_district_id || !p.addr.trim()) return fail('请选择公司所在地')
+      const region = regionOfCodes(p.company_province_id, p.company_city_id, p.company_district_id)
+      if (!region) return fail('请选择公司所在地')
       if (!p.company_address.trim()) return fail('请输入公司详细地址')
       if (!isCreditCode(p.credit_code)) return fail('社会统一信用码有误')
       const licence = ownImage(ctx, app, p.business_licence)
@@ -166,7 +168,7 @@ export const authentication = endpoint({
       if (!p.range.trim()) return fail('请输入经营范围')
       Object.assign(record, {
         company_name: p.company_name.trim(), company_province_id: p.company_province_id, company_city_id: p.company_city_id,
-        company_district_id: p.company_district_id, addr: p.addr.trim(), company_address: p.company_address.trim(), credit_code: p.credit_code,
+        company_district_id: p.company_district_id, addr: regionText(region), company_address: p.company_address.trim(), credit_code: p.credit_code,
         business_licence: licence, range: p.range.trim(),
       })
     }
@@ -247,6 +249,7 @@ export const getStoreApply = endpoint({
       service_money: yuan(yearlyFee(ctx, app)),
       money: yuan(DEPOSIT_CENTS),
       ...(info ? { info } : {}),
+      ...refusal(app),
     }, '获取成功')
   },
 })
@@ -309,6 +312,16 @@ const APPLY_TYPES: Record<number, string> = { 1: '个人', 2: '公司' }
 const RUN_TYPES: Record<number, string> = { 1: '自营', 2: '非自营' }
 const WEEK = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
+/**
+ * The company's region as shown: named from its codes, or, for a record kept without them, its stored text with
+ * a municipality named once ("北京市北京市东城区" reads "北京市东城区").
+ */
+function companyRegion(a: Record<string, unknown>): string {
+  const code = (k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '')
+  const region = regionOfCodes(code('company_province_id'), code('company_city_id'), code('company_district_id'))
+  return region ? regionText(region) : String(a.addr ?? '').replace(/^(.{2,}?市)\1/, '$1')
+}
+
 function reviewRecord(ctx: ServerContext, request: FastifyRequest, app: ApplicationRow) {
   const origin = publicOrigin(ctx, request)
   const img = (name: string, id: unknown): ReviewRow => ({ name, img: pictureUrl(ctx, origin, typeof id === 'number' ? id : null) })
@@ -323,7 +336,7 @@ function reviewRecord(ctx: ServerContext, request: FastifyRequest, app: Applicat
     val(`${who}身份证`, a.idcard_no), img(`${who}身份证正面`, a.idcard_front), img(`${who}身份证反面`, a.idcard_reverse),
   ] : []
   const companyRows = company ? [
-    val('公司名称', a.company_name), val('公司所在地', a.addr), val('公司详情地址', a.company_address), val('统一社会信用码', a.credit_code),
+    val('公司名称', a.company_name), val('公司所在地', companyRegion(a)), val('公司详情地址', a.company_address), val('统一社会信用码', a.credit_code),
     img('营业执照', a.business_licence), val('法定经营范围', a.range),
   ] : []
   const pay = app.pay_img_file_id !== null ? [val('打款金额', yuan(app.pay_money)), val('打款备注', app.pay_remarks), img('打款截图', app.pay_img_file_id)] : []
@@ -334,7 +347,7 @@ function reviewRecord(ctx: ServerContext, request: FastifyRequest, app: Applicat
   const store = st.store_name ? [
     val('店铺名称', st.store_name), img('店铺logo', st.store_logo), img('店铺背景', st.store_backdrop), val('经营方式', RUN_TYPES[Number(st.run_type)]),
     val('主营行业', st.main_industry), val('入驻时长', namedList(ctx.db, 'stay_lengths').find((l) => l.id === st.stay_id)?.name),
-    val('店铺所在地', [st.store_province, st.store_city, st.store_district].join('')), val('店铺详情地址', st.store_address),
+    val('店铺所在地', regionText({ province: String(st.store_province ?? ''), city: String(st.store_city ?? ''), district: String(st.store_district ?? '') })), val('店铺详情地址', st.store_address),
     val('店铺简介', st.store_introduce), val('工作日', days), val('营业时间', `${st.start_time ?? ''}至${st.end_time ?? ''}`),
   ] : []
   // a company's identity rows are its legal representative's: the record puts them under the company heading
@@ -356,6 +369,48 @@ export const apply = endpoint({
     const app = found.ok ? found.app : account && account.role === SHOP_OWNER_ROLE ? applicationByApplicant(ctx.db, account.id) : null
     if (!app) return fail(NOT_APPLICANT)
     return ok(reviewRecord(ctx, request, app), '获取成功')
+  },
+})
+
+/** The refusal of a certification review, with the fields its reason names; nothing in other states. */
+function refusal(app: ApplicationRow): { reason: string; refused: string[] } {
+  return app.joinin_state === 3 ? { reason: app.reason, refused: refusedFields(app.reason) } : { reason: '', refused: [] }
+}
+
+const stepRecord = (json: string): Record<string, unknown> | null => {
+  const r = JSON.parse(json || '{}') as Record<string, unknown>
+  return Object.keys(r).length ? r : null
+}
+
+/**
+ * What the applicant submitted so far, to continue the wizard where it stopped or to correct a refused
+ * application: the package (with its place in the package list), the identity and the settlement account
+ * with their pictures' addresses, whether the shop information is in, and the refusal with the fields it names.
+ */
+export const openShopRefuseDetail = endpoint({
+  keys: ['openShopRefuseDetail'],
+  auth: 'public',
+  params: z.object({}),
+  handle(input) {
+    const { ctx, request } = input
+    const found = applicant(input)
+    if (!found.ok) return found.reply
+    const app = found.app
+    const origin = publicOrigin(ctx, request)
+    const picture = (id: unknown) => (typeof id === 'number' ? pictureUrl(ctx, origin, id) : '')
+    const a = stepRecord(app.authentication)
+    const s = stepRecord(app.settlement)
+    return ok({
+      joinin_state: app.joinin_state,
+      ...refusal(app),
+      level_id: app.package_id,
+      level_index: packageList(ctx.db).findIndex((p) => p.id === app.package_id),
+      authentication: a && {
+        ...a, idcard_front_url: picture(a.idcard_front), idcard_reverse_url: picture(a.idcard_reverse), business_licence_url: picture(a.business_licence),
+      },
+      settlement: s && { ...s, qrcode_url: picture(s.qrcode) },
+      store_info: app.store_info !== '{}' && app.store_info !== '',
+    }, '获取成功')
   },
 })
 
@@ -387,7 +442,10 @@ export const payImgRemark = endpoint({
   },
 })
 
-export const onboardingEndpoints = [register, getShopAgreement, storeLevel, submitLevel, authentication, accountType, settlementAccount, getStoreApply, storeInfo, apply, payInfo, payImgRemark]
+export const onboardingEndpoints = [
+  register, getShopAgreement, storeLevel, submitLevel, authentication, accountType, settlementAccount, getStoreApply, storeInfo, apply, openShopRefuseDetail,
+  payInfo, payImgRemark,
+]
 
 /** Pictures of applicants, by signed address only. */
 export function mountApplicantFiles(app: FastifyInstance, ctx: ServerContext): void {

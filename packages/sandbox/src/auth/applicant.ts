@@ -4,7 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { addApplicantToken, applicationOfToken, type ApplicationRow } from '../domain/applications.js'
+import { addApplicantToken, applicationOfToken, isOpenShopPicture, type ApplicationRow } from '../domain/applications.js'
 import { fileById, fileUrl } from '../domain/files.js'
 import { tokenDigest } from './sessions.js'
 
@@ -56,4 +56,19 @@ export function validLink(ctx: ServerContext, id: number, exp: number, sig: stri
   const want = Buffer.from(sign(id, exp))
   const got = Buffer.from(sig)
   return want.length === got.length && timingSafeEqual(want, got)
+}
+
+/**
+ * Whether `/upload/` serves a path as it is: everything but the applicants' folder, and there only the logo
+ * and background of a shop that is open (the shop shows them to everyone, like any shop's pictures).
+ */
+export function servedUpload(ctx: ServerContext, pathName: string): boolean {
+  let rel: string
+  try {
+    rel = decodeURIComponent(pathName).replace(/^\/+/, '')
+  } catch {
+    return false
+  }
+  if (!new RegExp(`^${PRIVATE_DIR}(/|$)`).test(rel)) return true
+  return isOpenShopPicture(ctx.db, rel)
 }

@@ -1,4 +1,5 @@
 // Onboarding applications and their review state, which the applicant's shop follows.
+import { areaList } from '@vant/area-data'
 import type { Db } from '../db/database.js'
 import { insertRow } from './rows.js'
 
@@ -152,4 +153,87 @@ export function openShopOf(db: Db, id: number, at: number): number | null {
 /** The file of an id with its owner, for checking what an applicant may attach. */
 export function fileOwner(db: Db, fileId: number): { id: number; owner_id: number | null; kind: string } | null {
   return (db.prepare('SELECT id, owner_id, kind FROM files WHERE id = ?').get(fileId) as { id: number; owner_id: number | null; kind: string } | undefined) ?? null
+}
+
+/** Whether an upload path is the logo or background of an open shop: those are the shop's public face. */
+export function isOpenShopPicture(db: Db, path: string): boolean {
+  return !!db.prepare(
+    `SELECT 1 FROM files f JOIN stores s ON s.logo_file_id = f.id OR s.backdrop_file_id = f.id
+     WHERE f.path = ? AND s.joinin_state = 5 LIMIT 1`,
+  ).get(path)
+}
+
+// ---- regions and refusals
+
+/** A region as its names, province first. */
+export interface Region {
+  province: string
+  city: string
+  district: string
+}
+
+/**
+ * The region three picker codes name (the province, one of its cities, one of that city's districts), or null
+ * when they do not make one.
+ */
+export function regionOfCodes(province: string, city: string, district: string): Region | null {
+  const [p, c, d] = [province, city, district].map((v) => v.trim())
+  if (![p, c, d].every((v) => /^\d{6}$/.test(v))) return null
+  const names = { province: areaList.province_list[p], city: areaList.city_list[c], district: areaList.county_list[d] }
+  if (!names.province || !names.city || !names.district) return null
+  if (c.slice(0, 2) !== p.slice(0, 2) || d.slice(0, 4) !== c.slice(0, 4)) return null
+  return names
+}
+
+/** A region as shown: a municipality (province and city of one name) reads as city and district. */
+export function regionText(r: Partial<Region>): string {
+  const province = r.province ?? ''
+  const city = r.city ?? ''
+  const district = r.district ?? ''
+  return province === city ? city + district : province + city + district
+}
+
+/**
+ * The fields of the wizard a refusal reason names, by the labels the applicant sees. The most particular
+ * label counts: "身份证正面" names the card's front alone, a bare "身份证" the number and both pictures.
+ */
+const REFUSAL_LABELS: [RegExp, string[]][] = [
+  [/公司名称|企业名称/, ['company_name']],
+  [/公司所在地|公司地区/, ['company_province_id']],
+  [/公司(详情|详细)?地址/, ['company_address']],
+  [/信用(代)?码/, ['credit_code']],
+  [/营业执照/, ['business_licence']],
+  [/经营范围/, ['range']],
+  [/(?<!真实)姓名/, ['contacts_name']],
+  [/(法人|联系人)?手机/, ['contacts_phone']],
+  [/身份证号/, ['idcard_no']],
+  [/身份证正面/, ['idcard_front']],
+  [/身份证反面|身份证背面/, ['idcard_reverse']],
+  [/身份证(照片|图片)/, ['idcard_front', 'idcard_reverse']],
+  [/结算类型/, ['account_type']],
+  [/银行卡号|结算账户|收款账号/, ['account_id']],
+  [/真实姓名/, ['true_name']],
+  [/二维码/, ['qrcode']],
+  [/开户名/, ['account_name']],
+  [/支行/, ['bank_branch']],
+  [/开户银行所在地/, ['bank_address']],
+  [/店铺名称/, ['store_name']],
+  [/店铺\s*logo|店铺标志/i, ['store_logo']],
+  [/店铺背景/, ['store_backdrop']],
+  [/经营方式/, ['run_type']],
+  [/主营行业/, ['main_industry']],
+  [/入驻时长/, ['stay_id']],
+  [/店铺所在地/, ['store_province']],
+  [/店铺(详情|详细)?地址/, ['store_address']],
+  [/店铺简介/, ['store_introduce']],
+  [/工作日/, ['work_days']],
+  [/营业时间/, ['start_time']],
+]
+
+export function refusedFields(reason: string): string[] {
+  const fields = new Set<string>()
+  for (const [label, names] of REFUSAL_LABELS) if (label.test(reason)) for (const n of names) fields.add(n)
+  // "身份证" alone: the number and both pictures
+  if (/身份证(?!号|正面|反面|背面|照片|图片)/.test(reason)) for (const n of ['idcard_no', 'idcard_front', 'idcard_reverse']) fields.add(n)
+  return [...fields]
 }

@@ -8,6 +8,7 @@ import { join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
+import { servedUpload } from '../auth/applicant.js'
 import { fail } from './envelope.js'
 
 const NOT_APP = /^\/(api|upload|__sandbox)(\/|$)/
@@ -42,8 +43,8 @@ export async function mountStatic(app: FastifyInstance, ctx: ServerContext): Pro
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    // applicants' pictures are served only by signed address
-    allowedPath: (pathName: string) => !/^\/?applicants(\/|$)/.test(decodeURIComponent(pathName)),
+    // applicants' pictures are served only by signed address, but for an open shop's logo and background
+    allowedPath: (pathName: string) => servedUpload(ctx, pathName),
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")

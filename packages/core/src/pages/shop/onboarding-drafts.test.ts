@@ -10,6 +10,7 @@ import type ShopInfo from './shop/shop-info/index.js'
 import type ShopPay from './shop/shop-pay/index.js'
 
 const APPLICANT = { store_joinin_id: 41, store_user_id: 52, store_apply_token: 'tok-41' }
+const NOTHING_YET = { joinin_state: 0, reason: '', refused: [], level_id: null, level_index: -1, authentication: null, settlement: null, store_info: false }
 const KINDS = [{ id: 1, name: '微信' }, { id: 2, name: '支付宝' }, { id: 3, name: '银行卡' }]
 const FORM = { industry: [{ id: 1, name: '服装鞋包' }, { id: 2, name: '食品生鲜' }], time: [{ id: 1, name: '1年' }, { id: 2, name: '2年' }], service_money: '300', money: '1000.00' }
 
@@ -49,7 +50,7 @@ const STEPS: Record<string, Step> = {
   identity: {
     route: '/pages/shop/shop/shop-authentication/index',
     next: '/pages/shop/shop/shop-card/index',
-    replies: { authentication: ok(null) },
+    replies: { authentication: ok(null), openShopRefuseDetail: ok(NOTHING_YET) },
     async fill(vm: ShopAuthentication, app) {
       vm.handlerChoose(2)
       Object.assign(vm.info, { company_name: '林氏商贸', company_address: '望京西路 1 号', credit_code: '91350100M000100Y43', range: '日用百货' })
@@ -63,7 +64,7 @@ const STEPS: Record<string, Step> = {
   'settlement account': {
     route: '/pages/shop/shop/shop-card/index',
     next: '/pages/shop/shop/shop-info/index',
-    replies: { account_type: ok(KINDS), settlement_account: ok(null) },
+    replies: { account_type: ok(KINDS), settlement_account: ok(null), openShopRefuseDetail: ok(NOTHING_YET) },
     async fill(vm: ShopCard, app) {
       vm.onConfirm(KINDS[1], 'settlement')
       Object.assign(vm.info, { account_id: 'alipay-9', true_name: '林一' })

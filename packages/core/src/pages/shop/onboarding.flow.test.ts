@@ -145,6 +145,38 @@ describe('onboarding against the sandbox', () => {
     expect(app.top?.route).toBe('/pages/tab/home/home/index')
   })
 
+  test('a company\'s identity goes as the screen holds it; signed in again, the wizard goes on where it stopped', async () => {
+    const phone = '13766660002'
+    const app = await sandbox.app()
+    app.fake.answerModals(true)
+    await signInByCode(app, phone)
+    const come = top<ShopCome>(app)
+    Object.assign(come.info, { username: phone, password: 'abc123', sure_password: 'abc123' })
+    await come.handleApply()
+    await top<ShopAgreement>(app).handleAgree()
+    const pkg = top<ShopPackageScreen>(app)
+    await pkg.handlePackage(pkg.list[2].id, 2)
+
+    const auth = top<ShopAuthentication>(app)
+    auth.handlerChoose(2)
+    Object.assign(auth.info, { company_name: '林氏商贸有限公司', company_address: '东华门大街 1 号', credit_code: '91350100M000100Y43', range: '日用百货' })
+    auth.onConfirm({ ids: ['110000', '110100', '110101'], names: ['北京市', '北京市', '东城区'] })
+    pick(app, 'licence.png')
+    await auth.upLoadImg('license')
+    await identity(app, 'company')
+    expect(app.top?.route).toBe('/pages/shop/shop/shop-card/index')
+
+    // another device: the SMS sign-in opens the settlement step, the identity below it as it was sent
+    sandbox.sb.advance(61_000)
+    const again = await sandbox.app()
+    await signInByCode(again, phone)
+    expect(again.stack.pages.map((p) => p.fullPath).slice(2)).toEqual(['/pages/shop/shop/shop-authentication/index?type=2', '/pages/shop/shop/shop-card/index'])
+    const below = again.stack.pages[2].vm as ShopAuthentication
+    expect([below.tierName, below.isCompany, below.info.company_name, below.addr, below.licenseThumb.path]).toEqual(['高级店铺', true, '林氏商贸有限公司', '北京市东城区', expect.stringMatching(/\/api\/applicant-file\//)])
+    await bankCard(again)
+    expect(again.top?.route).toBe('/pages/shop/shop/shop-info/index')
+  })
+
   test('a refused sign-in code shows the server\'s message; a dropped code request leaves the control usable', async () => {
     const app = await sandbox.app()
     const vm = await app.open<LoginCode>(LOGIN_CODE, { phone: '13900000001' })

@@ -3,13 +3,15 @@ import { openApp, QuietScreen, quietTabs } from '../../../../../test/harness.js'
 import { ok, refusal } from '../../../../../test/fixtures.js'
 import type ShopAuthentication from './index.js'
 
+/** The progress of an application with nothing written yet. */
+const NOTHING_YET = { joinin_state: 0, reason: '', refused: [], level_id: null, level_index: -1, authentication: null, settlement: null, store_info: false }
 const ROUTE = '/pages/shop/shop/shop-authentication/index'
 const CARD = '/pages/shop/shop/shop-card/index'
 const IDCARD = '11010519491231002X'
 const CREDIT = '91350100M000100Y43'
 
 async function screen(type = '1', storage: Record<string, unknown> = { store_joinin_id: 41, store_user_id: 52, store_apply_token: 'tok-41' }) {
-  const app = await openApp({ storage, replies: { authentication: ok(null) }, screens: { ...quietTabs, [CARD]: QuietScreen } })
+  const app = await openApp({ storage, replies: { authentication: ok(null), openShopRefuseDetail: ok(NOTHING_YET) }, screens: { ...quietTabs, [CARD]: QuietScreen } })
   const vm = await app.open<ShopAuthentication>(ROUTE, { type })
   return { app, vm }
 }

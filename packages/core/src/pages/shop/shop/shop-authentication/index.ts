@@ -1,9 +1,11 @@
 // Identity of the applicant: a company with its registration and legal representative, or an individual.
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantFields, applicantHeader, regionText, uploadApplicantImage } from '../../../../common/applicant.js'
+import {
+  applicantFields, applicantHeader, fetchProgress, refusalMark, regionText, uploadApplicantImage, type ApplicationProgress,
+} from '../../../../common/applicant.js'
 import { SHOP_TIERS } from '../../../../common/codes.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { isRecord, text, toNumber } from '../../../../common/coerce.js'
 import { FormDraft } from '../../../../common/draft.js'
 import type { UploadRecord } from '../../../../context.js'
 import type { Route } from '../../../../pages/registry.js'
@@ -96,15 +98,69 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   perOtherSideThumb: Thumb = {}
   is_click = false
   draft: FormDraft<IdentityDraft> | null = null
+  /** What the applicant submitted before, with a refusal's reason and fields; null until it is known. */
+  progress: ApplicationProgress | null = null
+  /** The record as it was submitted (as sent), to send it again only when it changed. */
+  submitted: Info | null = null
 
   async onLoad(query: { type?: string }): Promise<void> {
     this.type = text(query.type)
+    await this.load()
+  }
+
+  /** The earlier identity fills an untouched form; then a kept draft is offered over it. */
+  async load(): Promise<void> {
+    const progress = await fetchProgress(this)
+    if (progress) {
+      this.progress = progress
+      if (progress.authentication && !this.draft && JSON.stringify(this.info) === JSON.stringify(emptyInfo())) this.fill(progress.authentication)
+    }
+    // without the earlier answers the form is still the applicant's to fill; not over the failure notice
+    if (progress || !this.netError) this.offerDraft()
+  }
+
+  private fill(a: Record<string, unknown>): void {
+    const info = emptyInfo()
+    info.apply_type = toNumber(a.apply_type) === 2 ? 2 : 1
+    for (const key of TEXT_FIELDS) info[key] = text(a[key])
+    const ids = REGION_FIELDS.map((key) => text(a[key]))
+    if (ids.every(Boolean) && text(a.addr)) {
+      REGION_FIELDS.forEach((key, i) => { info[key] = ids[i] })
+      this.addr = text(a.addr)
+      this.defVal = ids
+    }
+    for (const slot of Object.keys(SLOT_FIELD) as Slot[]) {
+      const field = SLOT_FIELD[slot]
+      const thumb = keptThumb({ id: a[field], path: a[`${field}_url`] })
+      this[SLOT_THUMB[slot]] = thumb ?? {}
+      info[field] = thumb ? thumb.id : ''
+    }
+    this.info = info
+    this.submitted = { ...info }
+  }
+
+  private offerDraft(): void {
+    if (this.draft) return
     const { Storeid, Userid } = applicantFields(this.platform)
     const draft = new FormDraft<IdentityDraft>(this, `shop-authentication:${Storeid}:${Userid}`, () => this.snapshot(), (d) => {
       Object.assign(this, { ...d, info: { ...d.info }, defVal: [...d.defVal] })
     }, readIdentityDraft)
     this.draft = markRaw(draft)
     draft.offer()
+  }
+
+  /** The refusal reason beside a field the refusal names, while it holds what was refused. */
+  mark(field: keyof Info | 'region'): string {
+    const key = field === 'region' ? 'company_province_id' : field
+    const same = field === 'region'
+      ? REGION_FIELDS.every((k) => String(this.info[k]) === String(this.submitted?.[k] ?? ''))
+      : String(this.info[key]) === String(this.submitted?.[key] ?? '')
+    return refusalMark(this.progress, key, same)
+  }
+
+  /** The refusal of the certification review, shown above the form. */
+  get refusal(): string {
+    return this.progress?.joinin_state === 3 ? this.progress.reason || '审核未通过，请修改后重新提交' : ''
   }
 
   private snapshot(): IdentityDraft {
@@ -190,8 +246,12 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
 
   handlerNext(): Promise<void> {
     return this.submit(() => this.checkData(), async () => {
-      const res = await this.call('authentication', { ...this.info }, { header: applicantHeader(this.platform), refusedText: '提交失败' })
-      if (!res.ok) return
+      // what the server holds already is not sent again
+      if (!this.submitted || JSON.stringify(this.info) !== JSON.stringify(this.submitted)) {
+        const res = await this.call('authentication', { ...this.info }, { header: applicantHeader(this.platform), refusedText: '提交失败' })
+        if (!res.ok) return
+        this.submitted = { ...this.info }
+      }
       this.draft?.saved()
       await this.router.navigateTo(CARD_ROUTE)
     })

@@ -3,12 +3,14 @@ import { openApp, QuietScreen, quietTabs } from '../../../../../test/harness.js'
 import { ok } from '../../../../../test/fixtures.js'
 import type ShopCard from './index.js'
 
+/** The progress of an application with nothing written yet. */
+const NOTHING_YET = { joinin_state: 0, reason: '', refused: [], level_id: null, level_index: -1, authentication: null, settlement: null, store_info: false }
 const ROUTE = '/pages/shop/shop/shop-card/index'
 const INFO = '/pages/shop/shop/shop-info/index'
 const KINDS = [{ id: 1, name: '微信' }, { id: 2, name: '支付宝' }, { id: 3, name: '银行卡' }]
 
 async function screen(kinds: unknown = ok(KINDS)) {
-  const app = await openApp({ replies: { account_type: kinds as never, settlement_account: ok(null) }, screens: { ...quietTabs, [INFO]: QuietScreen } })
+  const app = await openApp({ replies: { account_type: kinds as never, settlement_account: ok(null), openShopRefuseDetail: ok(NOTHING_YET) }, screens: { ...quietTabs, [INFO]: QuietScreen } })
   const vm = await app.open<ShopCard>(ROUTE)
   return { app, vm }
 }

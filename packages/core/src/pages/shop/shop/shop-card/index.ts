@@ -1,7 +1,9 @@
 // Settlement account of the shop's income: a bank card, or another kind with its holder and payment QR code.
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantFields, applicantHeader, parseNamedOptions, uploadApplicantImage } from '../../../../common/applicant.js'
+import {
+  applicantFields, applicantHeader, fetchProgress, parseNamedOptions, refusalMark, uploadApplicantImage, type ApplicationProgress,
+} from '../../../../common/applicant.js'
 import { FormDraft } from '../../../../common/draft.js'
 import { OptionPicker } from '../../../../common/picker.js'
 import { isRecord, text, toNumber } from '../../../../common/coerce.js'
@@ -56,6 +58,10 @@ export default class ShopCard extends Screen {
   defaultProps = OPTION_PROPS
   is_click = false
   draft: FormDraft<SettlementDraft> | null = null
+  /** What the applicant submitted before, with a refusal's reason and fields; null until it is known. */
+  progress: ApplicationProgress | null = null
+  /** The record as it was last sent, to send it again only when it changed. */
+  submitted: Record<string, unknown> | null = null
 
   get settlementList(): readonly NamedOption[] {
     return this.picker.options
@@ -81,8 +87,38 @@ export default class ShopCard extends Screen {
     const res = await this.call('account_type', {}, { parse: parseNamedOptions, header: applicantHeader(this.platform), latest: 'kinds' })
     if (!res.ok) return
     this.picker = new OptionPicker(res.data, OPTION_PROPS, this.settlementVal)
+    const progress = this.draft ? this.progress : await fetchProgress(this)
+    if (progress) {
+      this.progress = progress
+      if (progress.settlement && !this.draft && !this.settlementVal && !this.info.account_id) this.fill(progress.settlement)
+    }
     // the kinds a draft's choice is made among are there now
-    await this.offerDraft()
+    if (progress || !this.netError) await this.offerDraft()
+  }
+
+  /** The earlier settlement account fills an untouched form, its kind among those offered. */
+  private fill(s: Record<string, unknown>): void {
+    const kind = this.picker.find(s.account_type as number | string)
+    if (!kind) return
+    this.settlementVal = kind
+    this.picker.select(kind)
+    const qrcode = text(s.qrcode) && text(s.qrcode_url) ? (s.qrcode as number | string) : ''
+    Object.assign(this.info, {
+      account_type: kind.id, account_id: text(s.account_id), true_name: text(s.true_name), qrcode,
+      account_name: text(s.account_name), bank_branch: text(s.bank_branch), bank_address: text(s.bank_address),
+    })
+    this.qrcode = qrcode ? text(s.qrcode_url) : ''
+    this.submitted = this.params()
+  }
+
+  /** The refusal reason beside a field the refusal names, while it holds what was refused. */
+  mark(field: keyof ShopCard['info']): string {
+    return refusalMark(this.progress, field, String(this.info[field]) === String(this.submitted?.[field] ?? ''))
+  }
+
+  /** The refusal of the certification review, shown above the form. */
+  get refusal(): string {
+    return this.progress?.joinin_state === 3 ? this.progress.reason || '审核未通过，请修改后重新提交' : ''
   }
 
   private snapshot(): SettlementDraft {
@@ -169,8 +205,13 @@ export default class ShopCard extends Screen {
 
   handlerNext(): Promise<void> {
     return this.submit(() => this.checkForm(), async () => {
-      const res = await this.call('settlement_account', this.params(), { header: applicantHeader(this.platform), refusedText: '提交失败' })
-      if (!res.ok) return
+      const params = this.params()
+      // what the server holds already is not sent again
+      if (!this.submitted || JSON.stringify(params) !== JSON.stringify(this.submitted)) {
+        const res = await this.call('settlement_account', params, { header: applicantHeader(this.platform), refusedText: '提交失败' })
+        if (!res.ok) return
+        this.submitted = params
+      }
       this.draft?.saved()
       await this.router.navigateTo(INFO_ROUTE)
     })

@@ -2,7 +2,9 @@
 // application goes to review.
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import { applicantFields, applicantHeader, parseNamedOptions, regionText, uploadApplicantImage, type RegionChoice } from '../../../../common/applicant.js'
+import {
+  applicantFields, applicantHeader, parseNamedOptions, refusalMark, regionText, uploadApplicantImage, type RegionChoice,
+} from '../../../../common/applicant.js'
 import { FormDraft } from '../../../../common/draft.js'
 import { OptionPicker } from '../../../../common/picker.js'
 import { isRecord, text, toNumber } from '../../../../common/coerce.js'
@@ -137,6 +139,26 @@ export default class ShopInfo extends Screen {
   loading = false
   is_click = false
   draft: FormDraft<ShopInfoDraft> | null = null
+  /** A refused application's reason and the fields of this step it names. */
+  refusal = { reason: '', refused: [] as string[] }
+  /** The fields as they were restored from the refused application, to mark them only while unchanged. */
+  restored: Record<string, string> | null = null
+
+  /** The fields a refusal may name, as comparable texts. */
+  private fields(): Record<string, string> {
+    const i = this.info
+    return {
+      store_name: i.store_name, store_logo: String(i.store_logo), store_backdrop: String(i.store_backdrop), run_type: String(i.run_type),
+      main_industry: String(this.industryVal?.id ?? ''), stay_id: String(this.timeVal?.id ?? ''), store_province: this.addr,
+      store_address: i.store_address, store_introduce: i.store_introduce,
+      work_days: this.workDayList.filter((d) => d.isdo).map((d) => d.id).join(','), start_time: `${this.start_time}-${this.end_time}`,
+    }
+  }
+
+  /** The refusal reason beside a field the refusal names, while it holds what was refused. */
+  mark(field: string): string {
+    return refusalMark(this.restored ? this.refusal : null, field, !!this.restored && this.fields()[field] === this.restored[field])
+  }
 
   get visible(): boolean {
     return this.listName !== ''
@@ -195,6 +217,8 @@ export default class ShopInfo extends Screen {
     this.industryPicker = new OptionPicker(form.industry, OPTION_PROPS)
     this.timePicker = new OptionPicker(form.time, OPTION_PROPS)
     if (isRecord(form.info)) this.restore(form.info)
+    const f = form as unknown as Record<string, unknown>
+    this.refusal = { reason: text(f.reason), refused: Array.isArray(f.refused) ? f.refused.filter((x): x is string => typeof x === 'string') : [] }
     // what was typed over the form comes back once the choices and the earlier answers are there
     await this.offerDraft()
   }
@@ -256,6 +280,7 @@ export default class ShopInfo extends Screen {
     }
     this.start_time = text(saved.start_time)
     this.end_time = text(saved.end_time)
+    this.restored = this.fields()
   }
 
   setStoreName(value: string) {

@@ -1,6 +1,6 @@
 // Review status of a shop application: where it stands, the one step that fits, and what was submitted.
 import { Screen } from '../../../../screen.js'
-import { applicantHeader } from '../../../../common/applicant.js'
+import { applicantHeader, NOT_SUBMITTED, resumeApplication } from '../../../../common/applicant.js'
 import { JOININ_STATES, type JoininStateView } from '../../../../common/codes.js'
 import { isRecord, text, toNumber } from '../../../../common/coerce.js'
 import type { ReviewRecord, ReviewRow } from '../../../../common/replies.js'
@@ -27,12 +27,32 @@ const parseRecord = (data: unknown): ReviewRecord | null =>
       }
     : null
 
+/** What the result box shows: a review state of the table, or what the screen says where there is none. */
+export interface ReviewStateView extends Omit<JoininStateView, 'button'> {
+  button: JoininStateView['button'] | '继续填写' | '返回登录'
+  /** A line under the text, for the states the table does not have. */
+  note?: string
+}
+
+/** An application whose steps are not all written yet: the wizard goes on where it stopped. */
+export const NOT_SUBMITTED_VIEW: ReviewStateView = {
+  text: '资料未提交', waiting: false, button: '继续填写', refused: false, note: '入驻资料还没有填写完整，请继续填写并提交审核',
+}
+/** A state this client does not know: said plainly, with the way back to sign-in. */
+export const UNKNOWN_STATE_VIEW: ReviewStateView = {
+  text: '暂时无法识别申请状态', waiting: false, button: '返回登录', refused: false, note: '请下拉刷新重试，或联系平台客服',
+}
+
 export default class ShopSuccess extends Screen {
   info: ReviewRecord = { joinin_state: '', reason: '', person: [], company: [], pay: [], settlement: [], store: [], licence: '' }
   loaded = false
+  /** The server refused to show the record (the applicant's session is gone, say): its message. */
+  refusedText = ''
 
-  get state(): JoininStateView | undefined {
-    return JOININ_STATES[Number(this.info.joinin_state)]
+  get state(): ReviewStateView | undefined {
+    if (!this.loaded) return this.refusedText ? { text: this.refusedText, waiting: false, button: '返回登录', refused: false } : undefined
+    const n = Number(this.info.joinin_state)
+    return JOININ_STATES[n] ?? (n === NOT_SUBMITTED && String(this.info.joinin_state) !== '' ? NOT_SUBMITTED_VIEW : UNKNOWN_STATE_VIEW)
   }
 
   /** The refusal reason as shown: "无" when the server gives none. */
@@ -70,9 +90,13 @@ export default class ShopSuccess extends Screen {
 
   async load(): Promise<void> {
     const res = await this.call('apply', {}, { parse: parseRecord, header: applicantHeader(this.platform), latest: 'record' })
-    if (!res.ok) return
+    if (!res.ok) {
+      if (res.why === 'refused' && !this.loaded) this.refusedText = res.msg || '申请信息获取失败'
+      return
+    }
     this.info = res.data
     this.loaded = true
+    this.refusedText = ''
   }
 
   /** The state's button. */
@@ -80,8 +104,15 @@ export default class ShopSuccess extends Screen {
     switch (this.state?.button) {
       case '去支付': return this.handlerPay()
       case '重新提交': return this.handlerAddInfo()
-      case '去登录': return this.handlerLogin()
+      case '去登录':
+      case '返回登录': return this.handlerLogin()
+      case '继续填写': return this.handlerContinue()
     }
+  }
+
+  /** The wizard again at the step where the applicant stopped. */
+  async handlerContinue(): Promise<void> {
+    await resumeApplication(this)
   }
 
   handlerPay() {

@@ -3,7 +3,7 @@
 import { Screen, type Owned } from '../../../../screen.js'
 import { Countdown } from '../../../../common/countdown.js'
 import { isRecord, toNumber, text } from '../../../../common/coerce.js'
-import { keepApplicant } from '../../../../common/applicant.js'
+import { hasApplicantSession, keepApplicant, resumeApplication } from '../../../../common/applicant.js'
 import { JOININ } from '../../../../common/codes.js'
 import { commitSignIn } from '../../../../common/sign-in.js'
 import type { Route } from '../../../../pages/registry.js'
@@ -92,8 +92,11 @@ export default class LoginCode extends Screen<{ phone?: string }> {
         const data = res.data
         if (!isRecord(data)) return this.message.info(res.msg)
         if (toNumber(data.joinin_state) !== JOININ.open) {
-          // an application under way: its review status, without a session
+          // an application under way, without a session: one not yet submitted goes on where it stopped,
+          // the others (and one whose progress cannot be had) show their review status
           keepApplicant(this.platform, data)
+          const notSubmitted = data.joinin_state === 0 || data.joinin_state === '0'
+          if (notSubmitted && hasApplicantSession(this.platform) && (await resumeApplication(this))) return
           await this.router.navigateTo(REVIEW_ROUTE)
           return
         }

@@ -72,7 +72,8 @@ describe('friend chat', () => {
     expect(vm.willStop).toBe(false)
     app.fake.recorder.nextResult = { tempFilePath: 'blob:v', duration: 75_000 }
     vm.voiceEnd()
+    await app.flush()
     expect(app.fake.recorder.starts).toEqual([{ format: 'aac' }])
-    expect(chats.at(-1)).toMatchObject({ type: 'voice', content: { length: '01:15', url: 'blob:v' } })
+    expect(chats.at(-1)).toMatchObject({ type: 'voice', content: { length: '01:15', url: '/upload/1-blob:v' } })
   })
 })

@@ -116,6 +116,9 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
 
   connectSocket(): void {
     if (this.conn) return
+    // a session ended (sign-out, another account) ends the screen's chat with it
+    const token = this.globals.token
+    this.follow(() => this.store.isLogin && this.globals.token === token, (same) => { if (!same) this.closeSocket() })
     // kept raw: the connection compares its own socket task by identity
     this.conn = markRaw(new ChatConnection({
       platform: this.platform,

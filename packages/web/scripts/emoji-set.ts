@@ -1,4 +1,3 @@
-/// <reference path="./gifenc.d.ts" />
 // The chat's emoji pictures, made at build time from the Twemoji artwork (CC-BY 4.0) of @twemoji/svg: each
 // of the 120 entries of the emoji table gets the picture of one Unicode emoji (MAPPING below), drawn at
 // 72×72 and written under both emoji addresses, "100.gif" … "199.gif" as GIF and "200.png" … "219.png" as
@@ -7,10 +6,6 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
-import gifenc from 'gifenc'
-
-// a CommonJS module: its functions come with its default export
-const { GIFEncoder, applyPalette, quantize } = gifenc
 
 /** The addresses the chat screens take the pictures from (both on the app's own origin). */
 export const EMOJI_DIRS = ['mini_param/emoji', 'statis/images/emoji'] as const
@@ -48,6 +43,20 @@ export const MAPPING: readonly (readonly [string, string])[] = [
 export const emojiFile = (k: number) => `${100 + k}${k < 100 ? '.gif' : '.png'}`
 
 const require = createRequire(import.meta.url)
+
+type Palette = number[][]
+type Format = 'rgb565' | 'rgb444' | 'rgba4444'
+/** The part of gifenc (a CommonJS module without types) used here. */
+interface GifEnc {
+  quantize(rgba: Uint8Array, maxColors: number, options?: { format?: Format; oneBitAlpha?: boolean | number; clearAlpha?: boolean; clearAlphaThreshold?: number }): Palette
+  applyPalette(rgba: Uint8Array, palette: Palette, format?: Format): Uint8Array
+  GIFEncoder(): {
+    writeFrame(index: Uint8Array, width: number, height: number, opts?: { palette?: Palette; transparent?: boolean; transparentIndex?: number }): void
+    finish(): void
+    bytes(): Uint8Array
+  }
+}
+const { GIFEncoder, applyPalette, quantize } = require('gifenc') as GifEnc
 
 function svgOf(code: string): string {
   return readFileSync(join(dirname(require.resolve('@twemoji/svg/package.json')), `${code}.svg`), 'utf8')

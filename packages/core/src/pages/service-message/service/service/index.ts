@@ -215,6 +215,8 @@ export default class FriendChat extends ChatScreen<Query> {
       if (aid && this.aids.has(aid)) continue
       const row = this.keyed({ ...r })
       if (row.type === 'link' || row.type === 'voice') row.content = decodeBody(row.type, row.content)
+      // a picture sent from the customer chat reads "img[" + address + "]"
+      else if (row.type === 'img') row.content = imageAddress(row.content)
       if (aid) this.aids.add(aid)
       fresh.push(row)
     }
@@ -243,7 +245,7 @@ export default class FriendChat extends ChatScreen<Query> {
         this.msgList.splice(at, 0, row)
       }
     }
-    this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(imageAddress(r.content)))
+    this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(r.content))
     return fresh.length
   }
 

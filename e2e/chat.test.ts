@@ -1,0 +1,120 @@
+// Both chat screens in Chromium on two phone sizes: the input bar stays in view, an emoji and a picture are
+// sent and render, the emoji panel and the avatars load (and a failing avatar is asked for once, not in a loop).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { $, ACCOUNTS, at, pngFile, shot, startHarness, type Harness, type Session } from './harness.js'
+
+const TYPES = '/pages/service-message/message/message-type/index'
+const TAB = '/pages/tab/message/message/index'
+const FRIEND = '/pages/service-message/service/service/index'
+const CUSTOMER = '/pages/service-message/service/service-merchant/index'
+const SIZES = [{ width: 375, height: 812 }, { width: 360, height: 640 }] as const
+
+let h: Harness
+let dir: string
+beforeAll(async () => {
+  h = await startHarness()
+  dir = mkdtempSync(join(tmpdir(), 'mc-e2e-chat-'))
+})
+afterAll(async () => {
+  await h?.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
+
+async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
+  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
+    body: new URLSearchParams(params),
+  })
+  return ((await res.json()) as { data: any }).data
+}
+
+/** The element lies wholly inside the viewport. */
+async function inView(page: Page, el: Locator): Promise<boolean> {
+  const box = await el.boundingBox()
+  const size = page.viewportSize()!
+  return !!box && box.height > 0 && box.y >= 0 && box.x >= 0 && box.y + box.height <= size.height + 0.5 && box.x + box.width <= size.width + 0.5
+}
+
+/** Every picture in the element has loaded and has pixels. */
+const loaded = (el: Locator) => el.evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+
+/** Sends an emoji from the panel and a picture from the picker; both render in the list. */
+async function sendEmojiAndPicture(page: Page, p: 'sc' | 'fc', openPicker: () => Promise<void>, name: string) {
+  await $(page, `${p}-emoji`).click()
+  const panel = page.locator(`.mc-page-top img[data-test^="${p}-emoji-"]`)
+  await expect.poll(() => loaded(panel.first()), { timeout: 10000 }).toBe(true)
+  await $(page, `${p}-emoji-[微笑]`).click()
+  await expect.poll(() => $(page, `${p}-input`).inputValue()).toBe('[微笑]')
+  await $(page, `${p}-input`).press('Enter')
+  const emojiRow = $(page, `${p}-text`).last().locator('img')
+  await expect.poll(() => loaded(emojiRow), { timeout: 10000 }).toBe(true)
+  const size = await emojiRow.first().evaluate((i) => [Math.round(i.getBoundingClientRect().width), getComputedStyle(i).display])
+  expect(size).toEqual([25, 'inline-block'])
+  if (await $(page, `${p}-emoji`).isVisible() && p === 'fc') await $(page, 'fc-emoji').click()
+  const pictures = await $(page, `${p}-img`).count()
+  const chooser = page.waitForEvent('filechooser')
+  await openPicker()
+  await (await chooser).setFiles(pngFile(dir, `${name}.png`, [0x00, 0x99, 0x66, 0xff]))
+  await expect.poll(() => $(page, `${p}-img`).count(), { timeout: 10000 }).toBe(pictures + 1)
+  await expect.poll(() => loaded($(page, `${p}-img`).last()), { timeout: 10000 }).toBe(true)
+}
+
+describe('both chat screens on a phone', () => {
+  for (const size of SIZES) {
+    test(`${size.width}×${size.height}: customer chat and friend chat send an emoji and a picture, the input bar in view`, async () => {
+      const manager = await h.signIn(ACCOUNTS.manager)
+      const customer = (await api(manager, 'getUserMessageList'))[0]
+      const page = await h.newPage({ session: manager, path: TYPES })
+      await page.setViewportSize(size)
+      const avatarRequests: string[] = []
+      page.on('request', (r) => { if (/\/static\/(system-)?avatar\.png$/.test(new URL(r.url()).pathname)) avatarRequests.push(r.url()) })
+      await at(page, TYPES)
+
+      // the customer chat from 我的消息
+      await $(page, `mt-customer-${customer.key}`).click()
+      await at(page, CUSTOMER)
+      await expect.poll(() => $(page, 'sc-row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+      await expect.poll(() => inView(page, $(page, 'sc-bar'))).toBe(true)
+      await sendEmojiAndPicture(page, 'sc', () => $(page, 'sc-add').click(), `c-${size.width}`)
+      expect(await inView(page, $(page, 'sc-bar'))).toBe(true)
+      expect(await inView(page, $(page, 'sc-img').last())).toBe(true)
+      await expect.poll(() => loaded(page.locator('.mc-page-top img[data-test="chat-avatar"]')), { timeout: 10000 }).toBe(true)
+      await shot(page, `chat-customer-${size.width}`)
+
+      // the friend chat from the message tab
+      await page.goBack()
+      await at(page, TYPES)
+      await $(page, 'mt-chat').click()
+      await at(page, TAB)
+      await $(page, `msg-chat-${customer.key}`).click()
+      await at(page, FRIEND)
+      await expect.poll(() => $(page, 'fc-row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+      await expect.poll(() => inView(page, $(page, 'fc-bar'))).toBe(true)
+      await sendEmojiAndPicture(page, 'fc', async () => {
+        await $(page, 'fc-more').click()
+        await $(page, 'fc-album').click()
+      }, `f-${size.width}`)
+      await expect.poll(() => inView(page, $(page, 'fc-bar'))).toBe(true)
+      await shot(page, `chat-friend-${size.width}`)
+
+      // a picture that fails falls back to the default avatar once; the default is asked for a few times at most
+      const requests = avatarRequests.length
+      await page.evaluate(() => {
+        const img = document.querySelector('.mc-page-top img[data-test="chat-avatar"]') as HTMLImageElement
+        img.src = '/upload/missing-avatar.png'
+      })
+      await expect.poll(() => page.locator('.mc-page-top [data-test="chat-avatar"]').first().evaluate((el) => (el as HTMLImageElement).src ?? '')).toContain('/static/avatar.png')
+      await page.waitForLoadState('networkidle')
+      expect(avatarRequests.length - requests).toBeLessThanOrEqual(2)
+      expect(pageErrors(page)).toEqual([])
+    }, 60_000)
+  }
+})

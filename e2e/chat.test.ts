@@ -1,12 +1,14 @@
 // Both chat screens in Chromium on two phone sizes: the input bar stays in view, an emoji and a picture are
 // sent and render, the emoji panel and the avatars load (and a failing avatar is asked for once, not in a loop).
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Locator, Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, pngFile, shot, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, MOBILE, pngFile, shot, startHarness, waitForApp, type Harness, type Session } from './harness.js'
+import { NO_MICROPHONE } from '../packages/core/src/chat/chat-screen.js'
 
 const TYPES = '/pages/service-message/message/message-type/index'
 const TAB = '/pages/tab/message/message/index'
@@ -117,4 +119,72 @@ describe('both chat screens on a phone', () => {
       expect(pageErrors(page)).toEqual([])
     }, 60_000)
   }
+})
+
+describe('voice in Chromium', () => {
+  /** The customer chat of the first customer, in voice mode, on a page of `browser` (the harness's when none). */
+  async function customerChat(browser?: Browser) {
+    const manager = await h.signIn(ACCOUNTS.manager)
+    const customer = (await api(manager, 'getUserMessageList'))[0]
+    const path = `${CUSTOMER}?id=${customer.key}&name=${encodeURIComponent(customer.name)}&partner_id=0`
+    let page: Page
+    if (browser) {
+      const context = await browser.newContext({ ...MOBILE, baseURL: h.url, locale: 'zh-CN', serviceWorkers: 'block' })
+      await context.addInitScript((s: { token: string; info: unknown }) => {
+        localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
+        localStorage.setItem('USER_INFO', JSON.stringify(s.info))
+      }, { token: manager.token, info: manager.userinfo })
+      page = await context.newPage()
+      await page.goto(path)
+      await waitForApp(page)
+    } else {
+      page = await h.newPage({ session: manager, path })
+    }
+    await at(page, CUSTOMER)
+    await expect.poll(() => $(page, 'sc-row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await $(page, 'sc-voice-mode').click()
+    const stored = async () => ((await fetch(`${h.url}/__sandbox/chat?account_id=${manager.userinfo.id}&consumer_id=${customer.key}`).then((r) => r.json())) as { data: { type: string; content: string }[] }).data
+    const touch = async (type: 'touchstart' | 'touchend') => {
+      const box = (await $(page, 'sc-talk').boundingBox())!
+      const point = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+      await $(page, 'sc-talk').dispatchEvent(type, type === 'touchstart' ? { touches: [point], changedTouches: [point] } : { touches: [], changedTouches: [point] })
+    }
+    return { page, stored, touch }
+  }
+
+  test('held and released: one voice message, uploaded, that the customer can play', async () => {
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim(),
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    })
+    try {
+      const { page, stored, touch } = await customerChat(browser)
+      const voicesBefore = (await stored()).filter((m) => m.type === 'voice').length
+      await touch('touchstart')
+      await expect.poll(() => page.locator('.mc-page-top .sc-recording').innerText().catch(() => ''), { timeout: 10000 }).toMatch(/^[1-9]/)
+      await touch('touchend')
+      await expect.poll(async () => (await stored()).filter((m) => m.type === 'voice').length, { timeout: 10000 }).toBe(voicesBefore + 1)
+      const voice = JSON.parse((await stored()).filter((m) => m.type === 'voice').at(-1)!.content) as { length: string; url: string }
+      expect(voice.length).toMatch(/^00:0[1-9]$/)
+      expect(voice.url).toMatch(/\/upload\/\d{6}\/[0-9a-f]{32}\.(webm|mp4)$/)
+      const audio = await fetch(voice.url)
+      expect([audio.status, audio.headers.get('content-type')]).toEqual([200, expect.stringMatching(/^video\/(webm|mp4)/)])
+      await expect.poll(() => $(page, 'sc-voice').last().innerText()).toContain(voice.length)
+      // released at once: nothing more is recorded or sent
+      expect(await page.locator('.mc-page-top .sc-recording').count()).toBe(0)
+      expect((await stored()).filter((m) => m.type === 'voice').length).toBe(voicesBefore + 1)
+    } finally {
+      await browser.close()
+    }
+  }, 60_000)
+
+  test('without a microphone the screen says so and sends nothing', async () => {
+    const { page, stored, touch } = await customerChat()
+    const before = (await stored()).length
+    await touch('touchstart')
+    await expect.poll(() => page.locator('.van-toast').innerText().catch(() => ''), { timeout: 10000 }).toContain(NO_MICROPHONE)
+    await touch('touchend')
+    expect(await $(page, 'sc-talk').innerText()).toBe('按住 说话')
+    expect((await stored()).length).toBe(before)
+  }, 30_000)
 })

@@ -188,3 +188,34 @@ describe('voice in Chromium', () => {
     expect((await stored()).length).toBe(before)
   }, 30_000)
 })
+
+describe('a long friend chat', () => {
+  test('an older page arriving at the top keeps the rows in view where they were', async () => {
+    const manager = await h.signIn(ACCOUNTS.collector)
+    const account_id = Number(manager.userinfo.id)
+    const customer = (await api(manager, 'getUserMessageList'))[0]
+    for (let i = 0; i < 70; i++) {
+      await fetch(`${h.url}/__sandbox/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account_id, consumer_id: Number(customer.key), content: `第${i}条` }) })
+    }
+    const page = await h.newPage({ session: manager, path: TAB })
+    await at(page, TAB)
+    await $(page, `msg-chat-${customer.key}`).click()
+    await at(page, FRIEND)
+    await expect.poll(() => $(page, 'fc-text').filter({ hasText: '第69条' }).count(), { timeout: 10000 }).toBe(1)
+    const rows = await $(page, 'fc-row').count()
+    // the first message row (below the load-more row) and where it stands on the screen
+    const anchor = $(page, 'fc-text').first()
+    const label = await anchor.innerText()
+    const y = async () => (await page.locator('.mc-page-top [data-test="fc-text"]').filter({ hasText: label }).first().boundingBox())!.y
+    // at the top: where the row stands before the older page is asked for (the scroll event asks for it)
+    const before = await $(page, 'fc-list').evaluate((el, text) => {
+      el.scrollTop = 0
+      const row = [...el.querySelectorAll('[data-test="fc-text"]')].find((r) => (r as HTMLElement).innerText === text)!
+      const top = row.getBoundingClientRect().y
+      el.dispatchEvent(new Event('scroll'))
+      return top
+    }, label)
+    await expect.poll(() => $(page, 'fc-row').count(), { timeout: 10000 }).toBeGreaterThan(rows)
+    await expect.poll(async () => Math.abs((await y()) - before), { timeout: 5000 }).toBeLessThan(4)
+  }, 60_000)
+})

@@ -98,6 +98,23 @@ describe('customer chat on a screen connection', () => {
     expect(socket!.frames.filter((f: any) => f.data?.type === 'voice')).toEqual([])
   })
 
+  test('a long history: 2000 rows join in one step; the reload after "connect" asks only for what is newer and rebuilds nothing', async () => {
+    const history = Array.from({ length: 2000 }, (_, i) => ({ id: 31, aid: i + 1, from_id: '31', name: '顾客甲', avatar: '', time: '09:00', content: `第${i}条`, type: 'text' }))
+    const { app, vm, socket } = await open({ getMsgList: ok({ data: history }) })
+    expect(vm.msgList).toHaveLength(2000)
+    // one vibration for the rows of the other side, not 2000
+    expect(app.fake.vibrations).toBe(1)
+    const first = vm.msgList[0]
+    // a server that answers the whole history again: nothing shows twice, the rows shown stay the same objects
+    socket!.open()
+    socket!.deliver({ message_type: 'connect', data: { code: 1, kf_id: '31', kf_name: '顾客甲' } })
+    await app.flush()
+    expect(app.fake.requests.filter((r) => r.keys.includes('getMsgList')).at(-1)?.data.after_aid).toBe(2000)
+    expect(vm.msgList).toHaveLength(2000)
+    expect(vm.msgList[0]).toBe(first)
+    expect(new Set(vm.msgList.map((r: any) => r.id)).size).toBe(2000)
+  })
+
   test('a refused shop record shows nothing and opens no connection', async () => {
     const { app, socket } = await open({ postShopInfo: refusal('店铺不存在') })
     expect(socket).toBeUndefined()

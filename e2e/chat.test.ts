@@ -210,7 +210,7 @@ describe('a long friend chat', () => {
     // at the top: where the row stands before the older page is asked for (the scroll event asks for it)
     const before = await $(page, 'fc-list').evaluate((el, text) => {
       el.scrollTop = 0
-      const row = [...el.querySelectorAll('[data-test="fc-text"]')].find((r) => (r as HTMLElement).innerText === text)!
+      const row = Array.from(el.querySelectorAll('[data-test="fc-text"]')).find((r) => (r as HTMLElement).innerText === text)!
       const top = row.getBoundingClientRect().y
       el.dispatchEvent(new Event('scroll'))
       return top

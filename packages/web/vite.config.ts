@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { vantIcons } from './build/icons.js'
 import { precompress } from './build/precompress.js'
 import { renderPath } from './build/render-path.js'
+import { emojiSet } from './scripts/emoji-set.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -100,6 +101,8 @@ export default defineConfig(({ mode }) => {
       vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName),
       vantIcons([fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../core/src', import.meta.url))]),
       renderPath(),
+      // the chat's emoji pictures, drawn from the Twemoji artwork under both emoji addresses
+      emojiSet(),
       ...serviceWorker(fileURLToPath(new URL(`./${outDir}`, import.meta.url))),
       precompress(),
     ],

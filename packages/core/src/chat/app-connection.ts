@@ -1,8 +1,9 @@
 // The app connection: one per session, opened and closed by the root's sign-in watcher. Server frames
 // become the chat fields of the session store; chat messages stay pending until the server confirms them
 // with an `aid`, and pending ones are sent again after a reconnect (the server keeps one per timestamp).
+import { reactive, watch } from '@vue/reactivity'
 import type { AppContext, ChatSeam } from '../context.js'
-import { isRecord, text } from '../common/coerce.js'
+import { isRecord, text, toNumber } from '../common/coerce.js'
 import { chatAddress } from './backoff.js'
 import { ChatConnection } from './connection.js'
 import { appChatFrame, initFrame, type AppChatData } from './frames.js'
@@ -18,7 +19,34 @@ export const APP_FRAMES = {
   messageSuccess: 'messageSuccessData',
 } as const
 
+/** A chat message the server refused: its `timestamp` and the server's text. */
+export interface RefusedChat {
+  timestamp: string
+  msg: string
+}
+
+/** Messages of a conversation after a known one, oldest first (the catch-up after a reconnect). */
+export interface MissedChats {
+  friend_id: string
+  after_aid: string
+  list: Record<string, unknown>[]
+  /** More rows follow the last one: ask again from it. */
+  more: boolean
+}
+
+/** What the app connection tells the friend chat besides the session store's fields; each news is a new record. */
+export interface ChatFeeds {
+  refused: RefusedChat | null
+  missed: MissedChats | null
+}
+
+/** The feeds of a chat seam, when it has them (the app connection and what wraps it). */
+export function chatFeeds(seam: ChatSeam): ChatFeeds | undefined {
+  return (seam as { feeds?: ChatFeeds }).feeds
+}
+
 export class AppConnection implements ChatSeam {
+  readonly feeds: ChatFeeds = reactive({ refused: null, missed: null })
   private readonly conn: ChatConnection
   /** Sent chat messages the server has not confirmed yet, by timestamp. */
   private readonly pending = new Map<string, string>()
@@ -46,6 +74,12 @@ export class AppConnection implements ChatSeam {
       },
       frame: (type, data) => this.receive(type, data),
       dropped: () => ctx.store.updateSocketOpen(false),
+    })
+    // another account signed in over this one: the connection speaks for the new one from now on
+    watch(() => ctx.store.state.socketLoginInfo?.id, (id, old) => {
+      if (!this.conn.open || id === old || old === undefined) return
+      this.close()
+      if (id !== undefined && ctx.globals.token) this.open()
     })
   }
 
@@ -94,6 +128,26 @@ export class AppConnection implements ChatSeam {
       case 'readMessage':
         state.readMessageId = text(data.ids)
         break
+      case 'chatMissed':
+        this.feeds.missed = {
+          friend_id: text(data.friend_id), after_aid: text(data.after_aid),
+          list: Array.isArray(data.list) ? data.list.filter(isRecord) : [], more: data.more === true,
+        }
+        break
+      case 'error': {
+        // the session behind the connection has ended: nothing more is said on it
+        if (toNumber(data.code) === -201) {
+          this.close()
+          return
+        }
+        const ts = text(data.timestamp)
+        console.warn('[chat] server refused a frame:', text(data.msg))
+        if (!ts) return
+        // a refused message is never sent again
+        this.pending.delete(ts)
+        this.feeds.refused = { timestamp: ts, msg: text(data.msg) }
+        break
+      }
       case 'messageSuccess': {
         const ts = text(data.timestamp)
         if (!ts) return
@@ -112,7 +166,7 @@ export const appConnection = (ctx: AppContext): AppConnection => new AppConnecti
  * The app connection opened only once `ready` has settled (the chat address is known then); a close before
  * that cancels the open. What is sent between the open and the opening waits and goes out in order after it.
  */
-export function openWhenReady(seam: ChatSeam, ready: Promise<unknown>): ChatSeam {
+export function openWhenReady(seam: ChatSeam, ready: Promise<unknown>): ChatSeam & { feeds?: ChatFeeds } {
   let wanted = false
   let settled = false
   let waiting: (() => void)[] = []
@@ -129,6 +183,7 @@ export function openWhenReady(seam: ChatSeam, ready: Promise<unknown>): ChatSeam
     for (const send of sends) send()
   })
   return {
+    feeds: chatFeeds(seam),
     open() {
       wanted = true
       if (settled) seam.open()

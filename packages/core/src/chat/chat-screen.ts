@@ -1,14 +1,21 @@
 // What every chat screen shares: voice recording with slide-up cancel, voice playback and pictures sent
 // through the upload. A screen says how it sends a body and which body a picture becomes.
+import { markRaw } from '@vue/reactivity'
 import { Screen } from '../screen.js'
 import { isRecord, text } from '../common/coerce.js'
 import type { Owned } from '../screen.js'
-import type { ChooseImageOptions } from '../platform/types.js'
-import { voiceLength, type Body, type MessageKind } from './content.js'
+import type { ChooseImageOptions, Recorder } from '../platform/types.js'
+import { CHAT_COUNT_FROM, CHAT_TEXT_MAX, voiceLength, withoutControls, type Body, type MessageKind } from './content.js'
 
 /** Layout units (of 750) a finger slides up to cancel a recording. */
 export const CANCEL_SLIDE = 100
 export const UPLOAD_FAILED = '图片上传失败，请稍后再试.'
+export const VOICE_UPLOAD_FAILED = '语音上传失败，请稍后再试'
+export const NO_MICROPHONE = '无法使用麦克风，请检查麦克风和录音权限，语音未发送'
+export const LINK_DOWN = '连接已断开，正在重新连接…'
+export const LINK_BACK = '已重新连接'
+/** How long "已重新连接" stays. */
+export const LINK_BACK_MS = 2000
 
 export interface TouchInfo {
   touches: { identifier?: number; clientY: number }[]
@@ -23,12 +30,20 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
   voiceTis = '按住 说话'
   recordTis = '手指上滑 取消发送'
   playMsgid: unknown = null
+  textMsg = ''
   /** Bumped when the list should scroll to its bottom. */
   scrollTick = 0
+  /** The slim connection bar: "" (nothing to say), "down" while the connection is lost, "back" once it returns. */
+  linkState: '' | 'down' | 'back' = ''
+  private linkTimer: Owned | null = null
   private recordTimer: Owned | null = null
   private player: ReturnType<Screen['platform']['createAudioPlayer']> | null = null
+  /** The screen's one recorder, taken when the screen loads. */
+  private recorder: Recorder | null = null
 
   abstract sendMsg(body: Body, kind: MessageKind): void
+  /** The text as it is sent (emoji markers as image elements). */
+  abstract replaced(textMsg: string): string
   /** The body sent for an uploaded picture. */
   protected abstract pictureBody(path: string): string
   /** The body of a row and the id that marks it as playing. */
@@ -37,14 +52,88 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
   /** Voice mode closes the emoji panel. */
   protected closeEmojiPanel(): void {}
 
-  /** Attaches the recorder's stop; called from `onLoad`. */
+  /** Takes the screen's recorder and attaches its stop and failure; called from `onLoad`. */
   protected attachMedia(): void {
-    this.platform.getRecorderManager().onStop((res) => this.recordEnd(res))
+    // kept raw: its callbacks compare it by identity
+    const recorder = markRaw(this.platform.getRecorderManager())
+    this.recorder = recorder
+    recorder.onStop((res) => { if (this.recorder === recorder) void this.recordEnd(res) })
+    recorder.onError(() => { if (this.recorder === recorder) this.recordFailed() })
   }
 
   onUnload(): void {
+    if (this.recording) {
+      // the microphone goes off with the screen; nothing is sent
+      this.willStop = true
+      this.recording = false
+      this.recorder?.stop()
+    }
+    this.recorder = null
+    this.recordTimer?.cancel()
     this.player?.destroy()
     this.player = null
+  }
+
+  // ---- the text being typed
+
+  /** Length of the text as it would be sent. */
+  get textCount(): number {
+    return this.textMsg ? this.replaced(this.textMsg).length : 0
+  }
+
+  /** "used/limit" once the text nears the limit, else "". */
+  get countText(): string {
+    const n = this.textCount
+    return n >= CHAT_COUNT_FROM ? `${n}/${CHAT_TEXT_MAX}` : ''
+  }
+
+  /** Takes typed text, cut to what the server accepts (counted as sent) and without control characters. */
+  setText(value: string): void {
+    let v = withoutControls(String(value ?? ''))
+    if (this.replaced(v).length > CHAT_TEXT_MAX) {
+      const points = [...v]
+      let lo = 0
+      let hi = points.length
+      while (lo < hi) {
+        const mid = Math.ceil((lo + hi) / 2)
+        if (this.replaced(points.slice(0, mid).join('')).length <= CHAT_TEXT_MAX) lo = mid
+        else hi = mid - 1
+      }
+      v = points.slice(0, lo).join('')
+    }
+    this.textMsg = v
+  }
+
+  /** Appends an emoji marker when it still fits. */
+  protected appendMarker(alt: string): boolean {
+    if (this.replaced(this.textMsg + alt).length > CHAT_TEXT_MAX) return false
+    this.textMsg += alt
+    return true
+  }
+
+  /** The text to send, or "" when there is nothing (or too much) to send. */
+  protected outgoingText(): string {
+    if (!this.textMsg) return ''
+    const body = this.replaced(withoutControls(this.textMsg))
+    return body.length <= CHAT_TEXT_MAX && body.trim() !== '' ? body : ''
+  }
+
+  // ---- the connection bar
+
+  protected linkDown(): void {
+    this.linkTimer?.cancel()
+    this.linkTimer = null
+    this.linkState = 'down'
+  }
+
+  protected linkBack(): void {
+    if (this.linkState !== 'down') return
+    this.linkState = 'back'
+    this.linkTimer = this.later(LINK_BACK_MS, () => { if (this.linkState === 'back') this.linkState = '' })
+  }
+
+  get linkText(): string {
+    return this.linkState === 'down' ? LINK_DOWN : this.linkState === 'back' ? LINK_BACK : ''
   }
 
   protected scrollToBottom(): void {
@@ -62,9 +151,9 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
     }
   }
 
-  private async upload(file: string): Promise<string> {
+  private async upload(file: string, url = this.app.config.UPLOAD_IMAGE_URL, failed = UPLOAD_FAILED): Promise<string> {
     const res = await this.platform.uploadFile({
-      url: this.app.config.UPLOAD_IMAGE_URL, filePath: file, name: 'file[]',
+      url, filePath: file, name: 'file[]',
       header: this.globals.token ? { Authorization: `Bearer ${this.globals.token}` } : {},
       onProgress: (p) => {
         if (p.progress < 99.99) this.platform.showLoading({ title: `${p.progress}%` })
@@ -73,7 +162,7 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
     })
     this.platform.hideLoading()
     if (res.statusCode === 0) {
-      this.message.info(UPLOAD_FAILED + (res.errMsg ?? ''))
+      this.message.info(failed + (res.errMsg ?? ''))
       return ''
     }
     if (res.statusCode !== 200) {
@@ -83,7 +172,7 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
     try {
       const body = JSON.parse(res.data) as { code?: unknown; msg?: unknown; data?: { path?: unknown }[] }
       if (Number(body.code) !== 1) {
-        this.message.info(text(body.msg) || UPLOAD_FAILED)
+        this.message.info(text(body.msg) || failed)
         return ''
       }
       const path = text(body.data?.[0]?.path)
@@ -116,8 +205,10 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
 
   voiceBegin(e: TouchInfo): void {
     if (e.touches.length > 1 || this.recording) return
+    if (!this.recorder) return
     this.initPoint = { identifier: e.touches[0].identifier ?? 0, Y: e.touches[0].clientY }
-    this.platform.getRecorderManager().start({ format: 'aac' })
+    this.willStop = false
+    this.recorder.start({ format: 'aac' })
     this.recordBegin()
   }
 
@@ -140,7 +231,7 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
     this.recording = false
     this.voiceTis = '按住 说话'
     this.recordTis = '手指上滑 取消发送'
-    this.platform.getRecorderManager().stop()
+    this.recorder?.stop()
   }
 
   voiceCancel(): void {
@@ -148,10 +239,34 @@ export abstract class ChatScreen<Q extends Record<string, string> = Record<strin
     this.voiceEnd()
   }
 
-  recordEnd(res: { tempFilePath: string }): void {
+  /**
+   * The recorder has stopped. Unless discarded, the recording is uploaded first (a file reference on this
+   * phone is nothing the customer can play) and its address is sent as the voice `url`.
+   */
+  async recordEnd(res: { tempFilePath: string }): Promise<void> {
     this.recordTimer?.cancel()
     this.recordTimer = null
-    if (!this.willStop) this.sendMsg({ length: voiceLength(this.recordLength), url: res.tempFilePath }, 'voice')
+    const discard = this.willStop
     this.willStop = false
+    if (this.recording) this.resetRecording()
+    if (discard || !res.tempFilePath) return
+    const length = voiceLength(this.recordLength)
+    const url = await this.upload(res.tempFilePath, this.app.config.UPLOAD_VIDEO_URL, VOICE_UPLOAD_FAILED)
+    if (url) this.sendMsg({ length, url }, 'voice')
+  }
+
+  /** No microphone, or no permission to use it: said plainly, nothing is sent. */
+  recordFailed(): void {
+    this.recordTimer?.cancel()
+    this.recordTimer = null
+    this.willStop = false
+    this.resetRecording()
+    this.message.info(NO_MICROPHONE)
+  }
+
+  private resetRecording(): void {
+    this.recording = false
+    this.voiceTis = '按住 说话'
+    this.recordTis = '手指上滑 取消发送'
   }
 }

@@ -24,6 +24,29 @@ export interface GoodsCard {
 
 export type Body = string | VoiceBody | GoodsCard | Record<string, unknown>
 
+/** The longest body the chat server stores (UTF-16 units of the text as sent, emoji elements included). */
+export const CHAT_TEXT_MAX = 4000
+/** From this length on the input shows how much of it is used. */
+export const CHAT_COUNT_FROM = 3600
+
+// Joiners and tags inside emoji sequences are part of the picture; every other format character is not.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+const EMOJI_TAGS = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
+const INVISIBLE_BUT_LINES = /(?![\t\n\r])[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+const INVISIBLE_BUT_LINES_ALL = /(?![\t\n\r])[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu
+
+/** True when a chat text holds no control or invisible character (tabs and line breaks are text). */
+export function isVisibleChatText(s: string): boolean {
+  return !INVISIBLE_BUT_LINES.test(s.replace(EMOJI_JOINER, '').replace(EMOJI_TAGS, ''))
+}
+
+/** The text without control and invisible characters (what the server would refuse), emoji sequences kept. */
+export function withoutControls(s: string): string {
+  if (isVisibleChatText(s)) return s
+  const keep = '\u{F0000}'
+  return s.replace(EMOJI_JOINER, keep).replace(INVISIBLE_BUT_LINES_ALL, '').replaceAll(keep, '\u200D')
+}
+
 export function isKind(value: unknown): value is MessageKind {
   return typeof value === 'string' && (MESSAGE_KINDS as readonly string[]).includes(value)
 }

@@ -18,6 +18,12 @@ export const FRIEND_EMOJI: readonly EmojiEntry[] = Object.freeze(
   FRIEND_MARKERS.map((m, k) => Object.freeze({ alt: `[${m}]`, url: `${100 + k}${k < 100 ? '.gif' : '.png'}` })),
 )
 
+/** The credit the emoji pictures' licence asks for (shown on the about screen). */
+export const EMOJI_CREDIT = {
+  text: '聊天表情图片来自 Twemoji，© Twitter, Inc 及其他贡献者，依 CC-BY 4.0 许可使用，已转换为 GIF/PNG 图片',
+  licence: 'https://creativecommons.org/licenses/by/4.0/',
+} as const
+
 /** Entries per page of the friend chat's emoji panel. */
 export const FRIEND_EMOJI_PAGE = 24
 

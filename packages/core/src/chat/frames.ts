@@ -50,7 +50,8 @@ export function userFrame(p: ScreenPeer): string {
   })
 }
 
-export function screenChatFrame(p: ScreenPeer, content: Body, type: MessageKind): string {
+/** A chat message on a screen connection; `timestamp` names it in the server's refusal, if one comes. */
+export function screenChatFrame(p: ScreenPeer, content: Body, type: MessageKind, timestamp?: number): string {
   return frameText({
     type: 'chatMessage',
     data: {
@@ -63,6 +64,7 @@ export function screenChatFrame(p: ScreenPeer, content: Body, type: MessageKind)
       from_avatar: p.user.avatar,
       partner_id: p.partner_id,
       group_id: p.user.group,
+      timestamp,
     },
   })
 }
@@ -116,6 +118,10 @@ export function serviceApiFrame(serviceApiName: string, requestsParams: Record<s
 /** A history page with a friend. */
 export const historyFrame = (friend_id: unknown, page: number, size: number) =>
   serviceApiFrame('getMeassageChatList', { business_type: 1, friend_id, page, size })
+
+/** Rows of the conversation stored after `after_aid`, oldest first (what a reconnect missed). */
+export const missedFrame = (friend_id: unknown, after_aid: unknown, size: number) =>
+  serviceApiFrame('getMissedChatList', { friend_id, after_aid, size })
 
 export const readFrame = (friend_id: unknown, ids: unknown) => serviceApiFrame('updateReadMessage', { friend_id, ids })
 

@@ -7,7 +7,7 @@ import { USER_INFO_KEY } from '../common/session-store.js'
 import { ChatConnection } from './connection.js'
 import { chatAddress } from './backoff.js'
 import { screenChatFrame, userFrame, type ChatUser, type ScreenPeer } from './frames.js'
-import { clockTime, decodeBody, imageAddress, type Body, type MessageKind } from './content.js'
+import { clockTime, decodeBody, imageAddress, sendingTime, type Body, type MessageKind } from './content.js'
 import { EMOJI_STYLE, FLAT_EMOJI, replaceEmoji } from './emoji.js'
 import type { ShopChatInfo } from '../common/replies.js'
 
@@ -30,6 +30,10 @@ export interface ChatRow {
   content?: unknown
   /** The server's id of a stored message, once known. */
   aid?: unknown
+  /** Own rows: the sending time that names the message in a refusal. */
+  timestamp?: number
+  /** Own rows the server refused: its text; such a row is never sent again unless the merchant resends it. */
+  failed?: string
 }
 
 export type ServiceQuery = { partner_id?: string; id?: string; name?: string }
@@ -45,7 +49,6 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   kf_name: string | undefined = undefined
   msgList: ChatRow[] = []
   msgImgList: string[] = []
-  textMsg = ''
   emojiList = FLAT_EMOJI
   /** Set by a "relinkMessage": the conversation is being transferred. */
   transferring = false
@@ -56,6 +59,10 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   /** After a reconnect, new frames wait until the lost ones have gone again, so that none overtakes them. */
   private holding = false
   private conn: ChatConnection | null = null
+  /** The `aid` of every row shown, and the own rows still without one (matched when the history brings them back). */
+  private readonly shownAids = markRaw(new Set<string>())
+  private readonly awaitingAid = markRaw(new Set<number>())
+  private lastId = 0
 
   /** Decodes received texts that begin with "emoji" (the platform service screen). */
   protected readonly decodesEmoji: boolean = false
@@ -109,6 +116,9 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
 
   connectSocket(): void {
     if (this.conn) return
+    // a session ended (sign-out, another account) ends the screen's chat with it
+    const token = this.globals.token
+    this.follow(() => this.store.isLogin && this.globals.token === token, (same) => { if (!same) this.closeSocket() })
     // kept raw: the connection compares its own socket task by identity
     this.conn = markRaw(new ChatConnection({
       platform: this.platform,
@@ -117,6 +127,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     }, {
       opened: (_now, flush) => {
         this.epoch++
+        this.linkBack()
         if (this.epoch > 1) {
           // after a drop the waiting frames go out behind the lost ones, once the history has shown which those are
           this.conn!.queue.length = 0
@@ -130,6 +141,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
         flush()
       },
       frame: (type, data) => this.onFrame(type, data),
+      dropped: () => this.linkDown(),
     }))
     this.conn.connect()
   }
@@ -173,53 +185,125 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       case 'relinkMessage':
         this.transferring = true
         return
+      case 'error':
+        this.refused(data)
+        return
     }
   }
 
+  /** A frame the server refused: a message named by its timestamp is marked failed; a session ended ends the chat. */
+  private refused(data: Record<string, unknown>): void {
+    if (toNumber(data.code) === -201) {
+      this.closeSocket()
+      this.linkDown()
+      return
+    }
+    const ts = toNumber(data.timestamp)
+    const row = Number.isFinite(ts) ? this.msgList.find((r) => r.timestamp === ts) : undefined
+    if (!row) return
+    row.failed = text(data.msg) || '发送失败'
+    this.unconfirmed.delete(row.id)
+    this.awaitingAid.delete(row.id)
+  }
+
+  /** Sends a failed message again, as a new one at the end of the conversation. */
+  resend(row: ChatRow): void {
+    if (!row.failed) return
+    this.remove(row)
+    this.sendMsg(row.msg as Body, row.type as MessageKind)
+  }
+
+  /** Takes a failed message off the screen. */
+  remove(row: ChatRow): void {
+    const at = this.msgList.indexOf(row)
+    if (at < 0) return
+    this.msgList.splice(at, 1)
+    this.unconfirmed.delete(row.id)
+    this.awaitingAid.delete(row.id)
+    if (row.type === 'img') this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(r.msg))
+  }
+
+  /** The one avatar of the merchant's own rows. */
+  get ownAvatar(): string {
+    return text(this.shopInfo?.store_logo) || text(this.user.avatar)
+  }
+
   private row(fields: Partial<ChatRow>): ChatRow {
+    // one more than the last row's number (and than every number given out, as rows can be taken off)
     const last = this.msgList[this.msgList.length - 1]
-    return { id: (last ? Number(last.id) || 0 : 0) + 1, uid: undefined, from_id: undefined, time: clockTime(this.app.clock.now()), type: 'text', msg: '', ...fields }
+    this.lastId = Math.max(this.lastId, last ? Number(last.id) || 0 : 0) + 1
+    return { id: this.lastId, uid: undefined, from_id: undefined, time: clockTime(this.app.clock.now()), type: 'text', msg: '', ...fields }
+  }
+
+  /** The newest `aid` shown, or undefined. */
+  private newestAid(): unknown {
+    for (let i = this.msgList.length - 1; i >= 0; i--) if (this.msgList[i].aid !== undefined) return this.msgList[i].aid
+    return undefined
   }
 
   /** A received record as a row, unless it is shown already. */
   showMsg(record: Record<string, unknown>, kind: unknown, origin?: 'helloMessage'): void {
-    if (record.aid !== undefined && this.msgList.some((r) => r.aid !== undefined && text(r.aid) === text(record.aid))) return
+    const row = this.decode(record, kind)
+    if (row) this.screenMsg(row, origin)
+  }
+
+  /** The row of a received record; null when it is shown already (or was our own row, which now has its `aid`). */
+  private decode(record: Record<string, unknown>, kind: unknown): ChatRow | null {
+    const aid = record.aid === undefined || record.aid === null ? '' : text(record.aid)
+    if (aid && this.shownAids.has(aid)) return null
     const type = text(kind) || 'text'
     let body = decodeBody(type, record.content)
-    if (text(record.from_id) === this.kefuFrom && record.aid !== undefined) {
+    if (aid && text(record.from_id) === this.kefuFrom && this.awaitingAid.size) {
       // our own message coming back with its stored id (history after a reconnect): the row shown has it now
-      const own = this.msgList.find((r) => r.aid === undefined && text(r.from_id) === this.kefuFrom && r.type === type && sameBody(r.msg, type === 'img' ? imageAddress(body) : body))
+      let own: ChatRow | undefined
+      for (const id of this.awaitingAid) {
+        const r = this.msgList.find((x) => x.id === id)
+        if (r && r.type === type && sameBody(r.msg, type === 'img' ? imageAddress(body) : body)) { own = r; break }
+      }
       if (own) {
         own.aid = record.aid
+        this.shownAids.add(aid)
+        this.awaitingAid.delete(own.id)
         const sent = this.unconfirmed.get(own.id)
         this.unconfirmed.delete(own.id)
         // one connection delivers in order: what went out on it before this frame arrived too, even when the
         // history page no longer reaches back to it
         if (sent && !sent.queued) {
-          for (const [id, other] of this.unconfirmed) if (id < own.id && other.epoch === sent.epoch && !other.queued) this.unconfirmed.delete(id)
+          for (const [id, other] of this.unconfirmed) {
+            if (id < own.id && other.epoch === sent.epoch && !other.queued) {
+              this.unconfirmed.delete(id)
+              this.awaitingAid.delete(id)
+            }
+          }
         }
-        return
+        return null
       }
     }
     if (this.decodesEmoji && type !== 'img' && typeof body === 'string' && body.startsWith('emoji')) body = replaceEmoji(body, this.emojiList, EMOJI_BASE_URL, EMOJI_STYLE)
-    const row = this.row({
-      uid: record.id, from_id: record.from_id, username: record.name, face: record.avatar, aid: record.aid,
+    return this.row({
+      uid: record.id, from_id: record.from_id, username: record.name, face: record.avatar, aid: record.aid ?? undefined,
       time: text(record.time) || clockTime(this.app.clock.now()), type, msg: body, content: body,
     })
-    this.screenMsg(row, origin)
   }
 
   /** Adds a row: the other side's rows vibrate; pictures are collected; kinds not shown are dropped. */
   screenMsg(row: ChatRow, _origin?: 'helloMessage'): void {
+    if (!this.accept(row)) return
     if (text(row.uid) !== text(this.myuid)) this.platform.vibrateLong()
+    this.msgList.push(row)
+    this.scrollToBottom()
+  }
+
+  /** Readies a row for the list (picture address, kinds shown); false for kinds that are not shown. */
+  private accept(row: ChatRow): boolean {
     if (row.type === 'img') {
       this.setPicSize(row)
       this.msgImgList.push(text(row.msg))
     } else if (row.type !== 'text' && row.type !== 'voice' && row.type !== 'link') {
-      return
+      return false
     }
-    this.msgList.push(row)
-    this.scrollToBottom()
+    if (row.aid !== undefined) this.shownAids.add(text(row.aid))
+    return true
   }
 
   setPicSize(row: ChatRow): void {
@@ -227,8 +311,16 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     if (row.content !== undefined) row.content = row.msg
   }
 
+  /**
+   * The stored conversation. Once rows with an `aid` are shown only what came after the newest of them is asked
+   * for (`after_aid`): what a reconnect missed. Rows merge by `aid`: one already shown is not shown again, and
+   * the list is added to in one step, never rebuilt.
+   */
   async getMsgList(): Promise<void> {
-    const res = await this.call('getMsgList', { kefu_id: this.kf_id, page: 1, list_rows: HISTORY_ROWS }, {
+    const after = this.newestAid()
+    const params: Record<string, unknown> = { kefu_id: this.kf_id, page: 1, list_rows: HISTORY_ROWS }
+    if (after !== undefined) params.after_aid = after
+    const res = await this.call('getMsgList', params, {
       parse: (d) => (isRecord(d) && Array.isArray(d.data) ? (d.data as unknown[]).filter(isRecord) : null),
       latest: 'history',
       toast: false,
@@ -237,7 +329,19 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       if (res.why !== 'stale') this.resendLost(false)
       return
     }
-    for (const record of res.data) this.showMsg(record, record.type)
+    const fresh: ChatRow[] = []
+    let theirs = false
+    for (const record of res.data) {
+      const row = this.decode(record, record.type)
+      if (!row || !this.accept(row)) continue
+      fresh.push(row)
+      if (text(row.uid) !== text(this.myuid)) theirs = true
+    }
+    if (fresh.length) {
+      // one vibration for what the other side wrote, not one per row
+      if (theirs) this.platform.vibrateLong()
+      this.msgList.push(...fresh)
+    }
     this.resendLost(true)
     this.scrollToBottom()
   }
@@ -259,11 +363,13 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   }
 
   sendMsg(body: Body, kind: MessageKind): void {
+    const timestamp = sendingTime(this.app.clock.now())
     const row = this.row({
-      uid: this.user.id, username: this.user.name, face: this.shopInfo?.store_logo, from_id: this.kefuFrom, type: kind, msg: body,
+      uid: this.user.id, username: this.user.name, face: this.shopInfo?.store_logo, from_id: this.kefuFrom, type: kind, msg: body, timestamp,
     })
     this.screenMsg(row)
-    const frame = screenChatFrame(this.peer(), body, kind)
+    this.awaitingAid.add(row.id)
+    const frame = screenChatFrame(this.peer(), body, kind, timestamp)
     if (this.holding) {
       this.unconfirmed.set(row.id, { frame, epoch: this.epoch - 1, queued: true })
       return
@@ -273,7 +379,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     this.sendSocketMessage(frame)
   }
 
-  protected replaced(textMsg: string): string {
+  replaced(textMsg: string): string {
     return replaceEmoji(textMsg, this.emojiList, EMOJI_BASE_URL, EMOJI_STYLE)
   }
 

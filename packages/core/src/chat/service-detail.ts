@@ -87,14 +87,15 @@ export class ServiceDetailChat extends ServiceChat {
   }
 
   sendText(closePanel = false): void {
-    if (!this.textMsg) return
-    this.sendMsg(this.replaced(this.textMsg), 'text')
+    const body = this.outgoingText()
+    if (!body) return
+    this.sendMsg(body, 'text')
     this.textMsg = ''
     if (closePanel) this.close()
   }
 
   addEmoji(alt: string): void {
-    this.textMsg += alt
+    this.appendMarker(alt)
     this.platform.hideKeyboard()
     this.scrollToBottom()
   }

@@ -52,12 +52,14 @@ const historyParams = z.object({
   kefu_id: optional(text('kefu_id', { max: 32 }), PLATFORM_ID),
   page: optional(int('page', { min: 1 }), 1),
   list_rows: optional(int('list_rows', { min: 1, max: 2000 }), 2000),
+  /** Only what was stored after this message (the catch-up after a reconnect). */
+  after_aid: optional(int('after_aid', { min: 0 }), 0),
 })
 const historyDef = {
   auth: 'session' as const,
   params: historyParams,
   handle({ params, account, ctx }: HandlerInput<z.output<typeof historyParams>, 'session'>) {
-    const rows = ctx.talk.screenHistory(account, params.kefu_id, params.list_rows)
+    const rows = ctx.talk.screenHistory(account, params.kefu_id, params.list_rows, params.after_aid || undefined)
     if (rows === null) return fail('会话不存在')
     return ok({ data: params.page === 1 ? rows : [], last_page: 1, current_page: params.page }, '获取成功')
   },

@@ -5,10 +5,12 @@ import { z } from 'zod'
 import type { ServerContext } from '../context.js'
 import type { AccountRow } from '../domain/accounts.js'
 import { resolveSession } from '../auth/sessions.js'
+import { isVisibleText } from '../http/params.js'
+import { CHAT_TEXT_MAX } from '@merchant/core/chat/content.js'
 import { findConsumer, type ConsumerRow } from '../domain/consumers.js'
 import { fileUrl, filePath } from '../domain/files.js'
 import {
-  conversationPage, conversationsOf, findConversation, markConversationRead, markMessagesRead, postMessage, postSent,
+  conversationPage, conversationsOf, findConversation, markConversationRead, markMessagesRead, messagesAfter, postMessage, postSent,
   type Conversation, type MessageRow, type MessageType, type PeerKind,
 } from '../domain/chat.js'
 import type { ChatConnection, ChatHub, ChatProtocol } from './server.js'
@@ -20,11 +22,27 @@ export const PING_EVERY = 30_000
 /** Rows of the first history page on the app connection; later pages hold the size they ask for. */
 export const FIRST_PAGE = 50
 const MAX_PAGE = 100
+/**
+ * Frames one connection may send: a bucket of `RATE_BURST` that refills by `RATE_PER_SECOND` a second. A frame
+ * over it is answered with the error below and not handled (a resend after a reconnect fits in the burst).
+ */
+export const RATE_BURST = 200
+export const RATE_PER_SECOND = 20
+export const RATE_LIMITED = '发送太频繁，请稍后再试'
+export const RATE_LIMITED_CODE = 429
+export const SESSION_ENDED = { code: -201, msg: '登录失效' }
+export const CONTROL_REFUSED = '消息不能包含控制字符或不可见字符'
+export const BAD_MESSAGE = '消息格式不正确'
 
 interface ConnState {
   kind?: 'screen' | 'app'
   /** The peer of a screen connection. */
   peer?: Peer
+  /** The session token the connection speaks with. */
+  token?: string
+  /** Frames left in the bucket, and when it was last filled (ms). */
+  tokens?: number
+  filledAt?: number
 }
 
 type Peer = { kind: 'platform' } | { kind: 'consumer'; consumer: ConsumerRow }
@@ -33,7 +51,7 @@ const kfOf = (account: AccountRow) => `KF${account.kefu_id}`
 const state = (conn: ChatConnection) => (conn.state ??= {}) as ConnState
 
 const id = z.union([z.string().max(64), z.number().int()]).transform(String)
-const body = z.union([z.string().max(4000), z.record(z.string(), z.unknown())])
+const body = z.union([z.string().max(CHAT_TEXT_MAX), z.record(z.string(), z.unknown())])
 const chatData = z.object({
   to_id: id,
   content: body,
@@ -42,8 +60,23 @@ const chatData = z.object({
   timestamp: z.number().int().positive().optional(),
 }).passthrough()
 
-function error(conn: ChatConnection, msg: string): void {
-  send(conn, { message_type: 'error', data: { code: 0, msg } })
+/** A refusal; a chat message's `timestamp` names the message refused, so the client marks it and never sends it again. */
+function error(conn: ChatConnection, msg: string, timestamp?: unknown, code = 0): void {
+  const named = typeof timestamp === 'number' && Number.isInteger(timestamp) ? { timestamp } : {}
+  send(conn, { message_type: 'error', data: { code, msg, ...named } })
+}
+
+/** Every text in a frame, at any depth. */
+function* textsOf(value: unknown, depth = 0): Generator<string> {
+  if (depth > 8) return
+  if (typeof value === 'string') yield value
+  else if (Array.isArray(value)) for (const v of value) yield* textsOf(v, depth + 1)
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      yield k
+      yield* textsOf(v, depth + 1)
+    }
+  }
 }
 
 function send(conn: ChatConnection, frame: object): void {
@@ -61,9 +94,10 @@ export interface ChatService extends ChatProtocol {
   customerRead(account: AccountRow, consumer: ConsumerRow): number[]
   /**
    * The newest `limit` messages (oldest first) of the account's conversation with a peer ("PLATFORM" or a
-   * customer's id) as inbound chat records; the peer's messages count as read. Null: no such conversation.
+   * customer's id) as inbound chat records; the peer's messages count as read. With `afterAid`, the first `limit`
+   * stored after that message instead (what a reconnect missed). Null: no such conversation.
    */
-  screenHistory(account: AccountRow, peerId: string, limit: number): Record<string, unknown>[] | null
+  screenHistory(account: AccountRow, peerId: string, limit: number, afterAid?: number): Record<string, unknown>[] | null
   /** The account's customer conversations with unread counts and the latest message. */
   conversations(account: AccountRow): ReturnType<typeof conversationsOf>
   stop(): void
@@ -106,10 +140,37 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
     }
   }
 
+  /** The connection's session is still live; one that has ended (sign-out, password change, expiry) ends the connection. */
+  function live(conn: ChatConnection): boolean {
+    const st = state(conn)
+    if (st.token && resolveSession(ctx, st.token)?.id === conn.accountId) return true
+    send(conn, { message_type: 'error', data: SESSION_ENDED })
+    conn.socket.close(4401, 'session')
+    return false
+  }
+
+  /** Takes a frame from the connection's bucket; false when it is empty. */
+  function withinRate(conn: ChatConnection): boolean {
+    const st = state(conn)
+    const now = ctx.now()
+    const tokens = Math.min(RATE_BURST, (st.tokens ?? RATE_BURST) + ((now - (st.filledAt ?? now)) / 1000) * RATE_PER_SECOND)
+    st.filledAt = now
+    if (tokens < 1) {
+      st.tokens = tokens
+      return false
+    }
+    st.tokens = tokens - 1
+    return true
+  }
+
   function onFrame(conn: ChatConnection, frame: Record<string, unknown>): void {
     const account = conn.accountId === undefined ? null : (conn.state as { account?: AccountRow }).account ?? null
     if (!account) return
     const st = state(conn)
+    const named = frame.type === 'chatMessage' && frame.data && typeof frame.data === 'object' ? (frame.data as Record<string, unknown>).timestamp : undefined
+    if (frame.type !== 'ping' && !withinRate(conn)) return error(conn, RATE_LIMITED, named, RATE_LIMITED_CODE)
+    if (!live(conn)) return
+    for (const t of textsOf(frame)) if (!isVisibleText(t, true)) return error(conn, CONTROL_REFUSED, named)
     switch (frame.type) {
       case 'ping':
         return
@@ -128,13 +189,13 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
       }
       case 'chatMessage': {
         const parsed = chatData.safeParse(frame.data)
-        if (!parsed.success) return error(conn, '消息格式不正确')
+        if (!parsed.success) return error(conn, BAD_MESSAGE, named)
         const d = parsed.data
-        if (d.from_id !== kfOf(account)) return error(conn, '发送者与登录账号不符')
+        if (d.from_id !== kfOf(account)) return error(conn, '发送者与登录账号不符', named)
         const peer = peerOf(account, d.to_id)
-        if (!peer) return error(conn, '会话不存在')
+        if (!peer) return error(conn, '会话不存在', named)
         const content = typeof d.content === 'string' ? d.content : JSON.stringify(d.content)
-        if (content.length > 4000 || (d.type === 'text' && content.trim() === '')) return error(conn, '消息格式不正确')
+        if (content.length > CHAT_TEXT_MAX || (d.type === 'text' && content.trim() === '')) return error(conn, BAD_MESSAGE, named)
         const now = ctx.now()
         const message = { from_id: kfOf(account), to_id: peerKey(peer), from_account: account.id, type: d.type, content, timestamp: now, created_at: Math.floor(now / 1000) }
         let aid: number
@@ -162,6 +223,20 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
           if (conv && page === 1) markConversationRead(db, conv.id, kfOf(account))
           const avatar = avatarOf(peer.consumer.avatar_file_id)
           return send(conn, { message_type: 'chatList', data: { page, list: rows.map((m) => friendRow(account, m, peer.consumer.nickname, avatar)) } })
+        }
+        if (frame.serviceApiName === 'getMissedChatList') {
+          // what a reconnect missed: the rows stored after a known one, oldest first
+          const friend_id = String(params.friend_id ?? '-')
+          const after = Math.max(0, Math.floor(Number(params.after_aid) || 0))
+          const peer = peerOf(account, friend_id)
+          const conv = peer?.kind === 'consumer' ? findConversation(db, account.id, 'consumer', peer.consumer.id) : null
+          if (!peer || peer.kind !== 'consumer' || !conv) return send(conn, { message_type: 'chatMissed', data: { friend_id, after_aid: after, list: [], more: false } })
+          const rows = messagesAfter(db, conv.id, after, size + 1)
+          const avatar = avatarOf(peer.consumer.avatar_file_id)
+          return send(conn, {
+            message_type: 'chatMissed',
+            data: { friend_id, after_aid: after, list: rows.slice(0, size).map((m) => friendRow(account, m, peer.consumer.nickname, avatar)), more: rows.length > size },
+          })
         }
         if (frame.serviceApiName === 'updateReadMessage') {
           const peer = peerOf(account, String(params.friend_id ?? '-'))
@@ -199,10 +274,10 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
     let n = 0
     if (peer.kind === 'consumer') {
       n += hub().deliver(account.id, { message_type: 'chatMessage', data: { aid, avatar, business_type: 1, content, name, id: from, type, time: clock(at) } },
-        (c) => state(c).kind === 'app')
+        (c) => state(c).kind === 'app' && live(c))
     }
     n += hub().deliver(account.id, { message_type: 'chatMessage', data: { id: from, aid, from_id: from, name, avatar, time: clock(at), content, type } },
-      (c) => { const p = state(c).peer; return state(c).kind === 'screen' && !!p && peerKey(p) === from })
+      (c) => { const p = state(c).peer; return state(c).kind === 'screen' && !!p && peerKey(p) === from && live(c) })
     return n
   }
 
@@ -228,8 +303,9 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
         return
       }
       conn.accountId = account.id
-      conn.state = { account }
-      const timer = setInterval(() => send(conn, { message_type: 'ping', data: {} }), PING_EVERY)
+      conn.state = { account, token }
+      // a session that ends while the connection is quiet ends it at the next ping
+      const timer = setInterval(() => { if (live(conn)) send(conn, { message_type: 'ping', data: {} }) }, PING_EVERY)
       timer.unref?.()
       pings.set(conn, timer)
     },
@@ -260,7 +336,7 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
       if (ids.length) hub().deliver(account.id, { message_type: 'readMessage', data: { ids: ids.join(',') } }, (c) => state(c).kind === 'app')
       return ids
     },
-    screenHistory(account, peerId, limit) {
+    screenHistory(account, peerId, limit, afterAid) {
       const peer = peerOf(account, peerId)
       if (!peer) return null
       const conv = peer.kind === 'platform' ? findConversation(db, account.id, 'platform', 0) : findConversation(db, account.id, 'consumer', peer.consumer.id)
@@ -269,7 +345,8 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
       const name = peer.kind === 'platform' ? PLATFORM_NAME : peer.consumer.nickname
       const avatar = peer.kind === 'platform' ? '' : avatarOf(peer.consumer.avatar_file_id)
       const me = { name: account.user_nickname || account.user_name, avatar: avatarOf(account.head_img_file_id) }
-      return conversationPage(db, conv.id, 0, limit).map((m) => {
+      const rows = afterAid === undefined ? conversationPage(db, conv.id, 0, limit) : messagesAfter(db, conv.id, afterAid, limit)
+      return rows.map((m) => {
         const mine = m.from_account === account.id
         return {
           id: mine ? account.id : peerKey(peer), aid: m.id, from_id: m.from_id, name: mine ? me.name : name, avatar: mine ? me.avatar : avatar,

@@ -78,6 +78,12 @@ export function conversationPage(db: Db, conversationId: number, offset: number,
   return rows.reverse()
 }
 
+/** Messages of a conversation stored after the one of `afterId`, oldest first, at most `limit`. */
+export function messagesAfter(db: Db, conversationId: number, afterId: number, limit: number): MessageRow[] {
+  return db.prepare('SELECT * FROM chat_messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?')
+    .all(conversationId, afterId, limit) as MessageRow[]
+}
+
 /**
  * A message sent by an account with its own timestamp: stored once per (sender, timestamp); a repeat
  * answers the stored message's id. `created` tells which it was.

@@ -1,10 +1,13 @@
 // About: the app's logo and version from the constants record, and the platform's footer text.
 import { Screen } from '../../../../screen.js'
 import { isRecord, text } from '../../../../common/coerce.js'
+import { EMOJI_CREDIT } from '../../../../chat/emoji.js'
 
 export default class AboutWe extends Screen {
   isShowLoading = true
   aboutInfo: { web_site_copyright: string } = { web_site_copyright: '' }
+  /** The licence credit of the chat's emoji pictures. */
+  readonly emojiCredit = EMOJI_CREDIT
 
   get logo(): string { return this.globals.SYSTEM_CONFIG?.logo || '/static/logo.png' }
   get appVersion(): string { return text(this.globals.SYSTEM_CONFIG?.appVersion) }

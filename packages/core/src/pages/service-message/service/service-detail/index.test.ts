@@ -28,14 +28,17 @@ describe('platform service chat', () => {
     vm.textMsg = '早'
     vm.sendText()
     socket.open()
+    const ts = vm.msgList.at(-1).timestamp
     expect(socket.sent).toEqual([
-      '{"type":"chatMessage","data":{"to_id":"PLATFORM","to_name":"平台客服","content":"早","type":"text","from_name":"甲店","from_id":"KF7","from_avatar":"/logo.png","partner_id":"10001","group_id":1}}',
+      `{"type":"chatMessage","data":{"to_id":"PLATFORM","to_name":"平台客服","content":"早","type":"text","from_name":"甲店","from_id":"KF7","from_avatar":"/logo.png","partner_id":"10001","group_id":1,"timestamp":${ts}}}`,
       '{"type":"user","partner_id":"10001","uid":"KF7","kefu_id":"PLATFORM","name":"甲店","avatar":"/logo.png","group":1}',
     ])
     app.fake.reply('getMsgList', ok({ data: [...history, { id: 1001, aid: 3, from_id: 'KF7', name: '甲店', content: '早', type: 'text' }] }))
     socket.deliver({ message_type: 'connect', data: { code: 1, kf_id: 'PLATFORM', kf_name: '平台客服' } })
     await app.flush()
     expect(vm.msgList.map((r: any) => [r.id, r.aid])).toEqual([[1, 1], [2, 2], [3, 3]])
+    // the reload after "connect" asks only for what came after the newest row shown
+    expect(app.fake.requests.filter((r) => r.keys.includes('getMsgList')).map((r) => r.data.after_aid)).toEqual([undefined, 2])
     expect(app.fake.getStorage('kf_id')).toBe('PLATFORM')
     socket.deliver({ message_type: 'ping' })
     expect(socket.sent.at(-1)).toBe('{"type":"ping"}')

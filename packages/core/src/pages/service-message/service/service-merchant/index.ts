@@ -49,13 +49,14 @@ export default class ServiceMerchant extends ServiceChat {
 
   sendText(): void {
     this.hideEmoji(true)
-    if (!this.textMsg) return
-    this.sendMsg(this.replaced(this.textMsg), 'text')
+    const body = this.outgoingText()
+    if (!body) return
+    this.sendMsg(body, 'text')
     this.textMsg = ''
   }
 
   addEmoji(alt: string): void {
-    this.textMsg += alt
+    this.appendMarker(alt)
   }
 
   /** One picker offering album and camera. */

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { merchant } from '../../../../../test/fixtures.js'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
+import { LINK_BACK, LINK_DOWN } from '../../../../chat/chat-screen.js'
+import { reactive } from '@vue/reactivity'
 import type { AppChatData } from '../../../../chat/frames.js'
+import type { ChatFeeds } from '../../../../chat/app-connection.js'
 
 const ROUTE = '/pages/service-message/service/service/index'
 const login = { id: 1001, partner_id: 10001, service_number: '1001', nickname: '陈', avatar: '', group: 1 }
@@ -9,13 +12,14 @@ const login = { id: 1001, partner_id: 10001, service_number: '1001', nickname: '
 async function open(socketOpen = false) {
   const sent: string[] = []
   const chats: AppChatData[] = []
+  const feeds: ChatFeeds = reactive({ refused: null, missed: null })
   const app = await openApp({
     signedIn: merchant({ socketLoginInfo: login }), screens: quietTabs,
-    chat: { open() {}, close() {}, send: (f) => sent.push(f), sendChat: (d) => chats.push(d) },
+    chat: { open() {}, close() {}, send: (f: string) => sent.push(f), sendChat: (d: AppChatData) => chats.push(d), feeds } as never,
   })
   if (socketOpen) app.ctx.store.updateSocketOpen(true)
   const vm = await app.open(ROUTE, { friend_id: '31', friend_name: '顾客甲', friend_avatar: '/c.png' })
-  return { app, vm, sent, chats }
+  return { app, vm, sent, chats, feeds }
 }
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ aid: from + i, type: 'text', content: `m${from + i}`, from_id: '31' }))
@@ -72,7 +76,85 @@ describe('friend chat', () => {
     expect(vm.willStop).toBe(false)
     app.fake.recorder.nextResult = { tempFilePath: 'blob:v', duration: 75_000 }
     vm.voiceEnd()
+    await app.flush()
     expect(app.fake.recorder.starts).toEqual([{ format: 'aac' }])
-    expect(chats.at(-1)).toMatchObject({ type: 'voice', content: { length: '01:15', url: 'blob:v' } })
+    expect(chats.at(-1)).toMatchObject({ type: 'voice', content: { length: '01:15', url: '/upload/1-blob:v' } })
+  })
+
+  test('history bodies as stored: voice and goods cards given as JSON text are records, pictures their address', async () => {
+    const { app, vm } = await open(true)
+    app.ctx.store.state.meassageChatList = [
+      { aid: 1, type: 'voice', content: '{"length":"00:07","url":"/upload/v.webm"}', from_id: '31' },
+      { aid: 2, type: 'link', content: '{"goods_name":"外套","goods_price":"99.00","goods_thumb":"/g.png"}', from_id: '31' },
+      { aid: 3, type: 'img', content: 'img[/upload/a.png]', from_id: 'KF1001' },
+    ]
+    await app.flush()
+    expect(vm.msgList.map((r: any) => r.content)).toEqual([
+      { length: '00:07', url: '/upload/v.webm' }, { goods_name: '外套', goods_price: '99.00', goods_thumb: '/g.png' }, '/upload/a.png',
+    ])
+    expect(vm.msgImgList).toEqual(['/upload/a.png'])
+    vm.playVoice(vm.msgList[0])
+    expect(app.fake.players[0].played).toEqual(['/upload/v.webm'])
+  })
+
+  test('after a reconnect what was missed is asked for from the newest row and merged by aid, in order, without doubles', async () => {
+    const { app, vm, sent, feeds } = await open(true)
+    app.ctx.store.state.meassageChatList = rows(3, 1)
+    await app.flush()
+    vm.textMsg = '稍等'
+    vm.sendText()
+    app.ctx.store.updateSocketOpen(false)
+    await app.flush()
+    expect(vm.linkText).toBe(LINK_DOWN)
+    app.ctx.store.updateSocketOpen(true)
+    await app.flush()
+    expect(JSON.parse(sent.at(-1)!)).toEqual({ type: 'serviceApi', serviceApiName: 'getMissedChatList', requestsParams: { friend_id: '31', after_aid: 3, size: 100 } })
+    expect(vm.linkText).toBe(LINK_BACK)
+    const first = JSON.parse(sent.at(-1)!)
+    feeds.missed = { friend_id: '31', after_aid: '3', list: [...rows(2, 3), ...rows(2, 4)], more: true }
+    await app.flush()
+    // full page: asked again from the last row
+    expect(JSON.parse(sent.at(-1)!).requestsParams.after_aid).toBe(5)
+    expect(sent.at(-1)).not.toEqual(JSON.stringify(first))
+    feeds.missed = { friend_id: '31', after_aid: '5', list: rows(1, 6), more: false }
+    await app.flush()
+    // the own row still on its way stays the newest
+    expect(vm.msgList.map((r: any) => r.aid ?? r.content)).toEqual([1, 2, 3, 4, 5, 6, '稍等'])
+    await app.advance(2000)
+    expect(vm.linkText).toBe('')
+  })
+
+  test('a refused message is marked failed; resend sends it as a new message, delete takes it off', async () => {
+    const { app, vm, chats, feeds } = await open(true)
+    app.ctx.store.state.meassageChatList = []
+    await app.flush()
+    vm.textMsg = '你好'
+    vm.sendText()
+    feeds.refused = { timestamp: String(chats[0].timestamp), msg: '发送太频繁，请稍后再试' }
+    await app.flush()
+    expect(vm.msgList.at(-1)).toMatchObject({ content: '你好', failed: '发送太频繁，请稍后再试' })
+    vm.resend(vm.msgList.at(-1))
+    expect(chats).toHaveLength(2)
+    expect(chats[1].timestamp).toBeGreaterThan(chats[0].timestamp)
+    expect(vm.msgList.map((r: any) => [r.content, r.failed])).toEqual([['你好', undefined]])
+    feeds.refused = { timestamp: String(chats[1].timestamp), msg: '消息格式不正确' }
+    await app.flush()
+    vm.remove(vm.msgList[0])
+    expect(vm.msgList).toEqual([])
+  })
+
+  test('an older page keeps the reading place: the rows go in front and the view is told, without a scroll to the bottom', async () => {
+    const { app, vm } = await open(true)
+    app.ctx.store.state.meassageChatList = rows(50, 11)
+    await app.flush()
+    const scrolled = vm.scrollTick
+    const kept = vm.msgList[1]
+    vm.scrolltoupper()
+    app.ctx.store.state.meassageChatList = rows(10, 1)
+    await app.flush()
+    expect([vm.olderTick, vm.scrollTick]).toEqual([1, scrolled])
+    expect(vm.msgList[11]).toBe(kept)
+    expect(vm.msgList[0]).toMatchObject({ type: 'system' })
+    expect(vm.msgList.filter((r: any) => r.type === 'system')).toHaveLength(1)
   })
 })

@@ -2,6 +2,7 @@
 // Amounts are cents; times Unix seconds. Every list is limited to rows the caller's tree holds.
 import { ROLE } from '@merchant/core/common/codes.js'
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import type { AccountRow } from './accounts.js'
 
 /** [from, to] in Unix seconds, both ends inclusive; null ends are open. */
@@ -42,8 +43,8 @@ function like(keyword: string): string {
 }
 
 function paged<T>(db: Db, select: string, from: string, args: unknown[], order: string, page: Page): Paged<T> {
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${select} ${from} ${order} LIMIT ? OFFSET ?`).all(...args, page.pageSize, (page.page - 1) * page.pageSize) as T[]
+  const total = (prepared(db, `SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+  const rows = prepared(db, `${select} ${from} ${order} LIMIT ? OFFSET ?`).all(...args, page.pageSize, (page.page - 1) * page.pageSize) as T[]
   return { rows, total }
 }
 
@@ -51,19 +52,19 @@ function paged<T>(db: Db, select: string, from: string, args: unknown[], order: 
 
 /** Team members of a manager of one role (2 promoters, 3 collectors). */
 export function memberIds(db: Db, managerId: number, role: number): number[] {
-  return (db.prepare('SELECT id FROM accounts WHERE parent_id = ? AND role = ? ORDER BY id').all(managerId, role) as { id: number }[]).map((r) => r.id)
+  return (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? AND role = ? ORDER BY id').all(managerId, role) as { id: number }[]).map((r) => r.id)
 }
 
 /** The accounts whose consumers and shops count as the viewer's: itself and, for a manager, its team. */
 export function treeAccountIds(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): number[] {
   if (viewer.role !== ROLE.manager) return [viewer.id]
-  const team = (db.prepare('SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
+  const team = (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
   return [viewer.id, ...team]
 }
 
 /** True when the store was collected within the viewer's tree. */
 export function storeInTree(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>, storeId: number): boolean {
-  const row = db.prepare('SELECT collector_id FROM stores WHERE id = ?').get(storeId) as { collector_id: number | null } | undefined
+  const row = prepared(db, 'SELECT collector_id FROM stores WHERE id = ?').get(storeId) as { collector_id: number | null } | undefined
   return !!row && row.collector_id !== null && treeAccountIds(db, viewer).includes(row.collector_id)
 }
 
@@ -75,7 +76,7 @@ export interface TeamCounts {
 
 /** The consumers promoted within a tree. */
 function consumerCount(db: Db, ids: number[]): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as { n: number }).n
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as { n: number }).n
 }
 
 export function teamCounts(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): TeamCounts {
@@ -142,10 +143,10 @@ export interface CommissionSummary {
 }
 
 export function commissionSummary(db: Db, accountId: number, yesterday: Range): CommissionSummary {
-  const c = db.prepare(`SELECT COALESCE(SUM(money), 0) AS total, COALESCE(SUM(CASE WHEN settled = 1 THEN money END), 0) AS settled,
+  const c = prepared(db, `SELECT COALESCE(SUM(money), 0) AS total, COALESCE(SUM(CASE WHEN settled = 1 THEN money END), 0) AS settled,
       COALESCE(SUM(CASE WHEN created_at BETWEEN ? AND ? THEN money END), 0) AS yesterday
     FROM commissions WHERE account_id = ?`).get(yesterday.from ?? 0, yesterday.to ?? 0, accountId) as { total: number; settled: number; yesterday: number }
-  const w = db.prepare(`SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status IN (0, 1, 3)`)
+  const w = prepared(db, `SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status IN (0, 1, 3)`)
     .get(accountId) as { n: number }
   return { total: c.total, settled: c.settled, unsettled: c.total - c.settled, withdrawn: w.n, yesterday: c.yesterday }
 }
@@ -199,7 +200,7 @@ export interface MemberTotals {
 }
 
 export function memberTotals(db: Db, accountId: number): MemberTotals {
-  return db.prepare(`SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
+  return prepared(db, `SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
       (SELECT COUNT(*) FROM stores WHERE collector_id = ?) AS merchant_count,
       (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = ?) AS commission`).get(accountId, accountId, accountId) as MemberTotals
 }
@@ -271,7 +272,7 @@ export interface StoreFigures {
 }
 
 export function storeFigures(db: Db, storeId: number): StoreFigures {
-  return db.prepare(`SELECT
+  return prepared(db, `SELECT
       (SELECT COALESCE(SUM(payable_money), 0) FROM orders WHERE store_id = ? AND status BETWEEN 1 AND 4) AS turnover,
       (SELECT COUNT(DISTINCT consumer_id) FROM orders WHERE store_id = ? AND status BETWEEN 1 AND 4) AS consumers,
       (SELECT COUNT(*) FROM goods WHERE store_id = ? AND is_sale = 1 AND is_deleted = 0) AS goods`).get(storeId, storeId, storeId) as StoreFigures

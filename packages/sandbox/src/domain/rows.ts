@@ -1,5 +1,6 @@
 // Rows written by column name, for the inserts of the domain modules; the paged, filtered reads of the desk lists.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 
 /** Column values as the schema stores them; booleans become 0/1. */
 export type Value = string | number | boolean | null
@@ -13,7 +14,7 @@ export function insertRow(db: Db, table: string, row: { [column: string]: Value 
     values[c] = typeof v === 'boolean' ? (v ? 1 : 0) : v
   }
   const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`
-  return Number(db.prepare(sql).run(values).lastInsertRowid)
+  return Number(prepared(db, sql).run(values).lastInsertRowid)
 }
 
 /** The filters every order-desk list takes: part of the order number, and a period of creation times. */
@@ -49,8 +50,8 @@ export function deskPage<T>(
     bound.to = q.to
   }
   const cond = all.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${sql.from} WHERE ${cond}`).get(bound) as { n: number }).n
-  const rows = db.prepare(`SELECT ${sql.select} ${sql.from} WHERE ${cond} ORDER BY ${sql.created} DESC, ${sql.id} DESC LIMIT @limit OFFSET @offset`)
+  const total = (prepared(db, `SELECT COUNT(*) AS n ${sql.from} WHERE ${cond}`).get(bound) as { n: number }).n
+  const rows = prepared(db, `SELECT ${sql.select} ${sql.from} WHERE ${cond} ORDER BY ${sql.created} DESC, ${sql.id} DESC LIMIT @limit OFFSET @offset`)
     .all({ ...bound, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as T[]
   return { rows, total }
 }

@@ -2,6 +2,7 @@
 // it), plus group buys, express traces and the plain listing that figures are checked against.
 import type { Db } from '../db/database.js'
 import { prepared } from '../db/statements.js'
+import { keep, remembered } from '../db/memo.js'
 import { firstAddress, type AddressRow } from './consumers.js'
 import { deskPage, insertRow, type DeskFilters } from './rows.js'
 
@@ -217,19 +218,36 @@ export function groupMembers(g: GroupRow): number[] {
   }
 }
 
+/** The earliest deadline that any order still has to meet (Unix seconds), or null when none has one. */
+export function nextDeadline(db: Db): number | null {
+  const row = prepared(db, `SELECT MIN(
+      COALESCE((SELECT MIN(cancel_time) FROM orders WHERE status = 0 AND cancel_time IS NOT NULL), 1e18),
+      COALESCE((SELECT MIN(order_receive_time) FROM orders WHERE status = 2 AND order_receive_time IS NOT NULL), 1e18),
+      COALESCE((SELECT MIN(g.expires_at) FROM group_buys g WHERE json_array_length(g.members) < g.join_number
+        AND EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id AND o.status IN (0, 1) AND o.order_type = 5)), 1e18)) AS at`)
+    .get() as { at: number }
+  return row.at >= 1e18 ? null : row.at
+}
+
 /**
  * Moves the orders whose deadline has passed: unpaid ones past `cancel_time` are cancelled (-1), shipped
  * ones past `order_receive_time` count as received (3), paid group-buy orders of a group that did not
- * fill by its deadline are cancelled (-1). Answers the number of orders moved.
+ * fill by its deadline are cancelled (-1). Answers the number of orders moved. Every reader of order
+ * states calls it first; it writes only once the earliest deadline is due, which it remembers until the
+ * database changes.
  */
 export function settleDeadlines(db: Db, now: number): number {
-  return db.transaction((): number => {
-    let moved = prepared(db, 'UPDATE orders SET status = -1 WHERE status = 0 AND cancel_time IS NOT NULL AND cancel_time <= ?').run(now).changes
-    moved += prepared(db, 'UPDATE orders SET status = 3 WHERE status = 2 AND order_receive_time IS NOT NULL AND order_receive_time <= ?').run(now).changes
-    moved += prepared(db, `UPDATE orders SET status = -1 WHERE status IN (0, 1) AND order_type = 5 AND group_id IN (
+  const due = remembered(db, 'orders:next-deadline', () => nextDeadline(db))
+  if (due === null || now < due) return 0
+  const moved = db.transaction((): number => {
+    let n = prepared(db, 'UPDATE orders SET status = -1 WHERE status = 0 AND cancel_time IS NOT NULL AND cancel_time <= ?').run(now).changes
+    n += prepared(db, 'UPDATE orders SET status = 3 WHERE status = 2 AND order_receive_time IS NOT NULL AND order_receive_time <= ?').run(now).changes
+    n += prepared(db, `UPDATE orders SET status = -1 WHERE status IN (0, 1) AND order_type = 5 AND group_id IN (
         SELECT id FROM group_buys WHERE expires_at <= ? AND json_array_length(members) < join_number)`).run(now).changes
-    return moved
+    return n
   })()
+  keep(db, 'orders:next-deadline', nextDeadline(db))
+  return moved
 }
 
 /** An order by its number, whatever its shop (the caller checks the shop); deleted ones count as gone. */

@@ -59,16 +59,13 @@ export interface AfterSaleQuery extends DeskFilters {
 }
 
 export function queryAfterSales(db: Db, q: AfterSaleQuery): { rows: AfterSaleRow[]; total: number } {
-  const where = ['o.store_id = @store', 'a.shop_deleted = 0']
-  const args: Record<string, unknown> = { store: q.store_id }
-  if (q.statuses.length) {
-    where.push('a.status IN (SELECT value FROM json_each(@statuses))')
-    args.statuses = JSON.stringify(q.statuses)
-  }
+  const where = ['o.store_id = ?', 'a.shop_deleted = 0']
+  const args: unknown[] = [q.store_id]
+  if (q.statuses.length) where.push(`a.status IN (${q.statuses.map((n) => Math.trunc(Number(n))).join(', ')})`)
   if (q.sentBack) where.push("a.refund_type = 2 AND a.express_no <> ''")
   if (q.refund_type) {
-    where.push('a.refund_type = @rt')
-    args.rt = q.refund_type
+    where.push('a.refund_type = ?')
+    args.push(q.refund_type)
   }
   return deskPage<AfterSaleRow>(db, q, { select: 'a.*, o.store_id', from: 'FROM after_sales a JOIN orders o ON o.id = a.order_id', created: 'a.created_at', id: 'a.id' }, where, args)
 }

@@ -46,3 +46,8 @@ export function addAddress(db: Db, address: Omit<AddressRow, 'id'>): number {
 export function firstAddress(db: Db, consumerId: number): AddressRow | null {
   return (prepared(db, 'SELECT * FROM addresses WHERE consumer_id = ? ORDER BY id LIMIT 1').get(consumerId) as AddressRow | undefined) ?? null
 }
+
+/** Ids of the consumers with a delivery address, who can place orders. */
+export function consumersWithAddress(db: Db): number[] {
+  return (prepared(db, 'SELECT DISTINCT consumer_id AS id FROM addresses ORDER BY consumer_id').all() as { id: number }[]).map((r) => r.id)
+}

@@ -102,6 +102,12 @@ export function goodsPage(db: Db, storeId: number, isSale: number, page: number,
 }
 
 /** Whether every id names a goods record of the shop that is not deleted. */
+/** The goods a shop lists (not deleted), by id: what an order line needs of them. */
+export function listedGoods(db: Db, storeId: number): { id: number; name: string; thumb_file_id: number | null; shop_price: number }[] {
+  return prepared(db, 'SELECT id, name, thumb_file_id, shop_price FROM goods WHERE store_id = ? AND is_deleted = 0 ORDER BY id')
+    .all(storeId) as { id: number; name: string; thumb_file_id: number | null; shop_price: number }[]
+}
+
 export function allGoodsOfStore(db: Db, storeId: number, ids: readonly number[]): boolean {
   const n = (prepared(db, `SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND is_deleted = 0
     AND id IN (SELECT value FROM json_each(?))`).get(storeId, JSON.stringify(ids)) as { n: number }).n

@@ -265,6 +265,21 @@ export function orderLines(db: Db, orderIds: readonly number[]): OrderLineRow[] 
       WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(JSON.stringify(orderIds)) as OrderLineRow[]
 }
 
+/** Orders by id, in one read. */
+export function ordersById(db: Db, ids: readonly number[]): Map<number, OrderRow> {
+  if (!ids.length) return new Map()
+  const rows = prepared(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as OrderRow[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+/** The groups of a page of orders, by id, in one read. */
+export function groupsOf(db: Db, orders: readonly Pick<OrderRow, 'group_id'>[]): Map<number, GroupRow> {
+  const ids = [...new Set(orders.map((o) => o.group_id).filter((id): id is number => id != null))]
+  if (!ids.length) return new Map()
+  const rows = prepared(db, 'SELECT * FROM group_buys WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as GroupRow[]
+  return new Map(rows.map((g) => [g.id, g]))
+}
+
 export function findGroup(db: Db, id: number | null): GroupRow | null {
   if (id == null) return null
   return (prepared(db, 'SELECT * FROM group_buys WHERE id = ?').get(id) as GroupRow | undefined) ?? null
@@ -291,20 +306,20 @@ export interface OrderQuery extends DeskFilters {
 
 /** One page of a shop's orders, newest first, and how many match. */
 export function queryOrders(db: Db, q: OrderQuery): { rows: OrderRow[]; total: number } {
-  const where = ['o.store_id = @store', 'o.shop_deleted = 0']
-  const args: Record<string, unknown> = { store: q.store_id }
+  const where = ['o.store_id = ?', 'o.shop_deleted = 0']
+  const args: unknown[] = [q.store_id]
   if (q.mode === 'group') where.push('o.order_type = 5')
   if (q.statuses.length) {
-    where.push('o.status IN (SELECT value FROM json_each(@statuses))')
-    args.statuses = JSON.stringify(q.statuses)
+    // the statuses as numbers written in: a handful of fixed tab sets, so each tab keeps one statement
+    where.push(`o.status IN (${q.statuses.map((n) => Math.trunc(Number(n))).join(', ')})`)
   }
   if (q.full !== undefined) {
-    where.push(`(SELECT json_array_length(g.members) >= g.join_number FROM group_buys g WHERE g.id = o.group_id) = @full`)
-    args.full = q.full ? 1 : 0
+    where.push('(SELECT json_array_length(g.members) >= g.join_number FROM group_buys g WHERE g.id = o.group_id) = ?')
+    args.push(q.full ? 1 : 0)
   }
   if (q.genre) {
-    where.push('o.genre = @genre')
-    args.genre = q.genre
+    where.push('o.genre = ?')
+    args.push(q.genre)
   }
   return deskPage<OrderRow>(db, q, { select: 'o.*', from: 'FROM orders o', created: 'o.created_at', id: 'o.id' }, where, args)
 }

@@ -5,7 +5,8 @@ import type { Db } from '../db/database.js'
 import { accountByMobile, insertAccount } from '../domain/accounts.js'
 import { addGroupBuy, createOrder, type NewOrderLine } from '../domain/orders.js'
 import { insertRow } from '../domain/rows.js'
-import { prepared } from '../db/statements.js'
+import { consumersWithAddress } from '../domain/consumers.js'
+import { listedGoods } from '../domain/goods.js'
 import { addLedgerEntry, creditCommission, insertWithdrawal } from '../domain/wallet.js'
 import { createRng } from './random.js'
 
@@ -32,9 +33,8 @@ export function addListRows(db: Db, f: ListFixture): number[] {
     const orderIds: number[] = []
     if (f.orders > 0) {
       if (account.store_id == null) throw new Error(`${f.mobile} runs no shop`)
-      const goods = prepared(db, 'SELECT id, name, thumb_file_id, shop_price FROM goods WHERE store_id = ? AND is_deleted = 0 ORDER BY id')
-        .all(account.store_id) as { id: number; name: string; thumb_file_id: number | null; shop_price: number }[]
-      const buyers = (prepared(db, 'SELECT DISTINCT consumer_id AS id FROM addresses ORDER BY consumer_id').all() as { id: number }[]).map((r) => r.id)
+      const goods = listedGoods(db, account.store_id)
+      const buyers = consumersWithAddress(db)
       const statuses = [0, 1, 2, 3, 4, -1, -3]
       for (let i = 0; i < f.orders; i++) {
         // three orders a second now and then, so that times tie

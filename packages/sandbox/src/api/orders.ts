@@ -16,7 +16,7 @@ import { int, oneOf, optional, optionalText, text } from '../http/params.js'
 import {
   cancelByShop, cancelReasons, consumerAvatars, courierName, couriers, deleteForShop, expressTraces, findGroup, findOrder,
   findOrderBySn, groupIsFull, groupMembers, groupsOf, orderLines, ordersById, queryOrders, repriceOrder, settleDeadlines, shipOrder,
-  warehousesOfStore, type GroupRow, type OrderLineRow, type OrderRow,
+  warehousesOfStore, type GroupRow, type OrderLineRow, type OrderListRow, type OrderRow,
 } from '../domain/orders.js'
 import {
   deleteAfterSaleForShop, findAfterSale, moveAfterSale, queryAfterSales, refundedOnOrder, type AfterSaleRow,
@@ -103,12 +103,12 @@ function lineRecord(origin: string, l: OrderLineRow) {
   }
 }
 
-function groupInfo(groups: Map<number, GroupRow>, o: OrderRow) {
+function groupInfo(groups: Map<number, GroupRow>, o: Pick<OrderRow, 'group_id'>) {
   const g = o.group_id == null ? undefined : groups.get(o.group_id)
   return g ? { is_full: groupIsFull(g) ? 1 : 0, create_time: dateTime(g.created_at) } : null
 }
 
-function orderRow(groups: Map<number, GroupRow>, origin: string, o: OrderRow, lines: OrderLineRow[]) {
+function orderRow(groups: Map<number, GroupRow>, origin: string, o: OrderListRow, lines: OrderLineRow[]) {
   return {
     id: o.id, order_sn: o.order_sn, status: o.status, order_type: o.order_type, genre: o.genre, group_info: groupInfo(groups, o),
     final_status: o.final_status, goods: lines.map((l) => lineRecord(origin, l)),

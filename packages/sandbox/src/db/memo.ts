@@ -1,7 +1,8 @@
-// Values read from the database, kept until the database changes: a count of a list, the key that ends a
-// page. The database has changed when this connection has changed a row since (SQLite's running count of
-// changed rows) or another connection has committed (the file's data version). Inside a transaction
-// nothing is kept, since what it reads may still be rolled back.
+// Values read from the database, kept until the database changes: a page of a list, its count, the key
+// that ends it. The database has changed when this connection has changed a row since (SQLite's running
+// count of changed rows) or another connection has committed (the file's data version, read once per turn
+// of the event loop: what runs in one turn reads as of its start). Inside a transaction nothing is kept,
+// since what it reads may still be rolled back.
 import { prepared } from './statements.js'
 import type { Db } from './database.js'
 
@@ -15,12 +16,24 @@ const kept = new WeakMap<Db, Kept>()
 /** Past this many values the store starts over. */
 const MAX_KEPT = 5000
 
+const versions = new WeakMap<Db, number>()
+
+/** The file's data version as of this turn of the event loop. */
+function dataVersion(db: Db): number {
+  let version = versions.get(db)
+  if (version === undefined) {
+    version = (prepared(db, 'PRAGMA data_version').get() as { data_version: number }).data_version
+    versions.set(db, version)
+    queueMicrotask(() => versions.delete(db))
+  }
+  return version
+}
+
 /** Names the database's current content, or null inside a transaction. */
 export function generation(db: Db): string | null {
   if (db.inTransaction) return null
   const changes = prepared(db, 'SELECT total_changes() AS n').get() as { n: number }
-  const version = prepared(db, 'PRAGMA data_version').get() as { data_version: number }
-  return `${changes.n}.${version.data_version}`
+  return `${changes.n}.${dataVersion(db)}`
 }
 
 /** The values kept for the database's current content (emptied when it changed), or null inside a transaction. */

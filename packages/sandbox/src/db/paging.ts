@@ -1,8 +1,9 @@
 // One page of a list, asked for by page number and size as the wire has it. The rows come in the order of
-// the list's key (its last part unique, so the order is total). Behind the page numbers, the key that ended
-// each page is remembered while the database holds what it held then, and the next page starts after that
-// key instead of skipping the rows before it; the count of all rows is read only when the page itself does
-// not tell it (a page shorter than the size is the last one), and kept as long.
+// the list's key (its last part unique, so the order is total). Behind the page numbers, while the database
+// holds what it held then, a page read is kept as it was read, and the key that ended it is remembered so
+// the next page starts after that key instead of skipping the rows before it; the count of all rows is read
+// only when the page itself does not tell it (a page shorter than the size is the last one), and kept as
+// long. Callers treat the rows as read-only.
 import { keep, recall, remembered } from './memo.js'
 import { prepared } from './statements.js'
 import type { Db } from './database.js'
@@ -50,7 +51,12 @@ function afterKey(key: readonly KeyPart[]): string {
 export function listPage<T>(db: Db, q: ListQuery, page: number, size: number): ListPage<T> {
   const where = q.where.length ? q.where.join(' AND ') : '1'
   const list = `${q.from} WHERE ${where} ORDER BY ${orderBy(q.key)}\u0000${JSON.stringify(q.args)}`
-  const endOf = (p: number) => `page-end\u0000${size}\u0000${p}\u0000${q.select}\u0000${JSON.stringify(q.selectArgs ?? [])}\u0000${list}`
+  const rowsOf = `${q.select}\u0000${JSON.stringify(q.selectArgs ?? [])}\u0000${list}`
+  return remembered(db, `page\u0000${size}\u0000${page}\u0000${rowsOf}`, () => readPage<T>(db, q, where, list, rowsOf, page, size))
+}
+
+function readPage<T>(db: Db, q: ListQuery, where: string, list: string, rowsOf: string, page: number, size: number): ListPage<T> {
+  const endOf = (p: number) => `page-end\u0000${size}\u0000${p}\u0000${rowsOf}`
 
   const after = page > 1 ? recall<unknown[]>(db, endOf(page - 1)) : undefined
   const named: Record<string, unknown> = { limit: size, offset: after ? 0 : (page - 1) * size }

@@ -259,10 +259,12 @@ export function findOrder(db: Db, id: number): OrderRow | null {
   return (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }
 
+/** The lines of orders with their pictures, in one read; kept while the database is unchanged, so read-only. */
 export function orderLines(db: Db, orderIds: readonly number[]): OrderLineRow[] {
   if (!orderIds.length) return []
-  return prepared(db, `SELECT og.*, f.path AS thumb_path FROM order_goods og LEFT JOIN files f ON f.id = og.goods_thumb_file_id
-      WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(JSON.stringify(orderIds)) as OrderLineRow[]
+  const ids = JSON.stringify(orderIds)
+  return remembered(db, `order-lines\u0000${ids}`, () => prepared(db, `SELECT og.*, f.path AS thumb_path FROM order_goods og LEFT JOIN files f ON f.id = og.goods_thumb_file_id
+      WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(ids) as OrderLineRow[])
 }
 
 /** Orders by id, in one read. */
@@ -272,12 +274,15 @@ export function ordersById(db: Db, ids: readonly number[]): Map<number, OrderRow
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-/** The groups of a page of orders, by id, in one read. */
+/** The groups of a page of orders, by id, in one read; kept while the database is unchanged, so read-only. */
 export function groupsOf(db: Db, orders: readonly Pick<OrderRow, 'group_id'>[]): Map<number, GroupRow> {
   const ids = [...new Set(orders.map((o) => o.group_id).filter((id): id is number => id != null))]
   if (!ids.length) return new Map()
-  const rows = prepared(db, 'SELECT * FROM group_buys WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as GroupRow[]
-  return new Map(rows.map((g) => [g.id, g]))
+  const key = JSON.stringify(ids)
+  return remembered(db, `groups\u0000${key}`, () => {
+    const rows = prepared(db, 'SELECT * FROM group_buys WHERE id IN (SELECT value FROM json_each(?))').all(key) as GroupRow[]
+    return new Map(rows.map((g) => [g.id, g]))
+  })
 }
 
 export function findGroup(db: Db, id: number | null): GroupRow | null {
@@ -304,8 +309,16 @@ export interface OrderQuery extends DeskFilters {
   genre?: number
 }
 
+/** What a list row of an order shows. */
+export const ORDER_LIST_COLUMNS = [
+  'id', 'order_sn', 'status', 'order_type', 'genre', 'group_id', 'final_status', 'is_integral_reduce', 'integral_reduce', 'reduce_money',
+  'coupon_money', 'goods_total', 'payable_money', 'created_at',
+] as const
+
+export type OrderListRow = Pick<OrderRow, (typeof ORDER_LIST_COLUMNS)[number]>
+
 /** One page of a shop's orders, newest first, and how many match. */
-export function queryOrders(db: Db, q: OrderQuery): { rows: OrderRow[]; total: number } {
+export function queryOrders(db: Db, q: OrderQuery): { rows: OrderListRow[]; total: number } {
   const where = ['o.store_id = ?', 'o.shop_deleted = 0']
   const args: unknown[] = [q.store_id]
   if (q.mode === 'group') where.push('o.order_type = 5')
@@ -321,7 +334,8 @@ export function queryOrders(db: Db, q: OrderQuery): { rows: OrderRow[]; total: n
     where.push('o.genre = ?')
     args.push(q.genre)
   }
-  return deskPage<OrderRow>(db, q, { select: 'o.*', from: 'FROM orders o', created: 'o.created_at', id: 'o.id' }, where, args)
+  const select = ORDER_LIST_COLUMNS.map((c) => `o.${c}`).join(', ')
+  return deskPage<OrderListRow>(db, q, { select, from: 'FROM orders o', created: 'o.created_at', id: 'o.id' }, where, args)
 }
 
 export function courierName(db: Db, id: number | null): string {

@@ -1,6 +1,7 @@
 // Money of an account: commissions, balance movements, withdrawal accounts and withdrawals.
 import type { Db } from '../db/database.js'
 import { prepared } from '../db/statements.js'
+import { listPage } from '../db/paging.js'
 import { insertRow } from './rows.js'
 
 export interface NewCommission {
@@ -103,12 +104,11 @@ export type LedgerKind = 0 | 1 | 2
 export function ledgerPage(db: Db, accountId: number, q: DateRange & { kind: LedgerKind; page: number; size: number }): { rows: LedgerRow[]; total: number } {
   const range = rangeSql(q)
   const kind = q.kind === 1 ? ' AND after_money > before_money' : q.kind === 2 ? ' AND after_money <= before_money' : ''
-  const where = `WHERE account_id = ?${kind}${range.sql}`
-  const args = [accountId, ...range.args]
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM ledgers ${where}`).get(...args) as { n: number }).n
-  const rows = prepared(db, `SELECT id, remark, before_money, after_money, change_money, created_at FROM ledgers ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as LedgerRow[]
-  return { rows, total }
+  return listPage<LedgerRow>(db, {
+    select: 'SELECT id, remark, before_money, after_money, change_money, created_at', from: 'FROM ledgers',
+    where: [`account_id = ?${kind}${range.sql}`], args: [accountId, ...range.args],
+    key: [{ expr: 'created_at', as: 'created_at', desc: true }, { expr: 'id', as: 'id', desc: true }],
+  }, q.page, q.size)
 }
 
 export type WithdrawalRow = NewWithdrawal & { id: number }
@@ -116,12 +116,10 @@ export type WithdrawalRow = NewWithdrawal & { id: number }
 /** One page of an account's withdrawals of a kind, newest first. */
 export function withdrawalPage(db: Db, accountId: number, q: DateRange & { payType: number; page: number; size: number }): { rows: WithdrawalRow[]; total: number } {
   const range = rangeSql(q)
-  const where = `WHERE account_id = ? AND pay_type = ?${range.sql}`
-  const args = [accountId, q.payType, ...range.args]
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM withdrawals ${where}`).get(...args) as { n: number }).n
-  const rows = prepared(db, `SELECT * FROM withdrawals ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as WithdrawalRow[]
-  return { rows, total }
+  return listPage<WithdrawalRow>(db, {
+    select: 'SELECT *', from: 'FROM withdrawals', where: [`account_id = ? AND pay_type = ?${range.sql}`], args: [accountId, q.payType, ...range.args],
+    key: [{ expr: 'created_at', as: 'created_at', desc: true }, { expr: 'id', as: 'id', desc: true }],
+  }, q.page, q.size)
 }
 
 export function findWithdrawal(db: Db, id: number): WithdrawalRow | null {

@@ -24,8 +24,11 @@ async function volume(sb: TestSandbox): Promise<string> {
 
 const ids = (sql: string, ...args: unknown[]) => (t.sb.db.prepare(sql).all(...args) as { id: number | string }[]).map((r) => r.id)
 
-/** Each list: its request, and the ids of all its rows in order as a plain query reads them; `id` names a row in a reply. */
-const LISTS: { name: string; key: string; params: Record<string, string | number>; id: (row: any) => number | string; expected: () => (number | string)[] }[] = [
+/**
+ * Each list: its request, and the ids of all its rows in order as a plain query reads them; `id` names a row in
+ * a reply; `least` rows at the least (more than a page of 15, but for the seed's after-sales requests).
+ */
+const LISTS: { name: string; key: string; params: Record<string, string | number>; id: (row: any) => number | string; expected: () => (number | string)[]; least?: number }[] = [
   {
     name: 'orders, all', key: 'getShopOrderList', params: { state: 0 }, id: (r) => r.id,
     expected: () => ids('SELECT id FROM orders WHERE store_id = ? AND shop_deleted = 0 ORDER BY created_at DESC, id DESC', SHOP),
@@ -42,6 +45,10 @@ const LISTS: { name: string; key: string; params: Record<string, string | number
     name: 'group buys, forming', key: 'getAssembleOrderList', params: { state: 4 }, id: (r) => r.id,
     expected: () => ids(`SELECT o.id FROM orders o JOIN group_buys g ON g.id = o.group_id WHERE o.store_id = ? AND o.shop_deleted = 0
       AND o.order_type = 5 AND json_array_length(g.members) < g.join_number ORDER BY o.created_at DESC, o.id DESC`, SHOP),
+  },
+  {
+    name: 'after-sales requests', key: 'getGoodsAfterSale', params: { state: 0 }, id: (r) => r.id, least: 8,
+    expected: () => ids('SELECT a.id FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE o.store_id = ? AND a.shop_deleted = 0 ORDER BY a.created_at DESC, a.id DESC', SHOP),
   },
   ...(['asc', 'desc', ''] as const).map((order) => ({
     name: `team members, join time ${order || 'unsorted'}`, key: 'posttuandui', params: { order }, id: (r: any) => `${r.kind}:${r.id}`,
@@ -88,7 +95,7 @@ describe('lists at a volume of rows', () => {
   test.each(LISTS)('$name: every page holds the rows a count-and-skip read gives, totals and last page alike', async (list) => {
     const token = await volume(t)
     const expected = list.expected()
-    expect(expected.length, 'the fixture fills the list').toBeGreaterThan(15)
+    expect(expected.length, 'the fixture fills the list').toBeGreaterThan(list.least ?? 15)
     for (const size of [15, 7]) {
       const { seen, pages } = await walk(list, token, size)
       expect(seen).toEqual(expected)

@@ -267,11 +267,14 @@ export function orderLines(db: Db, orderIds: readonly number[]): OrderLineRow[] 
       WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(ids) as OrderLineRow[])
 }
 
-/** Orders by id, in one read. */
+/** Orders by id, in one read; kept while the database is unchanged, so read-only. */
 export function ordersById(db: Db, ids: readonly number[]): Map<number, OrderRow> {
   if (!ids.length) return new Map()
-  const rows = prepared(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as OrderRow[]
-  return new Map(rows.map((r) => [r.id, r]))
+  const key = JSON.stringify(ids)
+  return remembered(db, `orders\u0000${key}`, () => {
+    const rows = prepared(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(key) as OrderRow[]
+    return new Map(rows.map((r) => [r.id, r]))
+  })
 }
 
 /** The groups of a page of orders, by id, in one read; kept while the database is unchanged, so read-only. */

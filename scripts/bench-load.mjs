@@ -18,9 +18,11 @@ const LOGIN_PATH = '/api/v1/5c78dbfd977cf'
 const USER_INFO_PATH = '/api/v1/5c78c4772da97'
 
 /**
- * The goals: the p99 of a picture while 50 sign-ins run at once stays near what it is alone; a list's first
- * page answers at no less than this share of the floor's requests per second, and its p99 stays within this
- * many times the floor's (floor: `postGetUserInfo` in the same run, the same concurrency).
+ * The goals: the p99 of a picture while 50 sign-ins run at once stays near what it is alone; a list page
+ * answers at no less than this share of the floor's requests per second, and its p99 stays within this many
+ * times the floor's (floor: `postGetUserInfo` in the same run, the same concurrency and client threads). A
+ * list page carries a reply ten times the floor's to build, serialise and compress; before the lists read
+ * their pages once per change of the tables they stood at a fifth of the floor.
  */
 const GOALS = { pictureUnderLoadP99Ms: 50, listRpsOfFloor: 0.5, listP99OfFloor: 3 }
 

@@ -1,11 +1,15 @@
 // Load figures of the sandbox over loopback. A sandbox of its own runs in a child process (127.0.0.1,
 // ephemeral ports, a fresh data folder, demo world); this process sends a bounded number of requests and
 // reports requests per second and latency of `postGetUserInfo` and of password sign-in, and the latency of a
-// seed picture alone and while sign-ins run. Goals are checked at the end; the child is stopped either way.
+// seed picture alone and while sign-ins run. Then the list endpoints, with a thousand orders, team members
+// and ledger rows added to the manager's account (written into the child's database file from here): each
+// measured like `postGetUserInfo` just before it, which is the floor its goal is set against. Goals are
+// checked at the end; the child is stopped either way.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { root } from './prepare.mjs'
 
 const PASSWORD = 'demo1234'
@@ -13,8 +17,35 @@ const ACCOUNTS = ['13800000004', '13800000002', '13800000003', '13800000012', '1
 const LOGIN_PATH = '/api/v1/5c78dbfd977cf'
 const USER_INFO_PATH = '/api/v1/5c78c4772da97'
 
-/** The goals: the p99 of a picture while 50 sign-ins run at once stays near what it is alone. */
-const GOALS = { pictureUnderLoadP99Ms: 50 }
+/**
+ * The goals: the p99 of a picture while 50 sign-ins run at once stays near what it is alone; a list page
+ * answers at no less than this share of the floor's requests per second, and its p99 stays within this many
+ * times the floor's (floor: `postGetUserInfo` in the same run, the same concurrency and client threads). A
+ * list page carries a reply ten times the floor's to build, serialise and compress; before the lists read
+ * their pages once per change of the tables they stood at a fifth of the floor.
+ */
+const GOALS = { pictureUnderLoadP99Ms: 50, listRpsOfFloor: 0.5, listP99OfFloor: 3 }
+
+/** Rows added to the manager's lists. */
+const VOLUME = { orders: 1000, members: 1000, ledgers: 1000 }
+
+/** The list endpoints measured, with their parameters (catalogue keys; the manager is account 1). */
+const LISTS = [
+  ['getShopOrderList', { page: 1, page_size: 15, state: 0 }],
+  ['getShopOrderList', { page: 40, page_size: 15, state: 0 }, 'page 40'],
+  ['getShopOrderList', { page: 1, page_size: 15, state: 2 }, 'unshipped'],
+  ['getAssembleOrderList', { page: 1, page_size: 15, state: 0 }],
+  ['getGoodsAfterSale', { page: 1, page_size: 15, state: 0 }],
+  ['posttuandui', { page: 1, page_size: 15 }],
+  ['postDistributionPersonList', { page: 1, page_size: 15, type: 3, order: 'desc' }, 'consumers'],
+  ['post64a511ca9f77d', { page: 1, page_size: 15, type: 1 }, 'promotion accounts'],
+  ['myxiajiuser', { page: 1, page_size: 15, id: 1 }, 'users'],
+  ['getstorelist', { page: 1, page_size: 15, id: 3 }, 'stores'],
+  ['postDistributionOrder', { page: 1, page_size: 15 }, 'promotion orders'],
+  ['getWithdrawDetail', { page: 1, list_rows: 10 }, 'ledger'],
+  ['getMoneyDetail', { page: 1, page_size: 15, type: 1 }, 'ledger, income'],
+  ['getWithdrawDetailtow', { page: 1, list_rows: 10, pay_type: 1 }, 'withdrawals'],
+]
 
 /** Starts the sandbox and answers its address and a stop function. */
 async function startChild() {
@@ -52,7 +83,7 @@ async function startChild() {
     throw err
   })
   child.stdout.resume()
-  return { url, stop }
+  return { url, stop, dataDir }
 }
 
 const form = (params) => ({
@@ -66,6 +97,37 @@ async function signIn(url, mobile) {
   if (r.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
   return r.data.userinfo
 }
+
+/** One client thread of `spread`: its share of the calls of one endpoint, each checked for code 1. */
+if (!isMainThread && workerData?.benchClient) {
+  const { url, path, params, token, count, concurrency } = workerData.benchClient
+  const { times } = await load(count, concurrency, async () => {
+    const res = await fetch(url + path, { ...form(params), headers: { ...form(params).headers, authorization: `Bearer ${token}` } })
+    const body = JSON.parse(await expectOk(res, path))
+    if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
+  })
+  parentPort.postMessage(times)
+}
+
+/**
+ * `count` calls of one endpoint, `concurrency` in flight, sent from `THREADS` client threads so that the
+ * client's own work (parsing replies) does not set the pace; answers each call's time (ms) and the wall time.
+ */
+async function spread(url, path, params, token, count, concurrency) {
+  const started = performance.now()
+  const parts = await Promise.all(Array.from({ length: THREADS }, () => new Promise((resolve, reject) => {
+    const w = new Worker(new URL(import.meta.url), {
+      workerData: { benchClient: { url, path, params, token, count: Math.ceil(count / THREADS), concurrency: Math.ceil(concurrency / THREADS) } },
+    })
+    w.once('message', resolve)
+    w.once('error', reject)
+    w.once('exit', (code) => code !== 0 && reject(new Error(`a client thread stopped (${code})`)))
+  })))
+  return { times: parts.flat(), wall: performance.now() - started }
+}
+
+/** Client threads of the list measures. */
+const THREADS = 4
 
 /** Runs `count` calls of `call(i)`, `concurrency` at a time; answers each call's time (ms) and the wall time. */
 async function load(count, concurrency, call) {
@@ -106,10 +168,59 @@ async function pictures(url, count, until = () => false) {
   return times
 }
 
+/** Adds the rows of VOLUME to the manager's lists, in the child's database file. */
+async function addVolume(dataDir) {
+  const { register } = await import('tsx/esm/api')
+  register()
+  const { openDatabase } = await import('../packages/sandbox/src/db/database.ts')
+  const { addListRows } = await import('../packages/sandbox/src/seed/list-fixture.ts')
+  const db = openDatabase(join(dataDir, 'sandbox.sqlite'))
+  try {
+    addListRows(db, { mobile: ACCOUNTS[0], ...VOLUME, now: Math.floor(Date.now() / 1000) })
+  } finally {
+    db.close()
+  }
+  return (await import('../packages/core/src/common/api-urls.ts')).apiUrls
+}
+
+/** Each list's first page (and a deep one) against the floor measured just before it; answers whether every goal is met. */
+async function listReport(url, dataDir, token) {
+  const apiUrls = await addVolume(dataDir)
+  const signed = (params) => ({ ...form(params), headers: { ...form(params).headers, authorization: `Bearer ${token}` } })
+  const call = (key, params) => fetch(url + '/api' + apiUrls[key], signed(params)).then(async (r) => {
+    const body = JSON.parse(await expectOk(r, key))
+    if (body.code !== 1) throw new Error(`${key}: ${body.msg}`)
+    return body
+  })
+  const measure = (key, params) => spread(url, '/api' + apiUrls[key], params, token, 4000, 32)
+  console.log(`Lists with ${VOLUME.orders} orders, ${VOLUME.members} team members and ${VOLUME.ledgers} ledger rows; 32 at a time from ${THREADS} client threads, each after its floor (postGetUserInfo)\n`)
+  const head = `${'list'.padEnd(44)} ${'rows'.padStart(5)} ${'req/s'.padStart(7)} ${'p99 ms'.padStart(7)} ${'floor/s'.padStart(7)} ${'p99 ms'.padStart(7)} ${'ratio'.padStart(6)}  result`
+  console.log(head)
+  console.log('-'.repeat(head.length))
+  let allMet = true
+  for (const [key, params, note] of LISTS) {
+    const first = await call(key, params)
+    const rows = (first.data.data ?? first.data.list ?? []).length
+    await load(200, 8, () => call(key, params))
+    const f = await measure('postGetUserInfo', {})
+    const r = await measure(key, params)
+    const rps = (r.times.length / r.wall) * 1000
+    const floorRps = (f.times.length / f.wall) * 1000
+    const p99 = quantile(r.times, 0.99)
+    const floorP99 = quantile(f.times, 0.99)
+    const met = rows > 0 && rps >= GOALS.listRpsOfFloor * floorRps && p99 <= GOALS.listP99OfFloor * floorP99
+    if (!met) allMet = false
+    const name = `${key}${note ? ` (${note})` : ''}`
+    console.log(`${name.padEnd(44)} ${String(rows).padStart(5)} ${rps.toFixed(0).padStart(7)} ${p99.toFixed(1).padStart(7)} ${floorRps.toFixed(0).padStart(7)} ${floorP99.toFixed(1).padStart(7)} ${(rps / floorRps).toFixed(2).padStart(6)}  ${met ? 'ok' : 'MISSED'}`)
+  }
+  console.log(`\ngoal: each list >= ${GOALS.listRpsOfFloor} x the floor's req/s, p99 <= ${GOALS.listP99OfFloor} x the floor's p99: ${allMet ? 'ok' : 'MISSED'}\n`)
+  return allMet
+}
+
 /** Answers whether every goal is met. */
 export async function loadReport() {
   console.log('\nSandbox under load, loopback (child process; requests bounded in number)\n')
-  const { url, stop } = await startChild()
+  const { url, stop, dataDir } = await startChild()
   try {
     const me = await signIn(url, ACCOUNTS[0])
     const token = me.token
@@ -145,7 +256,9 @@ export async function loadReport() {
     const p99 = quantile(underLoad, 0.99)
     const met = underLoad.length >= 20 && p99 <= GOALS.pictureUnderLoadP99Ms
     console.log(`\ngoal: picture p99 under sign-in load <= ${GOALS.pictureUnderLoadP99Ms} ms (over ${underLoad.length} requests): ${p99.toFixed(1)} ms  ${met ? 'ok' : 'MISSED'}\n`)
-    return met
+    // the sign-ins above ended the older sessions of the account
+    const listsMet = await listReport(url, dataDir, (await signIn(url, ACCOUNTS[0])).token)
+    return met && listsMet
   } finally {
     await stop()
   }

@@ -1,7 +1,7 @@
 // The order desk: every order move from every state, the after-sales life, and another shop's records refused.
 import { describe, expect, test } from 'vitest'
 import { MANAGER, PROMOTER, useSandbox, type TestSandbox } from './helpers.js'
-import { findOrderBySn, queryOrders, type OrderRow } from '../src/domain/orders.js'
+import { findOrderBySn, queryOrders, type OrderListRow, type OrderRow } from '../src/domain/orders.js'
 import { findAfterSale, queryAfterSales } from '../src/domain/after-sales.js'
 
 const t = useSandbox()
@@ -9,7 +9,7 @@ const t = useSandbox()
 // the manager runs shop 10001, the promoter shop 10002
 const SHOP = 10001
 
-function ordersOf(sb: TestSandbox, store: number, status: number, type = 3): OrderRow[] {
+function ordersOf(sb: TestSandbox, store: number, status: number, type = 3): OrderListRow[] {
   return queryOrders(sb.sb.db, { store_id: store, mode: 'ordinary', statuses: [status], keywords: '', from: null, to: null, page: 1, page_size: 50 })
     .rows.filter((o) => o.order_type === type)
 }

@@ -300,7 +300,7 @@ export const mysoterlist = endpoint({
     const result = storesOfCollector(ctx.db, account.id, params.keyword, params.order, page)
     const all = storesOfCollector(ctx.db, account.id, '', null, { page: 1, pageSize: 1 })
     return ok(pagedReply(result, page, (r) => ({
-      member_id: r.id, store_name: r.store_name, store_logo: [fileUrl(origin, filePath(ctx.db, r.logo_file_id))].filter(Boolean),
+      member_id: r.id, store_name: r.store_name, store_logo: [fileUrl(origin, r.logo_path)].filter(Boolean),
       store_star: r.store_star, create_time: dateTime(r.created_at),
     }), { store_num: all.total }), '获取成功')
   },
@@ -316,7 +316,7 @@ export const post64a53c4283f54 = endpoint({
     const result = goodsOfCollector(ctx.db, account.id, params.keyword, params.order, page)
     const all = goodsOfCollector(ctx.db, account.id, '', null, { page: 1, pageSize: 1 })
     return ok(pagedReply(result, page, (r) => ({
-      id: r.id, name: r.name, thumb: [fileUrl(origin, filePath(ctx.db, r.thumb_file_id))].filter(Boolean),
+      id: r.id, name: r.name, thumb: [fileUrl(origin, r.thumb_path)].filter(Boolean),
       shop_price: yuan(r.shop_price), market_price: yuan(r.market_price), create_time: dateTime(r.created_at),
     }), { goods_num: all.total, title: '我的商品' }), '获取成功')
   },

@@ -9,15 +9,14 @@ import type { ApiKey } from '@merchant/core/common/api-urls.js'
 import { amountCents } from '@merchant/core/common/orders.js'
 import type { ReplyOf } from '@merchant/core/common/replies.js'
 import type { AccountRow, ServerContext } from '../context.js'
-import type { Db } from '../db/database.js'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, oneOf, optional, optionalText, text } from '../http/params.js'
 import {
   cancelByShop, cancelReasons, consumerAvatars, courierName, couriers, deleteForShop, expressTraces, findGroup, findOrder,
-  findOrderBySn, groupIsFull, groupMembers, orderLines, queryOrders, repriceOrder, settleDeadlines, shipOrder,
-  warehousesOfStore, type OrderLineRow, type OrderRow,
+  findOrderBySn, groupIsFull, groupMembers, groupsOf, orderLines, ordersById, queryOrders, repriceOrder, settleDeadlines, shipOrder,
+  warehousesOfStore, type GroupRow, type OrderLineRow, type OrderListRow, type OrderRow,
 } from '../domain/orders.js'
 import {
   deleteAfterSaleForShop, findAfterSale, moveAfterSale, queryAfterSales, refundedOnOrder, type AfterSaleRow,
@@ -104,15 +103,15 @@ function lineRecord(origin: string, l: OrderLineRow) {
   }
 }
 
-function groupInfo(db: Db, o: OrderRow) {
-  const g = findGroup(db, o.group_id)
+function groupInfo(groups: Map<number, GroupRow>, o: Pick<OrderRow, 'group_id'>) {
+  const g = o.group_id == null ? undefined : groups.get(o.group_id)
   return g ? { is_full: groupIsFull(g) ? 1 : 0, create_time: dateTime(g.created_at) } : null
 }
 
-function orderRow(db: Db, origin: string, o: OrderRow, lines: OrderLineRow[]) {
+function orderRow(groups: Map<number, GroupRow>, origin: string, o: OrderListRow, lines: OrderLineRow[]) {
   return {
-    id: o.id, order_sn: o.order_sn, status: o.status, order_type: o.order_type, genre: o.genre, group_info: groupInfo(db, o),
-    final_status: o.final_status, goods: lines.filter((l) => l.order_id === o.id).map((l) => lineRecord(origin, l)),
+    id: o.id, order_sn: o.order_sn, status: o.status, order_type: o.order_type, genre: o.genre, group_info: groupInfo(groups, o),
+    final_status: o.final_status, goods: lines.map((l) => lineRecord(origin, l)),
     is_integral_reduce: o.is_integral_reduce, integral_reduce: o.integral_reduce, reduce_money: money(o.reduce_money),
     coupon_money: money(o.coupon_money), goods_total: o.goods_total, payable_money: yuan(o.payable_money), create_time: dateTime(o.created_at),
   }
@@ -127,8 +126,9 @@ function orderPage(ctx: ServerContext, origin: string, mode: 'ordinary' | 'group
     from: p.start_time ? dayStart(p.start_time) : null, to: p.end_time ? dayStart(p.end_time, true) : null,
     page: p.page, page_size: p.page_size,
   })
-  const lines = orderLines(ctx.db, rows.map((r) => r.id))
-  return ok({ data: rows.map((o) => orderRow(ctx.db, origin, o, lines)), total, last_page: lastPage(total, p.page_size), current_page: p.page }, '获取成功')
+  const lines = linesByOrder(orderLines(ctx.db, rows.map((r) => r.id)))
+  const groups = groupsOf(ctx.db, rows)
+  return ok({ data: rows.map((o) => orderRow(groups, origin, o, lines.get(o.id) ?? [])), total, last_page: lastPage(total, p.page_size), current_page: p.page }, '获取成功')
 }
 
 type PageParams = { page: number; page_size: number; start_time: string; end_time: string; keywords: string }
@@ -308,22 +308,40 @@ export const shop_deliver_goods = endpoint({
 
 // ---- after-sales
 
+/** Lines of a page of orders, by order, each order's in the order read. */
+function linesByOrder(lines: OrderLineRow[]): Map<number, OrderLineRow[]> {
+  const byOrder = new Map<number, OrderLineRow[]>()
+  for (const l of lines) {
+    const list = byOrder.get(l.order_id)
+    if (list) list.push(l)
+    else byOrder.set(l.order_id, [l])
+  }
+  return byOrder
+}
+
 function requestRecord(ctx: ServerContext, origin: string, a: AfterSaleRow) {
   const o = findOrder(ctx.db, a.order_id)!
   const line = orderLines(ctx.db, [o.id]).find((l) => l.id === a.order_goods_id)!
   return { a, o, line, thumb: fileUrl(origin, line.thumb_path) }
 }
 
-function afterRow(ctx: ServerContext, origin: string, a: AfterSaleRow) {
-  const { o, line, thumb } = requestRecord(ctx, origin, a)
-  return {
-    id: a.id, order_sn: o.order_sn, status: a.status, refund_type: a.refund_type, express_no: a.express_no, order_type: o.order_type,
-    group_info: groupInfo(ctx.db, o), final_status: o.final_status, order_refund_status: line.order_refund_status ?? '',
-    goods_thumb: thumb, goods_name: line.goods_name, sku_name: line.sku_name, goods: { shop_price: yuan(line.shop_price) }, num: line.num,
-    payable_money: yuan(o.payable_money), final_order: { payable_money: yuan(o.final_payable_money) }, refund_money: yuan(a.refund_money),
-    is_integral_reduce: o.is_integral_reduce, integral_reduce: o.integral_reduce, reduce_money: money(o.reduce_money),
-    coupon_money: money(o.coupon_money), create_time: dateTime(a.created_at),
-  }
+/** The records of a page of requests: their orders, lines and groups read once for the page. */
+function afterRows(ctx: ServerContext, origin: string, requests: AfterSaleRow[]) {
+  const orders = ordersById(ctx.db, [...new Set(requests.map((a) => a.order_id))])
+  const lines = new Map(orderLines(ctx.db, [...orders.keys()]).map((l) => [l.id, l]))
+  const groups = groupsOf(ctx.db, [...orders.values()])
+  return requests.map((a) => {
+    const o = orders.get(a.order_id)!
+    const line = lines.get(a.order_goods_id)!
+    return {
+      id: a.id, order_sn: o.order_sn, status: a.status, refund_type: a.refund_type, express_no: a.express_no, order_type: o.order_type,
+      group_info: groupInfo(groups, o), final_status: o.final_status, order_refund_status: line.order_refund_status ?? '',
+      goods_thumb: fileUrl(origin, line.thumb_path), goods_name: line.goods_name, sku_name: line.sku_name, goods: { shop_price: yuan(line.shop_price) }, num: line.num,
+      payable_money: yuan(o.payable_money), final_order: { payable_money: yuan(o.final_payable_money) }, refund_money: yuan(a.refund_money),
+      is_integral_reduce: o.is_integral_reduce, integral_reduce: o.integral_reduce, reduce_money: money(o.reduce_money),
+      coupon_money: money(o.coupon_money), create_time: dateTime(a.created_at),
+    }
+  })
 }
 
 export const getGoodsAfterSale = endpoint({
@@ -339,7 +357,7 @@ export const getGoodsAfterSale = endpoint({
       from: params.start_time ? dayStart(params.start_time) : null, to: params.end_time ? dayStart(params.end_time, true) : null,
       page: params.page, page_size: params.page_size,
     })
-    return ok({ data: rows.map((a) => afterRow(ctx, origin, a)), total, last_page: lastPage(total, params.page_size), current_page: params.page }, '获取成功')
+    return ok({ data: afterRows(ctx, origin, rows), total, last_page: lastPage(total, params.page_size), current_page: params.page }, '获取成功')
   },
 })
 

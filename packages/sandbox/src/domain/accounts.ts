@@ -1,6 +1,7 @@
 // Accounts of the sales network and shop owners: lookups, the profile, the shop run in the back
 // office, the balance, and cancellation reviews.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 /** Role of shop owners who came through onboarding (the client's roles are in ROLE). */
@@ -48,16 +49,16 @@ export function insertAccount(db: Db, account: NewAccount): number {
 }
 
 export function findAccount(db: Db, id: number): AccountRow | null {
-  return (db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined) ?? null
 }
 
 export function accountByMobile(db: Db, mobile: string): AccountRow | null {
-  return (db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined) ?? null
 }
 
 /** Role and manager of every account, for figures computed outside SQL. */
 export function accountLinks(db: Db): { id: number; role: number; parent_id: number | null }[] {
-  return db.prepare('SELECT id, role, parent_id FROM accounts').all() as { id: number; role: number; parent_id: number | null }[]
+  return prepared(db, 'SELECT id, role, parent_id FROM accounts').all() as { id: number; role: number; parent_id: number | null }[]
 }
 
 export interface Profile {
@@ -68,18 +69,18 @@ export interface Profile {
 }
 
 export function updateProfile(db: Db, accountId: number, p: Profile): void {
-  db.prepare('UPDATE accounts SET user_nickname = ?, user_name = ?, sex = ?, head_img_file_id = ? WHERE id = ?')
+  prepared(db, 'UPDATE accounts SET user_nickname = ?, user_name = ?, sex = ?, head_img_file_id = ? WHERE id = ?')
     .run(p.user_nickname, p.user_name, p.sex, p.head_img_file_id, accountId)
 }
 
 /** The shop the account runs in the back office. */
 export function setAccountStore(db: Db, accountId: number, storeId: number): void {
-  db.prepare('UPDATE accounts SET store_id = ? WHERE id = ?').run(storeId, accountId)
+  prepared(db, 'UPDATE accounts SET store_id = ? WHERE id = ?').run(storeId, accountId)
 }
 
 /** The balance, in cents. */
 export function setAccountMoney(db: Db, accountId: number, cents: number): void {
-  db.prepare('UPDATE accounts SET user_money = ? WHERE id = ?').run(cents, accountId)
+  prepared(db, 'UPDATE accounts SET user_money = ? WHERE id = ?').run(cents, accountId)
 }
 
 /**
@@ -89,12 +90,12 @@ export function setAccountMoney(db: Db, accountId: number, cents: number): void 
  */
 export function reviewCancellation(db: Db, id: number, status: number): number {
   return db.transaction(() => {
-    const row = db.prepare('SELECT account_id, reason FROM account_cancellations WHERE id = ?').get(id) as { account_id: number; reason: string } | undefined
+    const row = prepared(db, 'SELECT account_id, reason FROM account_cancellations WHERE id = ?').get(id) as { account_id: number; reason: string } | undefined
     if (!row) return 0
-    const n = db.prepare('UPDATE account_cancellations SET status = ? WHERE id = ?').run(status, id).changes
-    db.prepare('UPDATE accounts SET status = ?, unsubscribe_describe = ?, is_delete = ? WHERE id = ?')
+    const n = prepared(db, 'UPDATE account_cancellations SET status = ? WHERE id = ?').run(status, id).changes
+    prepared(db, 'UPDATE accounts SET status = ?, unsubscribe_describe = ?, is_delete = ? WHERE id = ?')
       .run(status === 0 ? 0 : 1, status === 0 ? row.reason : '', status === 1 ? 1 : 0, row.account_id)
-    if (status === 1) db.prepare('DELETE FROM sessions WHERE account_id = ?').run(row.account_id)
+    if (status === 1) prepared(db, 'DELETE FROM sessions WHERE account_id = ?').run(row.account_id)
     return n
   })()
 }
@@ -110,13 +111,13 @@ export interface CancellationRow {
 
 /** The account's cancellation request being processed, or null. */
 export function openCancellation(db: Db, accountId: number): CancellationRow | null {
-  return (db.prepare('SELECT * FROM account_cancellations WHERE account_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+  return (prepared(db, 'SELECT * FROM account_cancellations WHERE account_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
     .get(accountId) as CancellationRow | undefined) ?? null
 }
 
 /** Cancellation requests, newest first (the operator's list). */
 export function cancellations(db: Db): CancellationRow[] {
-  return db.prepare('SELECT * FROM account_cancellations ORDER BY id DESC').all() as CancellationRow[]
+  return prepared(db, 'SELECT * FROM account_cancellations ORDER BY id DESC').all() as CancellationRow[]
 }
 
 /**
@@ -127,13 +128,13 @@ export function fileCancellation(db: Db, c: { account_id: number; reason_id: num
   return db.transaction(() => {
     if (openCancellation(db, c.account_id)) return null
     const id = insertRow(db, 'account_cancellations', { ...c, status: 0 })
-    db.prepare('UPDATE accounts SET status = 0, unsubscribe_describe = ? WHERE id = ?').run(c.reason, c.account_id)
+    prepared(db, 'UPDATE accounts SET status = 0, unsubscribe_describe = ? WHERE id = ?').run(c.reason, c.account_id)
     return id
   })()
 }
 
 export function cancelAccountReasons(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM cancel_account_reasons ORDER BY id').all() as { id: number; name: string }[]
+  return prepared(db, 'SELECT id, name FROM cancel_account_reasons ORDER BY id').all() as { id: number; name: string }[]
 }
 
 /**
@@ -142,17 +143,17 @@ export function cancelAccountReasons(db: Db): { id: number; name: string }[] {
  */
 export function setPasswordHash(db: Db, accountId: number, hash: string, keepTokenHash?: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId)
-    db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, keepTokenHash ?? '')
+    prepared(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId)
+    prepared(db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?').run(accountId, keepTokenHash ?? '')
   })()
 }
 
 /** Binds a new phone to the account; false when another account holds it. */
 export function setMobile(db: Db, accountId: number, mobile: string): boolean {
   return db.transaction(() => {
-    const holder = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number } | undefined
+    const holder = prepared(db, 'SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number } | undefined
     if (holder && holder.id !== accountId) return false
-    db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+    prepared(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
     return true
   })()
 }

@@ -1,5 +1,6 @@
 // After-sales requests, one goods line each, and the note the line shows while one is open.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { deskPage, insertRow, type DeskFilters } from './rows.js'
 
 export interface NewAfterSale {
@@ -25,12 +26,12 @@ export function insertAfterSale(db: Db, a: NewAfterSale): number {
 
 /** The after-sales note code of an order line (null: none). */
 export function setLineRefundStatus(db: Db, orderGoodsId: number, note: number | null): void {
-  db.prepare('UPDATE order_goods SET order_refund_status = ? WHERE id = ?').run(note, orderGoodsId)
+  prepared(db, 'UPDATE order_goods SET order_refund_status = ? WHERE id = ?').run(note, orderGoodsId)
 }
 
 /** Moves a request to `status`; a non-empty `expressNo` replaces the return's tracking number. Answers the rows changed. */
 export function reviewAfterSale(db: Db, id: number, status: number, expressNo: string, at: number): number {
-  return db.prepare(`UPDATE after_sales SET status = ?, express_no = CASE WHEN ? <> '' THEN ? ELSE express_no END, updated_at = ? WHERE id = ?`)
+  return prepared(db, `UPDATE after_sales SET status = ?, express_no = CASE WHEN ? <> '' THEN ? ELSE express_no END, updated_at = ? WHERE id = ?`)
     .run(status, expressNo, expressNo, at, id).changes
 }
 
@@ -44,7 +45,7 @@ export interface AfterSaleRow extends NewAfterSale {
 }
 
 export function findAfterSale(db: Db, id: number): AfterSaleRow | null {
-  return (db.prepare(`SELECT a.*, o.store_id FROM after_sales a JOIN orders o ON o.id = a.order_id
+  return (prepared(db, `SELECT a.*, o.store_id FROM after_sales a JOIN orders o ON o.id = a.order_id
       WHERE a.id = ? AND a.shop_deleted = 0`).get(id) as AfterSaleRow | undefined) ?? null
 }
 
@@ -58,23 +59,20 @@ export interface AfterSaleQuery extends DeskFilters {
 }
 
 export function queryAfterSales(db: Db, q: AfterSaleQuery): { rows: AfterSaleRow[]; total: number } {
-  const where = ['o.store_id = @store', 'a.shop_deleted = 0']
-  const args: Record<string, unknown> = { store: q.store_id }
-  if (q.statuses.length) {
-    where.push('a.status IN (SELECT value FROM json_each(@statuses))')
-    args.statuses = JSON.stringify(q.statuses)
-  }
+  const where = ['o.store_id = ?', 'a.shop_deleted = 0']
+  const args: unknown[] = [q.store_id]
+  if (q.statuses.length) where.push(`a.status IN (${q.statuses.map((n) => Math.trunc(Number(n))).join(', ')})`)
   if (q.sentBack) where.push("a.refund_type = 2 AND a.express_no <> ''")
   if (q.refund_type) {
-    where.push('a.refund_type = @rt')
-    args.rt = q.refund_type
+    where.push('a.refund_type = ?')
+    args.push(q.refund_type)
   }
   return deskPage<AfterSaleRow>(db, q, { select: 'a.*, o.store_id', from: 'FROM after_sales a JOIN orders o ON o.id = a.order_id', created: 'a.created_at', id: 'a.id' }, where, args)
 }
 
 /** Cents already refunded on the order's other requests. */
 export function refundedOnOrder(db: Db, orderId: number, exceptId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(refund_money), 0) AS s FROM after_sales WHERE order_id = ? AND id <> ? AND status = 3')
+  return (prepared(db, 'SELECT COALESCE(SUM(refund_money), 0) AS s FROM after_sales WHERE order_id = ? AND id <> ? AND status = 3')
     .get(orderId, exceptId) as { s: number }).s
 }
 
@@ -84,30 +82,30 @@ export function refundedOnOrder(db: Db, orderId: number, exceptId: number): numb
  */
 export function moveAfterSale(db: Db, m: { id: number; from: number; to: number; note: number | null; at: number; refund_money?: number; refuse_reason?: string }): boolean {
   return db.transaction((): boolean => {
-    const done = db.prepare(`UPDATE after_sales SET status = @to, updated_at = @at,
+    const done = prepared(db, `UPDATE after_sales SET status = @to, updated_at = @at,
         refund_money = COALESCE(@money, refund_money), refuse_reason = COALESCE(@reason, refuse_reason)
         WHERE id = @id AND status = @from AND shop_deleted = 0`)
       .run({ id: m.id, from: m.from, to: m.to, at: m.at, money: m.refund_money ?? null, reason: m.refuse_reason ?? null }).changes === 1
-    if (done) db.prepare('UPDATE order_goods SET order_refund_status = ? WHERE id = (SELECT order_goods_id FROM after_sales WHERE id = ?)').run(m.note, m.id)
+    if (done) prepared(db, 'UPDATE order_goods SET order_refund_status = ? WHERE id = (SELECT order_goods_id FROM after_sales WHERE id = ?)').run(m.note, m.id)
     return done
   })()
 }
 
 /** Closed requests (refused, withdrawn, closed) leave the shop's list. */
 export function deleteAfterSaleForShop(db: Db, id: number): boolean {
-  return db.prepare('UPDATE after_sales SET shop_deleted = 1 WHERE id = ? AND status IN (-3, -2, -1) AND shop_deleted = 0').run(id).changes === 1
+  return prepared(db, 'UPDATE after_sales SET shop_deleted = 1 WHERE id = ? AND status IN (-3, -2, -1) AND shop_deleted = 0').run(id).changes === 1
 }
 
 /** The customer sends the returned goods: a return agreed (1) gets its tracking number. */
 export function sendBackParcel(db: Db, id: number, expressNo: string, at: number): boolean {
   return db.transaction((): boolean => {
-    const done = db.prepare("UPDATE after_sales SET express_no = ?, updated_at = ? WHERE id = ? AND refund_type = 2 AND status = 1").run(expressNo, at, id).changes === 1
-    if (done) db.prepare('UPDATE order_goods SET order_refund_status = 0 WHERE id = (SELECT order_goods_id FROM after_sales WHERE id = ?)').run(id)
+    const done = prepared(db, "UPDATE after_sales SET express_no = ?, updated_at = ? WHERE id = ? AND refund_type = 2 AND status = 1").run(expressNo, at, id).changes === 1
+    if (done) prepared(db, 'UPDATE order_goods SET order_refund_status = 0 WHERE id = (SELECT order_goods_id FROM after_sales WHERE id = ?)').run(id)
     return done
   })()
 }
 
 /** Open requests of an order line (status 0, 1 or 2). */
 export function openRequestsOfLine(db: Db, orderGoodsId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE order_goods_id = ? AND status IN (0, 1, 2)').get(orderGoodsId) as { n: number }).n
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM after_sales WHERE order_goods_id = ? AND status IN (0, 1, 2)').get(orderGoodsId) as { n: number }).n
 }

@@ -1,5 +1,6 @@
 // Consumers (customers of the shops) and their delivery addresses.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 export interface ConsumerRow {
@@ -29,12 +30,12 @@ export function insertConsumer(db: Db, consumer: ConsumerRow): number {
 }
 
 export function findConsumer(db: Db, id: number): ConsumerRow | null {
-  return (db.prepare('SELECT * FROM consumers WHERE id = ?').get(id) as ConsumerRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM consumers WHERE id = ?').get(id) as ConsumerRow | undefined) ?? null
 }
 
 /** The promoter of every consumer, for figures computed outside SQL. */
 export function consumerPromoters(db: Db): { id: number; promoter_id: number | null }[] {
-  return db.prepare('SELECT id, promoter_id FROM consumers').all() as { id: number; promoter_id: number | null }[]
+  return prepared(db, 'SELECT id, promoter_id FROM consumers').all() as { id: number; promoter_id: number | null }[]
 }
 
 export function addAddress(db: Db, address: Omit<AddressRow, 'id'>): number {
@@ -43,5 +44,10 @@ export function addAddress(db: Db, address: Omit<AddressRow, 'id'>): number {
 
 /** The consumer's first address, where orders are delivered. */
 export function firstAddress(db: Db, consumerId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE consumer_id = ? ORDER BY id LIMIT 1').get(consumerId) as AddressRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM addresses WHERE consumer_id = ? ORDER BY id LIMIT 1').get(consumerId) as AddressRow | undefined) ?? null
+}
+
+/** Ids of the consumers with a delivery address, who can place orders. */
+export function consumersWithAddress(db: Db): number[] {
+  return (prepared(db, 'SELECT DISTINCT consumer_id AS id FROM addresses ORDER BY consumer_id').all() as { id: number }[]).map((r) => r.id)
 }

@@ -1,6 +1,7 @@
 // What the platform publishes: articles of the operation column, help questions, configuration
 // records and app releases.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 export interface ArticleRow {
@@ -18,7 +19,7 @@ export function insertArticle(db: Db, a: ArticleRow): void {
 
 /** The article of a category for a withdrawal kind: the kind's own, else the one for every kind. */
 export function articleByCategory(db: Db, categoryId: number, payType: 1 | 2 = 1): ArticleRow | null {
-  return (db.prepare(`SELECT category_id, pay_type, title, content, updated_at FROM articles
+  return (prepared(db, `SELECT category_id, pay_type, title, content, updated_at FROM articles
     WHERE category_id = ? AND pay_type IN (0, ?) ORDER BY pay_type DESC LIMIT 1`)
     .get(categoryId, payType) as ArticleRow | undefined) ?? null
 }
@@ -34,7 +35,7 @@ export function addPlatformConfig(db: Db, code: string, value: unknown): void {
 
 /** The configuration record of a code, parsed, or undefined when there is none. */
 export function platformConfigValue(db: Db, code: string): unknown {
-  const row = db.prepare('SELECT value FROM platform_config WHERE code = ?').get(code) as { value: string } | undefined
+  const row = prepared(db, 'SELECT value FROM platform_config WHERE code = ?').get(code) as { value: string } | undefined
   return row ? JSON.parse(row.value) : undefined
 }
 
@@ -62,7 +63,7 @@ export interface ReleaseRow extends NewRelease {
 
 /** The newest release for a client kind, or null. */
 export function latestRelease(db: Db, client: number): ReleaseRow | null {
-  return (db.prepare('SELECT * FROM releases WHERE client = ? ORDER BY version DESC, id DESC LIMIT 1').get(client) as ReleaseRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM releases WHERE client = ? ORDER BY version DESC, id DESC LIMIT 1').get(client) as ReleaseRow | undefined) ?? null
 }
 
 export interface HelpQuestionRow {
@@ -73,9 +74,9 @@ export interface HelpQuestionRow {
 }
 
 export function helpQuestions(db: Db): HelpQuestionRow[] {
-  return db.prepare('SELECT id, list, title, content FROM help_questions ORDER BY id').all() as HelpQuestionRow[]
+  return prepared(db, 'SELECT id, list, title, content FROM help_questions ORDER BY id').all() as HelpQuestionRow[]
 }
 
 export function helpQuestion(db: Db, id: number): HelpQuestionRow | null {
-  return (db.prepare('SELECT id, list, title, content FROM help_questions WHERE id = ?').get(id) as HelpQuestionRow | undefined) ?? null
+  return (prepared(db, 'SELECT id, list, title, content FROM help_questions WHERE id = ?').get(id) as HelpQuestionRow | undefined) ?? null
 }

@@ -2,6 +2,9 @@
 // Amounts are cents; times Unix seconds. Every list is limited to rows the caller's tree holds.
 import { ROLE } from '@merchant/core/common/codes.js'
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
+import { listPage, type KeyPart, type ListQuery } from '../db/paging.js'
+import { remembered } from '../db/memo.js'
 import type { AccountRow } from './accounts.js'
 
 /** [from, to] in Unix seconds, both ends inclusive; null ends are open. */
@@ -25,8 +28,9 @@ export interface Paged<T> {
 /** "asc" / "desc" on the join (or listing) time; null keeps the id order. */
 export type Order = 'asc' | 'desc' | null
 
-function orderBy(column: string, order: Order, tie: string): string {
-  return order ? `ORDER BY ${column} ${order === 'asc' ? 'ASC' : 'DESC'}, ${tie}` : `ORDER BY ${tie}`
+/** A list's key: by `column` in the order asked for, then the ties; only the ties without an order. */
+function sortKey(column: KeyPart, order: Order, ties: readonly KeyPart[]): KeyPart[] {
+  return order ? [{ ...column, desc: order === 'desc' }, ...ties] : [...ties]
 }
 
 function rangeSql(column: string, range: Range): { sql: string; args: number[] } {
@@ -41,29 +45,37 @@ function like(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
-function paged<T>(db: Db, select: string, from: string, args: unknown[], order: string, page: Page): Paged<T> {
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${select} ${from} ${order} LIMIT ? OFFSET ?`).all(...args, page.pageSize, (page.page - 1) * page.pageSize) as T[]
-  return { rows, total }
+/**
+ * A search over some text columns (none of them NULL): the condition and its parameters, or nothing for an
+ * empty keyword, which every row matches.
+ */
+function search(keyword: string, columns: readonly string[]): { where: string[]; args: string[] } {
+  if (keyword === '') return { where: [], args: [] }
+  const kw = like(keyword)
+  return { where: [`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`], args: columns.map(() => kw) }
+}
+
+function paged<T>(db: Db, q: ListQuery, page: Page): Paged<T> {
+  return listPage<T>(db, q, page.page, page.pageSize)
 }
 
 // ---- the tree
 
 /** Team members of a manager of one role (2 promoters, 3 collectors). */
 export function memberIds(db: Db, managerId: number, role: number): number[] {
-  return (db.prepare('SELECT id FROM accounts WHERE parent_id = ? AND role = ? ORDER BY id').all(managerId, role) as { id: number }[]).map((r) => r.id)
+  return (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? AND role = ? ORDER BY id').all(managerId, role) as { id: number }[]).map((r) => r.id)
 }
 
 /** The accounts whose consumers and shops count as the viewer's: itself and, for a manager, its team. */
 export function treeAccountIds(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): number[] {
   if (viewer.role !== ROLE.manager) return [viewer.id]
-  const team = (db.prepare('SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
+  const team = (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
   return [viewer.id, ...team]
 }
 
 /** True when the store was collected within the viewer's tree. */
 export function storeInTree(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>, storeId: number): boolean {
-  const row = db.prepare('SELECT collector_id FROM stores WHERE id = ?').get(storeId) as { collector_id: number | null } | undefined
+  const row = prepared(db, 'SELECT collector_id FROM stores WHERE id = ?').get(storeId) as { collector_id: number | null } | undefined
   return !!row && row.collector_id !== null && treeAccountIds(db, viewer).includes(row.collector_id)
 }
 
@@ -75,13 +87,16 @@ export interface TeamCounts {
 
 /** The consumers promoted within a tree. */
 function consumerCount(db: Db, ids: number[]): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as { n: number }).n
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as { n: number }).n
 }
 
+/** The team's counts by kind; kept while the database is unchanged. */
 export function teamCounts(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): TeamCounts {
-  const consumers = consumerCount(db, treeAccountIds(db, viewer))
-  if (viewer.role !== ROLE.manager) return { promoters: 0, collectors: 0, consumers }
-  return { promoters: memberIds(db, viewer.id, ROLE.promoter).length, collectors: memberIds(db, viewer.id, ROLE.collector).length, consumers }
+  return remembered(db, `team-counts\u0000${viewer.id}\u0000${viewer.role}`, () => {
+    const consumers = consumerCount(db, treeAccountIds(db, viewer))
+    if (viewer.role !== ROLE.manager) return { promoters: 0, collectors: 0, consumers }
+    return { promoters: memberIds(db, viewer.id, ROLE.promoter).length, collectors: memberIds(db, viewer.id, ROLE.collector).length, consumers }
+  })
 }
 
 // ---- member rows
@@ -108,25 +123,32 @@ export function memberRows(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>, kind
   const ids = JSON.stringify(treeAccountIds(db, viewer))
   const roles = JSON.stringify(viewer.role === ROLE.manager ? kinds.filter((k) => k !== 0) : [])
   const withConsumers = kinds.includes(0) ? 1 : 0
-  const kw = like(q.keyword)
-  const from = `FROM (
+  const found = search(q.keyword, ['m.user_nickname', 'm.mobile'])
+  return paged<MemberRow>(db, {
+    select: 'SELECT m.*',
+    from: `FROM (
       SELECT id, 'account' AS kind, role, user_nickname, mobile, created_at FROM accounts
         WHERE parent_id = ? AND role IN (SELECT value FROM json_each(?))
       UNION ALL
       SELECT id, 'consumer' AS kind, 0 AS role, nickname AS user_nickname, mobile, created_at FROM consumers
         WHERE ? = 1 AND promoter_id IN (SELECT value FROM json_each(?))
-    ) m WHERE (m.user_nickname LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\')`
-  return paged<MemberRow>(db, 'SELECT m.*', from, [viewer.id, roles, withConsumers, ids, kw, kw], orderBy('m.created_at', q.order, 'm.kind, m.id'), page)
+    ) m`,
+    where: found.where, args: [viewer.id, roles, withConsumers, ids, ...found.args],
+    key: sortKey({ expr: 'm.created_at', as: 'created_at' }, q.order, [{ expr: 'm.kind', as: 'kind' }, { expr: 'm.id', as: 'id' }]),
+  }, page)
 }
 
 /** Consumers below one account: promoted by a promoter, or buying in the shops of a collector. */
 export function consumersBelow(db: Db, account: Pick<AccountRow, 'id' | 'role'>, q: MemberQuery, page: Page): Paged<MemberRow> {
-  const kw = like(q.keyword)
   const cond = account.role === ROLE.collector
     ? `id IN (SELECT o.consumer_id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.collector_id = ? AND o.status BETWEEN 1 AND 4)`
     : 'promoter_id = ?'
-  const from = `FROM consumers WHERE ${cond} AND (nickname LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')`
-  return paged<MemberRow>(db, `SELECT id, 'consumer' AS kind, 0 AS role, nickname AS user_nickname, mobile, created_at`, from, [account.id, kw, kw], orderBy('created_at', q.order, 'id'), page)
+  const found = search(q.keyword, ['nickname', 'mobile'])
+  return paged<MemberRow>(db, {
+    select: `SELECT id, 'consumer' AS kind, 0 AS role, nickname AS user_nickname, mobile, created_at`,
+    from: 'FROM consumers', where: [cond, ...found.where], args: [account.id, ...found.args],
+    key: sortKey({ expr: 'created_at', as: 'created_at' }, q.order, [{ expr: 'id', as: 'id' }]),
+  }, page)
 }
 
 // ---- commissions
@@ -141,11 +163,16 @@ export interface CommissionSummary {
   yesterday: number
 }
 
+/** Kept while the database is unchanged. */
 export function commissionSummary(db: Db, accountId: number, yesterday: Range): CommissionSummary {
-  const c = db.prepare(`SELECT COALESCE(SUM(money), 0) AS total, COALESCE(SUM(CASE WHEN settled = 1 THEN money END), 0) AS settled,
+  return remembered(db, `commission-summary\u0000${accountId}\u0000${yesterday.from}\u0000${yesterday.to}`, () => readCommissionSummary(db, accountId, yesterday))
+}
+
+function readCommissionSummary(db: Db, accountId: number, yesterday: Range): CommissionSummary {
+  const c = prepared(db, `SELECT COALESCE(SUM(money), 0) AS total, COALESCE(SUM(CASE WHEN settled = 1 THEN money END), 0) AS settled,
       COALESCE(SUM(CASE WHEN created_at BETWEEN ? AND ? THEN money END), 0) AS yesterday
     FROM commissions WHERE account_id = ?`).get(yesterday.from ?? 0, yesterday.to ?? 0, accountId) as { total: number; settled: number; yesterday: number }
-  const w = db.prepare(`SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status IN (0, 1, 3)`)
+  const w = prepared(db, `SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status IN (0, 1, 3)`)
     .get(accountId) as { n: number }
   return { total: c.total, settled: c.settled, unsettled: c.total - c.settled, withdrawn: w.n, yesterday: c.yesterday }
 }
@@ -163,11 +190,13 @@ export interface CommissionRow {
 /** The account's commission rows, newest first; `keyword` matches the order number or the consumer. */
 export function commissionRows(db: Db, accountId: number, range: Range, keyword: string, page: Page): Paged<CommissionRow> {
   const r = rangeSql('c.created_at', range)
-  const kw = like(keyword)
-  const from = `FROM commissions c LEFT JOIN consumers u ON u.id = c.consumer_id LEFT JOIN orders o ON o.id = c.order_id
-    WHERE c.account_id = ?${r.sql} AND (COALESCE(o.order_sn, '') LIKE ? ESCAPE '\\' OR COALESCE(u.nickname, '') LIKE ? ESCAPE '\\')`
-  return paged<CommissionRow>(db, 'SELECT c.id, c.type, c.money, c.settled, c.created_at, u.nickname AS consumer_name, o.order_sn', from,
-    [accountId, ...r.args, kw, kw], 'ORDER BY c.created_at DESC, c.id DESC', page)
+  const found = search(keyword, ["COALESCE(o.order_sn, '')", "COALESCE(u.nickname, '')"])
+  return paged<CommissionRow>(db, {
+    select: 'SELECT c.id, c.type, c.money, c.settled, c.created_at, u.nickname AS consumer_name, o.order_sn',
+    from: 'FROM commissions c LEFT JOIN consumers u ON u.id = c.consumer_id LEFT JOIN orders o ON o.id = c.order_id',
+    where: [`c.account_id = ?${r.sql}`, ...found.where], args: [accountId, ...r.args, ...found.args],
+    key: [{ expr: 'c.created_at', as: 'created_at', desc: true }, { expr: 'c.id', as: 'id', desc: true }],
+  }, page)
 }
 
 // ---- promotion accounts
@@ -183,13 +212,15 @@ export interface PromotionAccountRow {
 
 /** The manager's promoters (role 2) or collectors (role 3) with what each brought in. */
 export function promotionAccounts(db: Db, managerId: number, role: number, keyword: string, page: Page): Paged<PromotionAccountRow> {
-  const kw = like(keyword)
-  const from = `FROM accounts a WHERE a.parent_id = ? AND a.role = ? AND (a.user_nickname LIKE ? ESCAPE '\\' OR a.mobile LIKE ? ESCAPE '\\')`
-  return paged<PromotionAccountRow>(db, `SELECT a.id AS uid, a.user_nickname, a.mobile,
+  const found = search(keyword, ['a.user_nickname', 'a.mobile'])
+  return paged<PromotionAccountRow>(db, {
+    select: `SELECT a.id AS uid, a.user_nickname, a.mobile,
       (SELECT COUNT(*) FROM consumers WHERE promoter_id = a.id) AS lastid_count,
       (SELECT COUNT(*) FROM stores WHERE collector_id = a.id) AS merchant_count,
-      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = a.id) AS commission`, from,
-  [managerId, role, kw, kw], 'ORDER BY a.id', page)
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = a.id) AS commission`,
+    from: 'FROM accounts a', where: ['a.parent_id = ? AND a.role = ?', ...found.where], args: [managerId, role, ...found.args],
+    key: [{ expr: 'a.id', as: 'uid' }],
+  }, page)
 }
 
 export interface MemberTotals {
@@ -199,7 +230,7 @@ export interface MemberTotals {
 }
 
 export function memberTotals(db: Db, accountId: number): MemberTotals {
-  return db.prepare(`SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
+  return prepared(db, `SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
       (SELECT COUNT(*) FROM stores WHERE collector_id = ?) AS merchant_count,
       (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = ?) AS commission`).get(accountId, accountId, accountId) as MemberTotals
 }
@@ -216,10 +247,12 @@ export interface UserRow {
 /** Consumers a promoter brought in, with the promoter's commission from each within the range (by the consumer's join time). */
 export function promotedUsers(db: Db, promoterId: number, range: Range, page: Page): Paged<UserRow> {
   const r = rangeSql('u.created_at', range)
-  const from = `FROM consumers u WHERE u.promoter_id = ?${r.sql}`
-  return paged<UserRow>(db, `SELECT u.id, u.nickname AS user_nickname, u.created_at,
-      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = u.promoter_id AND consumer_id = u.id) AS commission`, from,
-  [promoterId, ...r.args], 'ORDER BY u.created_at DESC, u.id', page)
+  return paged<UserRow>(db, {
+    select: `SELECT u.id, u.nickname AS user_nickname, u.created_at,
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = u.promoter_id AND consumer_id = u.id) AS commission`,
+    from: 'FROM consumers u', where: [`u.promoter_id = ?${r.sql}`], args: [promoterId, ...r.args],
+    key: [{ expr: 'u.created_at', as: 'created_at', desc: true }, { expr: 'u.id', as: 'id' }],
+  }, page)
 }
 
 export interface StoreListRow {
@@ -241,25 +274,27 @@ export interface Periods {
   monthBefore: Range
 }
 
-/** A range condition with its ends written in (they are numbers the server computed). */
-function rangeLiteral(column: string, range: Range): string {
-  let sql = ''
-  if (range.from !== null) sql += ` AND ${column} >= ${Math.trunc(Number(range.from))}`
-  if (range.to !== null) sql += ` AND ${column} <= ${Math.trunc(Number(range.to))}`
-  return sql
-}
-
 /** `states`: the review states shown (null: all). Turnover and share within the range, by order time. */
 export function collectedStores(db: Db, collectorId: number, states: readonly number[] | null, keyword: string, range: Range, p: Periods, page: Page): Paged<StoreListRow> {
-  const turnover = (x: Range) => `(SELECT COALESCE(SUM(o.payable_money), 0) FROM orders o WHERE o.store_id = s.id AND o.status BETWEEN 1 AND 4${rangeLiteral('o.created_at', x)})`
-  const stateSql = states ? ' AND s.joinin_state IN (SELECT value FROM json_each(?))' : ''
-  const from = `FROM stores s WHERE s.collector_id = ?${stateSql} AND s.store_name LIKE ? ESCAPE '\\'`
-  const args: unknown[] = [collectorId, ...(states ? [JSON.stringify(states)] : []), like(keyword)]
-  return paged<StoreListRow>(db, `SELECT s.id, s.store_name, s.joinin_state, ${turnover(range)} AS turnover,
+  const selectArgs: unknown[] = []
+  const within = (column: string, x: Range) => {
+    const r = rangeSql(column, x)
+    selectArgs.push(...r.args)
+    return r.sql
+  }
+  const turnover = (x: Range) => `(SELECT COALESCE(SUM(o.payable_money), 0) FROM orders o WHERE o.store_id = s.id AND o.status BETWEEN 1 AND 4${within('o.created_at', x)})`
+  const select = `SELECT s.id, s.store_name, s.joinin_state, ${turnover(range)} AS turnover,
       (SELECT COALESCE(SUM(c.money), 0) FROM commissions c JOIN orders o ON o.id = c.order_id
-        WHERE c.account_id = s.collector_id AND o.store_id = s.id${rangeLiteral('o.created_at', range)}) AS commission,
+        WHERE c.account_id = s.collector_id AND o.store_id = s.id${within('o.created_at', range)}) AS commission,
       ${turnover(p.lastWeek)} AS last_week, ${turnover(p.weekBefore)} AS week_before,
-      ${turnover(p.lastMonth)} AS last_month, ${turnover(p.monthBefore)} AS month_before`, from, args, 'ORDER BY s.id', page)
+      ${turnover(p.lastMonth)} AS last_month, ${turnover(p.monthBefore)} AS month_before`
+  const found = search(keyword, ['s.store_name'])
+  return paged<StoreListRow>(db, {
+    select, selectArgs, from: 'FROM stores s',
+    where: ['s.collector_id = ?', ...(states ? ['s.joinin_state IN (SELECT value FROM json_each(?))'] : []), ...found.where],
+    args: [collectorId, ...(states ? [JSON.stringify(states)] : []), ...found.args],
+    key: [{ expr: 's.id', as: 'id' }],
+  }, page)
 }
 
 // ---- one store
@@ -271,7 +306,7 @@ export interface StoreFigures {
 }
 
 export function storeFigures(db: Db, storeId: number): StoreFigures {
-  return db.prepare(`SELECT
+  return prepared(db, `SELECT
       (SELECT COALESCE(SUM(payable_money), 0) FROM orders WHERE store_id = ? AND status BETWEEN 1 AND 4) AS turnover,
       (SELECT COUNT(DISTINCT consumer_id) FROM orders WHERE store_id = ? AND status BETWEEN 1 AND 4) AS consumers,
       (SELECT COUNT(*) FROM goods WHERE store_id = ? AND is_sale = 1 AND is_deleted = 0) AS goods`).get(storeId, storeId, storeId) as StoreFigures
@@ -286,10 +321,12 @@ export interface StoreOrderRow {
 /** Paid orders of a store within the range, newest first, with the collector's share of each. */
 export function storeOrders(db: Db, storeId: number, range: Range, page: Page): Paged<StoreOrderRow> {
   const r = rangeSql('o.created_at', range)
-  const from = `FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.store_id = ? AND o.status BETWEEN 1 AND 4${r.sql}`
-  return paged<StoreOrderRow>(db, `SELECT o.order_sn, o.payable_money,
-      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE order_id = o.id AND account_id = s.collector_id) AS dividend`, from,
-  [storeId, ...r.args], 'ORDER BY o.created_at DESC, o.id DESC', page)
+  return paged<StoreOrderRow>(db, {
+    select: `SELECT o.id, o.created_at, o.order_sn, o.payable_money,
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE order_id = o.id AND account_id = s.collector_id) AS dividend`,
+    from: 'FROM orders o JOIN stores s ON s.id = o.store_id', where: [`o.store_id = ? AND o.status BETWEEN 1 AND 4${r.sql}`], args: [storeId, ...r.args],
+    key: [{ expr: 'o.created_at', as: 'created_at', desc: true }, { expr: 'o.id', as: 'id', desc: true }],
+  }, page)
 }
 
 // ---- what an account collected
@@ -297,26 +334,36 @@ export function storeOrders(db: Db, storeId: number, range: Range, page: Page): 
 export interface MyStoreRow {
   id: number
   store_name: string
-  logo_file_id: number | null
+  /** The logo's file, null without one. */
+  logo_path: string | null
   store_star: number
   created_at: number
 }
 
 export function storesOfCollector(db: Db, collectorId: number, keyword: string, order: Order, page: Page): Paged<MyStoreRow> {
-  const from = `FROM stores WHERE collector_id = ? AND store_name LIKE ? ESCAPE '\\'`
-  return paged<MyStoreRow>(db, 'SELECT id, store_name, logo_file_id, store_star, created_at', from, [collectorId, like(keyword)], orderBy('created_at', order, 'id'), page)
+  const found = search(keyword, ['s.store_name'])
+  return paged<MyStoreRow>(db, {
+    select: 'SELECT s.id, s.store_name, f.path AS logo_path, s.store_star, s.created_at',
+    from: 'FROM stores s LEFT JOIN files f ON f.id = s.logo_file_id', where: ['s.collector_id = ?', ...found.where], args: [collectorId, ...found.args],
+    key: sortKey({ expr: 's.created_at', as: 'created_at' }, order, [{ expr: 's.id', as: 'id' }]),
+  }, page)
 }
 
 export interface MyGoodsRow {
   id: number
   name: string
-  thumb_file_id: number | null
+  /** The picture's file, null without one. */
+  thumb_path: string | null
   shop_price: number
   market_price: number
   created_at: number
 }
 
 export function goodsOfCollector(db: Db, collectorId: number, keyword: string, order: Order, page: Page): Paged<MyGoodsRow> {
-  const from = `FROM goods WHERE collector_id = ? AND is_deleted = 0 AND name LIKE ? ESCAPE '\\'`
-  return paged<MyGoodsRow>(db, 'SELECT id, name, thumb_file_id, shop_price, market_price, created_at', from, [collectorId, like(keyword)], orderBy('created_at', order, 'id'), page)
+  const found = search(keyword, ['g.name'])
+  return paged<MyGoodsRow>(db, {
+    select: 'SELECT g.id, g.name, f.path AS thumb_path, g.shop_price, g.market_price, g.created_at',
+    from: 'FROM goods g LEFT JOIN files f ON f.id = g.thumb_file_id', where: ['g.collector_id = ? AND g.is_deleted = 0', ...found.where], args: [collectorId, ...found.args],
+    key: sortKey({ expr: 'g.created_at', as: 'created_at' }, order, [{ expr: 'g.id', as: 'id' }]),
+  }, page)
 }

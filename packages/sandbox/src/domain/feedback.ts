@@ -1,5 +1,6 @@
 // Feedback the merchants sent, with the platform's answer.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 export interface NewFeedback {
@@ -17,11 +18,11 @@ export function insertFeedback(db: Db, f: NewFeedback): void {
 }
 
 export function feedbackTypes(db: Db): { id: number; title: string }[] {
-  return db.prepare('SELECT id, title FROM feedback_types ORDER BY id').all() as { id: number; title: string }[]
+  return prepared(db, 'SELECT id, title FROM feedback_types ORDER BY id').all() as { id: number; title: string }[]
 }
 
 export function feedbackTypeExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(id) !== undefined
+  return prepared(db, 'SELECT 1 FROM feedback_types WHERE id = ?').get(id) !== undefined
 }
 
 export interface FeedbackEntry {
@@ -36,10 +37,10 @@ export interface FeedbackEntry {
 
 /** One page of an account's feedback, newest first, with the count of all. */
 export function feedbackPage(db: Db, accountId: number, page: number, size: number): { rows: FeedbackEntry[]; total: number } {
-  const rows = db.prepare(
+  const rows = prepared(db, 
     `SELECT f.id, f.body, f.thumb, t.title AS type, f.replay, f.created_at FROM feedback f
      LEFT JOIN feedback_types t ON t.id = f.type_id WHERE f.account_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
   ).all(accountId, size, (page - 1) * size) as FeedbackEntry[]
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?').get(accountId) as { n: number }).n
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?').get(accountId) as { n: number }).n
   return { rows, total }
 }

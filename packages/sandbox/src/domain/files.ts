@@ -1,5 +1,6 @@
 // Stored files (uploads and seed pictures) and their addresses.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 export type FileKind = 'image' | 'video' | 'audio'
@@ -25,20 +26,20 @@ export function fileUrl(origin: string, path: string | null | undefined): string
 
 export function filePath(db: Db, fileId: number | null | undefined): string | null {
   if (fileId == null) return null
-  const row = db.prepare('SELECT path FROM files WHERE id = ?').get(fileId) as { path: string } | undefined
+  const row = prepared(db, 'SELECT path FROM files WHERE id = ?').get(fileId) as { path: string } | undefined
   return row?.path ?? null
 }
 
 /** The poster picture of a video file, or null. */
 export function posterPath(db: Db, fileId: number | null | undefined): string | null {
   if (fileId == null) return null
-  const row = db.prepare('SELECT p.path FROM files f JOIN files p ON p.id = f.poster_file_id WHERE f.id = ?').get(fileId) as
+  const row = prepared(db, 'SELECT p.path FROM files f JOIN files p ON p.id = f.poster_file_id WHERE f.id = ?').get(fileId) as
     { path: string } | undefined
   return row?.path ?? null
 }
 
 export function setPoster(db: Db, videoId: number, posterId: number): void {
-  db.prepare('UPDATE files SET poster_file_id = ? WHERE id = ?').run(posterId, videoId)
+  prepared(db, 'UPDATE files SET poster_file_id = ? WHERE id = ?').run(posterId, videoId)
 }
 
 /**
@@ -61,17 +62,17 @@ export function fileByAddress(db: Db, address: string): { id: number; kind: stri
   } catch {
     return null
   }
-  const row = db.prepare('SELECT id, kind, owner_id FROM files WHERE path = ?').get(rel) as
+  const row = prepared(db, 'SELECT id, kind, owner_id FROM files WHERE path = ?').get(rel) as
     { id: number; kind: string; owner_id: number | null } | undefined
   return row ?? null
 }
 
 /** Bytes of the files an account uploaded. */
 export function uploadedBytes(db: Db, ownerId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(ownerId) as { n: number }).n
+  return (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(ownerId) as { n: number }).n
 }
 
 export function fileById(db: Db, id: number): { id: number; path: string; mime: string; kind: string; owner_id: number | null } | null {
-  return (db.prepare('SELECT id, path, mime, kind, owner_id FROM files WHERE id = ?').get(id) as
+  return (prepared(db, 'SELECT id, path, mime, kind, owner_id FROM files WHERE id = ?').get(id) as
     { id: number; path: string; mime: string; kind: string; owner_id: number | null } | undefined) ?? null
 }

@@ -1,5 +1,6 @@
 // Goods of the shops: specification types, goods, pictures, SKUs and sales figures.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 export interface GoodsRow {
@@ -69,12 +70,12 @@ export function addSku(db: Db, sku: NewSku): number {
 
 /** Goods on offer (not deleted) of the shop. */
 export function goodsOfStore(db: Db, goodsId: number, storeId: number): GoodsRow | null {
-  return (db.prepare('SELECT * FROM goods WHERE id = ? AND store_id = ? AND is_deleted = 0').get(goodsId, storeId) as GoodsRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM goods WHERE id = ? AND store_id = ? AND is_deleted = 0').get(goodsId, storeId) as GoodsRow | undefined) ?? null
 }
 
 /** Sets each goods' sales figure to the pieces of its paid order lines. */
 export function refreshSalesFigures(db: Db): void {
-  db.prepare(`UPDATE goods SET sales_num = (
+  prepared(db, `UPDATE goods SET sales_num = (
     SELECT COALESCE(SUM(og.num), 0) FROM order_goods og JOIN orders o ON o.id = og.order_id
     WHERE og.goods_id = goods.id AND o.status BETWEEN 1 AND 4)`).run()
 }
@@ -92,8 +93,8 @@ export interface GoodsCardRow {
 
 /** One page of the shop's goods on sale (1) or off the shelf (0), newest first; and how many there are. */
 export function goodsPage(db: Db, storeId: number, isSale: number, page: number, pageSize: number): { rows: GoodsCardRow[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND is_sale = ? AND is_deleted = 0').get(storeId, isSale) as { n: number }).n
-  const rows = db.prepare(`SELECT g.id, g.name, f.path AS thumb_path, g.shop_price, g.market_price, g.sales_num
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND is_sale = ? AND is_deleted = 0').get(storeId, isSale) as { n: number }).n
+  const rows = prepared(db, `SELECT g.id, g.name, f.path AS thumb_path, g.shop_price, g.market_price, g.sales_num
     FROM goods g LEFT JOIN files f ON f.id = g.thumb_file_id
     WHERE g.store_id = ? AND g.is_sale = ? AND g.is_deleted = 0 ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`)
     .all(storeId, isSale, pageSize, (page - 1) * pageSize) as GoodsCardRow[]
@@ -101,20 +102,26 @@ export function goodsPage(db: Db, storeId: number, isSale: number, page: number,
 }
 
 /** Whether every id names a goods record of the shop that is not deleted. */
+/** The goods a shop lists (not deleted), by id: what an order line needs of them. */
+export function listedGoods(db: Db, storeId: number): { id: number; name: string; thumb_file_id: number | null; shop_price: number }[] {
+  return prepared(db, 'SELECT id, name, thumb_file_id, shop_price FROM goods WHERE store_id = ? AND is_deleted = 0 ORDER BY id')
+    .all(storeId) as { id: number; name: string; thumb_file_id: number | null; shop_price: number }[]
+}
+
 export function allGoodsOfStore(db: Db, storeId: number, ids: readonly number[]): boolean {
-  const n = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND is_deleted = 0
+  const n = (prepared(db, `SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND is_deleted = 0
     AND id IN (SELECT value FROM json_each(?))`).get(storeId, JSON.stringify(ids)) as { n: number }).n
   return n === new Set(ids).size
 }
 
 export function setGoodsSale(db: Db, storeId: number, ids: readonly number[], isSale: number): void {
-  db.prepare('UPDATE goods SET is_sale = ? WHERE store_id = ? AND is_deleted = 0 AND id IN (SELECT value FROM json_each(?))')
+  prepared(db, 'UPDATE goods SET is_sale = ? WHERE store_id = ? AND is_deleted = 0 AND id IN (SELECT value FROM json_each(?))')
     .run(isSale, storeId, JSON.stringify(ids))
 }
 
 /** Deleted goods stay for the order lines that name them; they leave every list. */
 export function deleteGoods(db: Db, storeId: number, ids: readonly number[]): void {
-  db.prepare('UPDATE goods SET is_deleted = 1, is_sale = 0 WHERE store_id = ? AND id IN (SELECT value FROM json_each(?))')
+  prepared(db, 'UPDATE goods SET is_deleted = 1, is_sale = 0 WHERE store_id = ? AND id IN (SELECT value FROM json_each(?))')
     .run(storeId, JSON.stringify(ids))
 }
 
@@ -139,11 +146,11 @@ function tree(rows: { id: number; parent_id: number | null; name: string }[]): T
 }
 
 export function categoryTree(db: Db): TreeNode[] {
-  return tree(db.prepare('SELECT id, parent_id, name FROM categories ORDER BY id').all() as { id: number; parent_id: number | null; name: string }[])
+  return tree(prepared(db, 'SELECT id, parent_id, name FROM categories ORDER BY id').all() as { id: number; parent_id: number | null; name: string }[])
 }
 
 export function shopCategoryTree(db: Db, storeId: number): TreeNode[] {
-  return tree(db.prepare('SELECT id, parent_id, name FROM shop_categories WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; parent_id: number | null; name: string }[])
+  return tree(prepared(db, 'SELECT id, parent_id, name FROM shop_categories WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; parent_id: number | null; name: string }[])
 }
 
 /** The ids from the top down to a category; [] when there is none. */
@@ -151,7 +158,7 @@ export function categoryPath(db: Db, table: 'categories' | 'shop_categories', id
   const path: number[] = []
   let current = id
   while (current != null && path.length < 5) {
-    const row = db.prepare(`SELECT id, parent_id FROM ${table} WHERE id = ?`).get(current) as { id: number; parent_id: number | null } | undefined
+    const row = prepared(db, `SELECT id, parent_id FROM ${table} WHERE id = ?`).get(current) as { id: number; parent_id: number | null } | undefined
     if (!row) break
     path.unshift(row.id)
     current = row.parent_id
@@ -161,32 +168,32 @@ export function categoryPath(db: Db, table: 'categories' | 'shop_categories', id
 
 /** A platform category of the last level (goods are filed only there). */
 export function isLeafCategory(db: Db, id: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM categories WHERE id = ? AND level = 3').get(id))
+  return Boolean(prepared(db, 'SELECT 1 FROM categories WHERE id = ? AND level = 3').get(id))
 }
 
 export function isShopCategory(db: Db, storeId: number, id: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM shop_categories WHERE id = ? AND store_id = ?').get(id, storeId))
+  return Boolean(prepared(db, 'SELECT 1 FROM shop_categories WHERE id = ? AND store_id = ?').get(id, storeId))
 }
 
 export function brandList(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM brands ORDER BY id').all() as { id: number; name: string }[]
+  return prepared(db, 'SELECT id, name FROM brands ORDER BY id').all() as { id: number; name: string }[]
 }
 
 export function brandExists(db: Db, id: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM brands WHERE id = ?').get(id))
+  return Boolean(prepared(db, 'SELECT 1 FROM brands WHERE id = ?').get(id))
 }
 
 export function freightTemplates(db: Db, storeId: number): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM freight_templates WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; name: string }[]
+  return prepared(db, 'SELECT id, name FROM freight_templates WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; name: string }[]
 }
 
 export function isFreightOfStore(db: Db, storeId: number, id: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM freight_templates WHERE id = ? AND store_id = ?').get(id, storeId))
+  return Boolean(prepared(db, 'SELECT 1 FROM freight_templates WHERE id = ? AND store_id = ?').get(id, storeId))
 }
 
 /** The shop's specification types for a category. */
 export function specTypesOf(db: Db, storeId: number, categoryId: number): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM spec_types WHERE store_id = ? AND category_id = ? ORDER BY id').all(storeId, categoryId) as { id: number; name: string }[]
+  return prepared(db, 'SELECT id, name FROM spec_types WHERE store_id = ? AND category_id = ? ORDER BY id').all(storeId, categoryId) as { id: number; name: string }[]
 }
 
 export interface SpecTypeDetail {
@@ -198,11 +205,11 @@ export interface SpecTypeDetail {
 
 /** A specification type of the shop with its items and values, or null. */
 export function specTypeOfStore(db: Db, storeId: number, id: number): SpecTypeDetail | null {
-  const type = db.prepare('SELECT id, name, category_id FROM spec_types WHERE id = ? AND store_id = ?').get(id, storeId) as
+  const type = prepared(db, 'SELECT id, name, category_id FROM spec_types WHERE id = ? AND store_id = ?').get(id, storeId) as
     { id: number; name: string; category_id: number | null } | undefined
   if (!type) return null
-  const items = db.prepare('SELECT id, name FROM spec_items WHERE spec_type_id = ? ORDER BY sort, id').all(id) as { id: number; name: string }[]
-  const values = db.prepare('SELECT id, item FROM spec_values WHERE spec_item_id = ? ORDER BY sort, id')
+  const items = prepared(db, 'SELECT id, name FROM spec_items WHERE spec_type_id = ? ORDER BY sort, id').all(id) as { id: number; name: string }[]
+  const values = prepared(db, 'SELECT id, item FROM spec_values WHERE spec_item_id = ? ORDER BY sort, id')
   return { ...type, items: items.map((i) => ({ ...i, values: values.all(i.id) as { id: number; item: string }[] })) }
 }
 
@@ -212,8 +219,8 @@ export function saveSpecType(
 ): number {
   return db.transaction(() => {
     if (spec.id === null) return addSpecType(db, spec)
-    db.prepare('UPDATE spec_types SET name = ?, category_id = ? WHERE id = ? AND store_id = ?').run(spec.name, spec.category_id, spec.id, spec.store_id)
-    db.prepare('DELETE FROM spec_items WHERE spec_type_id = ?').run(spec.id)
+    prepared(db, 'UPDATE spec_types SET name = ?, category_id = ? WHERE id = ? AND store_id = ?').run(spec.name, spec.category_id, spec.id, spec.store_id)
+    prepared(db, 'DELETE FROM spec_items WHERE spec_type_id = ?').run(spec.id)
     spec.items.forEach(([name, values], i) => {
       const itemId = insertRow(db, 'spec_items', { spec_type_id: spec.id, name, sort: i })
       values.forEach((item, j) => insertRow(db, 'spec_values', { spec_item_id: itemId, item, sort: j }))
@@ -232,9 +239,9 @@ export interface GoodsDetail {
 export function goodsDetail(db: Db, storeId: number, id: number): GoodsDetail | null {
   const goods = goodsOfStore(db, id, storeId)
   if (!goods) return null
-  const images = db.prepare(`SELECT gi.file_id, f.path FROM goods_images gi JOIN files f ON f.id = gi.file_id
+  const images = prepared(db, `SELECT gi.file_id, f.path FROM goods_images gi JOIN files f ON f.id = gi.file_id
     WHERE gi.goods_id = ? ORDER BY gi.sort, gi.id`).all(id) as { file_id: number; path: string }[]
-  const skus = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY id').all(id) as (NewSku & { id: number })[]
+  const skus = prepared(db, 'SELECT * FROM skus WHERE goods_id = ? ORDER BY id').all(id) as (NewSku & { id: number })[]
   return { goods, images, skus }
 }
 
@@ -247,21 +254,21 @@ export function saveGoods(
   return db.transaction(() => {
     let id: number
     if (save.id === null) {
-      const collector = db.prepare('SELECT collector_id FROM stores WHERE id = ?').get(save.store_id) as { collector_id: number | null } | undefined
+      const collector = prepared(db, 'SELECT collector_id FROM stores WHERE id = ?').get(save.store_id) as { collector_id: number | null } | undefined
       id = insertGoods(db, { ...save.fields, store_id: save.store_id, sales_num: 0, collector_id: collector?.collector_id ?? null, created_at: save.created_at })
     } else {
       id = save.id
       const cols = Object.keys(save.fields)
-      db.prepare(`UPDATE goods SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND store_id = @store_id`)
+      prepared(db, `UPDATE goods SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND store_id = @store_id`)
         .run({ ...save.fields, id, store_id: save.store_id })
-      db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(id)
+      prepared(db, 'DELETE FROM goods_images WHERE goods_id = ?').run(id)
     }
     save.images.forEach((file_id, sort) => addGoodsImage(db, { goods_id: id, file_id, sort }))
     // SKUs are matched by their combination: kept ones are updated in place, so order lines keep them;
     // order lines of a removed SKU keep their own copy of its combination text
-    const existing = new Map((db.prepare('SELECT id, key_name FROM skus WHERE goods_id = ?').all(id) as { id: number; key_name: string }[])
+    const existing = new Map((prepared(db, 'SELECT id, key_name FROM skus WHERE goods_id = ?').all(id) as { id: number; key_name: string }[])
       .map((r) => [r.key_name, r.id]))
-    const update = db.prepare(`UPDATE skus SET sku_name = @sku_name, market_price = @market_price, shop_price = @shop_price,
+    const update = prepared(db, `UPDATE skus SET sku_name = @sku_name, market_price = @market_price, shop_price = @shop_price,
       cost_price = @cost_price, stock = @stock, stock_warning = @stock_warning WHERE id = @id`)
     for (const sku of save.skus) {
       const skuId = existing.get(sku.key_name)
@@ -272,8 +279,8 @@ export function saveGoods(
       }
     }
     for (const skuId of existing.values()) {
-      db.prepare('UPDATE order_goods SET sku_id = NULL WHERE sku_id = ?').run(skuId)
-      db.prepare('DELETE FROM skus WHERE id = ?').run(skuId)
+      prepared(db, 'UPDATE order_goods SET sku_id = NULL WHERE sku_id = ?').run(skuId)
+      prepared(db, 'DELETE FROM skus WHERE id = ?').run(skuId)
     }
     return id
   })()

@@ -1,6 +1,8 @@
 // Orders: one function places an order with its lines (the seed and the operator surface both use
 // it), plus group buys, express traces and the plain listing that figures are checked against.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
+import { keep, remembered } from '../db/memo.js'
 import { firstAddress, type AddressRow } from './consumers.js'
 import { deskPage, insertRow, type DeskFilters } from './rows.js'
 
@@ -74,7 +76,7 @@ export function createOrder(db: Db, order: NewOrder): PlacedOrder | null {
   const address = firstAddress(db, order.consumer_id)
   if (!address) return null
   return db.transaction((): PlacedOrder => {
-    const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
+    const seq = (prepared(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
     const d = new Date(order.created_at * 1000)
     const sn = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(seq, 6)}`
     const goodsMoney = order.lines.reduce((s, l) => s + l.calculate_price * l.num, 0)
@@ -128,7 +130,7 @@ export interface OrderFacts {
 
 /** Every order's shop, consumer, status, time and amount, for figures computed outside SQL. */
 export function orderFacts(db: Db): OrderFacts[] {
-  return db.prepare('SELECT id, store_id, consumer_id, status, created_at, payable_money FROM orders').all() as OrderFacts[]
+  return prepared(db, 'SELECT id, store_id, consumer_id, status, created_at, payable_money FROM orders').all() as OrderFacts[]
 }
 
 // ---- the shop's order desk: deadlines, listing, detail and the merchant's moves
@@ -216,44 +218,84 @@ export function groupMembers(g: GroupRow): number[] {
   }
 }
 
+/** The earliest deadline that any order still has to meet (Unix seconds), or null when none has one. */
+export function nextDeadline(db: Db): number | null {
+  const row = prepared(db, `SELECT MIN(
+      COALESCE((SELECT MIN(cancel_time) FROM orders WHERE status = 0 AND cancel_time IS NOT NULL), 1e18),
+      COALESCE((SELECT MIN(order_receive_time) FROM orders WHERE status = 2 AND order_receive_time IS NOT NULL), 1e18),
+      COALESCE((SELECT MIN(g.expires_at) FROM group_buys g WHERE json_array_length(g.members) < g.join_number
+        AND EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id AND o.status IN (0, 1) AND o.order_type = 5)), 1e18)) AS at`)
+    .get() as { at: number }
+  return row.at >= 1e18 ? null : row.at
+}
+
 /**
  * Moves the orders whose deadline has passed: unpaid ones past `cancel_time` are cancelled (-1), shipped
  * ones past `order_receive_time` count as received (3), paid group-buy orders of a group that did not
- * fill by its deadline are cancelled (-1). Answers the number of orders moved.
+ * fill by its deadline are cancelled (-1). Answers the number of orders moved. Every reader of order
+ * states calls it first; it writes only once the earliest deadline is due, which it remembers until the
+ * database changes.
  */
 export function settleDeadlines(db: Db, now: number): number {
-  return db.transaction((): number => {
-    let moved = db.prepare('UPDATE orders SET status = -1 WHERE status = 0 AND cancel_time IS NOT NULL AND cancel_time <= ?').run(now).changes
-    moved += db.prepare('UPDATE orders SET status = 3 WHERE status = 2 AND order_receive_time IS NOT NULL AND order_receive_time <= ?').run(now).changes
-    moved += db.prepare(`UPDATE orders SET status = -1 WHERE status IN (0, 1) AND order_type = 5 AND group_id IN (
+  const due = remembered(db, 'orders:next-deadline', () => nextDeadline(db))
+  if (due === null || now < due) return 0
+  const moved = db.transaction((): number => {
+    let n = prepared(db, 'UPDATE orders SET status = -1 WHERE status = 0 AND cancel_time IS NOT NULL AND cancel_time <= ?').run(now).changes
+    n += prepared(db, 'UPDATE orders SET status = 3 WHERE status = 2 AND order_receive_time IS NOT NULL AND order_receive_time <= ?').run(now).changes
+    n += prepared(db, `UPDATE orders SET status = -1 WHERE status IN (0, 1) AND order_type = 5 AND group_id IN (
         SELECT id FROM group_buys WHERE expires_at <= ? AND json_array_length(members) < join_number)`).run(now).changes
-    return moved
+    return n
   })()
+  keep(db, 'orders:next-deadline', nextDeadline(db))
+  return moved
 }
 
 /** An order by its number, whatever its shop (the caller checks the shop); deleted ones count as gone. */
 export function findOrderBySn(db: Db, orderSn: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE order_sn = ? AND shop_deleted = 0').get(orderSn) as OrderRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM orders WHERE order_sn = ? AND shop_deleted = 0').get(orderSn) as OrderRow | undefined) ?? null
 }
 
 export function findOrder(db: Db, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }
 
+/** The lines of orders with their pictures, in one read; kept while the database is unchanged, so read-only. */
 export function orderLines(db: Db, orderIds: readonly number[]): OrderLineRow[] {
   if (!orderIds.length) return []
-  return db.prepare(`SELECT og.*, f.path AS thumb_path FROM order_goods og LEFT JOIN files f ON f.id = og.goods_thumb_file_id
-      WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(JSON.stringify(orderIds)) as OrderLineRow[]
+  const ids = JSON.stringify(orderIds)
+  return remembered(db, `order-lines\u0000${ids}`, () => prepared(db, `SELECT og.*, f.path AS thumb_path FROM order_goods og LEFT JOIN files f ON f.id = og.goods_thumb_file_id
+      WHERE og.order_id IN (SELECT value FROM json_each(?)) ORDER BY og.id`).all(ids) as OrderLineRow[])
+}
+
+/** Orders by id, in one read; kept while the database is unchanged, so read-only. */
+export function ordersById(db: Db, ids: readonly number[]): Map<number, OrderRow> {
+  if (!ids.length) return new Map()
+  const key = JSON.stringify(ids)
+  return remembered(db, `orders\u0000${key}`, () => {
+    const rows = prepared(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(key) as OrderRow[]
+    return new Map(rows.map((r) => [r.id, r]))
+  })
+}
+
+/** The groups of a page of orders, by id, in one read; kept while the database is unchanged, so read-only. */
+export function groupsOf(db: Db, orders: readonly Pick<OrderRow, 'group_id'>[]): Map<number, GroupRow> {
+  const ids = [...new Set(orders.map((o) => o.group_id).filter((id): id is number => id != null))]
+  if (!ids.length) return new Map()
+  const key = JSON.stringify(ids)
+  return remembered(db, `groups\u0000${key}`, () => {
+    const rows = prepared(db, 'SELECT * FROM group_buys WHERE id IN (SELECT value FROM json_each(?))').all(key) as GroupRow[]
+    return new Map(rows.map((g) => [g.id, g]))
+  })
 }
 
 export function findGroup(db: Db, id: number | null): GroupRow | null {
   if (id == null) return null
-  return (db.prepare('SELECT * FROM group_buys WHERE id = ?').get(id) as GroupRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM group_buys WHERE id = ?').get(id) as GroupRow | undefined) ?? null
 }
 
 /** Avatar file paths of consumers, in the order asked for. */
 export function consumerAvatars(db: Db, ids: readonly number[]): (string | null)[] {
-  const rows = db.prepare(`SELECT c.id, f.path FROM consumers c LEFT JOIN files f ON f.id = c.avatar_file_id
+  const rows = prepared(db, `SELECT c.id, f.path FROM consumers c LEFT JOIN files f ON f.id = c.avatar_file_id
       WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as { id: number; path: string | null }[]
   const byId = new Map(rows.map((r) => [r.id, r.path]))
   return ids.map((id) => byId.get(id) ?? null)
@@ -270,51 +312,60 @@ export interface OrderQuery extends DeskFilters {
   genre?: number
 }
 
+/** What a list row of an order shows. */
+export const ORDER_LIST_COLUMNS = [
+  'id', 'order_sn', 'status', 'order_type', 'genre', 'group_id', 'final_status', 'is_integral_reduce', 'integral_reduce', 'reduce_money',
+  'coupon_money', 'goods_total', 'payable_money', 'created_at',
+] as const
+
+export type OrderListRow = Pick<OrderRow, (typeof ORDER_LIST_COLUMNS)[number]>
+
 /** One page of a shop's orders, newest first, and how many match. */
-export function queryOrders(db: Db, q: OrderQuery): { rows: OrderRow[]; total: number } {
-  const where = ['o.store_id = @store', 'o.shop_deleted = 0']
-  const args: Record<string, unknown> = { store: q.store_id }
+export function queryOrders(db: Db, q: OrderQuery): { rows: OrderListRow[]; total: number } {
+  const where = ['o.store_id = ?', 'o.shop_deleted = 0']
+  const args: unknown[] = [q.store_id]
   if (q.mode === 'group') where.push('o.order_type = 5')
   if (q.statuses.length) {
-    where.push('o.status IN (SELECT value FROM json_each(@statuses))')
-    args.statuses = JSON.stringify(q.statuses)
+    // the statuses as numbers written in: a handful of fixed tab sets, so each tab keeps one statement
+    where.push(`o.status IN (${q.statuses.map((n) => Math.trunc(Number(n))).join(', ')})`)
   }
   if (q.full !== undefined) {
-    where.push(`(SELECT json_array_length(g.members) >= g.join_number FROM group_buys g WHERE g.id = o.group_id) = @full`)
-    args.full = q.full ? 1 : 0
+    where.push('(SELECT json_array_length(g.members) >= g.join_number FROM group_buys g WHERE g.id = o.group_id) = ?')
+    args.push(q.full ? 1 : 0)
   }
   if (q.genre) {
-    where.push('o.genre = @genre')
-    args.genre = q.genre
+    where.push('o.genre = ?')
+    args.push(q.genre)
   }
-  return deskPage<OrderRow>(db, q, { select: 'o.*', from: 'FROM orders o', created: 'o.created_at', id: 'o.id' }, where, args)
+  const select = ORDER_LIST_COLUMNS.map((c) => `o.${c}`).join(', ')
+  return deskPage<OrderListRow>(db, q, { select, from: 'FROM orders o', created: 'o.created_at', id: 'o.id' }, where, args)
 }
 
 export function courierName(db: Db, id: number | null): string {
   if (id == null) return ''
-  return (db.prepare('SELECT name FROM couriers WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
+  return (prepared(db, 'SELECT name FROM couriers WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
 }
 
 export function couriers(db: Db): { id: number; name: string; code: string }[] {
-  return db.prepare('SELECT id, name, code FROM couriers ORDER BY id').all() as { id: number; name: string; code: string }[]
+  return prepared(db, 'SELECT id, name, code FROM couriers ORDER BY id').all() as { id: number; name: string; code: string }[]
 }
 
 export function warehousesOfStore(db: Db, storeId: number): { id: number; name: string; address: string }[] {
-  return db.prepare('SELECT id, name, address FROM warehouses WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; name: string; address: string }[]
+  return prepared(db, 'SELECT id, name, address FROM warehouses WHERE store_id = ? ORDER BY id').all(storeId) as { id: number; name: string; address: string }[]
 }
 
 export function expressTraces(db: Db, orderId: number): { accept_station: string; accept_time: number }[] {
-  return db.prepare('SELECT accept_station, accept_time FROM express_traces WHERE order_id = ? ORDER BY accept_time DESC, id DESC')
+  return prepared(db, 'SELECT accept_station, accept_time FROM express_traces WHERE order_id = ? ORDER BY accept_time DESC, id DESC')
     .all(orderId) as { accept_station: string; accept_time: number }[]
 }
 
 export function cancelReasons(db: Db, type: number): { id: number; reason: string }[] {
-  return db.prepare('SELECT id, reason FROM cancel_reasons WHERE type = ? ORDER BY id').all(type) as { id: number; reason: string }[]
+  return prepared(db, 'SELECT id, reason FROM cancel_reasons WHERE type = ? ORDER BY id').all(type) as { id: number; reason: string }[]
 }
 
 /** A move that changes the row only while it is still in the state it was checked in. */
 function moveFrom(db: Db, id: number, from: number, set: string, args: Record<string, unknown>): boolean {
-  return db.prepare(`UPDATE orders SET ${set} WHERE id = @id AND status = @from AND shop_deleted = 0`).run({ ...args, id, from }).changes === 1
+  return prepared(db, `UPDATE orders SET ${set} WHERE id = @id AND status = @from AND shop_deleted = 0`).run({ ...args, id, from }).changes === 1
 }
 
 /** Unpaid (0) to cancelled by the merchant (-3) with a reason. */
@@ -324,7 +375,7 @@ export function cancelByShop(db: Db, id: number, reasonId: number): boolean {
 
 /** Cancelled orders (-1, -3) leave the shop's lists. */
 export function deleteForShop(db: Db, id: number): boolean {
-  return db.prepare('UPDATE orders SET shop_deleted = 1 WHERE id = ? AND status IN (-1, -3) AND shop_deleted = 0').run(id).changes === 1
+  return prepared(db, 'UPDATE orders SET shop_deleted = 1 WHERE id = ? AND status IN (-1, -3) AND shop_deleted = 0').run(id).changes === 1
 }
 
 /** Paid (1) to shipped (2): courier, warehouse, number, the receipt deadline and the first trace record. */
@@ -347,7 +398,7 @@ export function payOrder(db: Db, id: number, now: number, payType: string): bool
 export function repriceOrder(db: Db, id: number, lines: readonly { line_id: number; goods_money: number }[], payable: number): boolean {
   return db.transaction((): boolean => {
     if (!moveFrom(db, id, 0, 'payable_money = @payable', { payable })) return false
-    const set = db.prepare('UPDATE order_goods SET goods_money = ? WHERE id = ? AND order_id = ?')
+    const set = prepared(db, 'UPDATE order_goods SET goods_money = ? WHERE id = ? AND order_id = ?')
     for (const l of lines) set.run(l.goods_money, l.line_id, id)
     return true
   })()
@@ -356,12 +407,12 @@ export function repriceOrder(db: Db, id: number, lines: readonly { line_id: numb
 /** Lets a deadline lapse now: the payment, the receipt, or the order's group. */
 export function lapseDeadline(db: Db, id: number, now: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE orders SET cancel_time = CASE WHEN status = 0 THEN @now ELSE cancel_time END, order_receive_time = CASE WHEN status = 2 THEN @now ELSE order_receive_time END WHERE id = @id').run({ id, now })
-    db.prepare('UPDATE group_buys SET expires_at = @now WHERE id = (SELECT group_id FROM orders WHERE id = @id)').run({ id, now })
+    prepared(db, 'UPDATE orders SET cancel_time = CASE WHEN status = 0 THEN @now ELSE cancel_time END, order_receive_time = CASE WHEN status = 2 THEN @now ELSE order_receive_time END WHERE id = @id').run({ id, now })
+    prepared(db, 'UPDATE group_buys SET expires_at = @now WHERE id = (SELECT group_id FROM orders WHERE id = @id)').run({ id, now })
   })()
 }
 
 /** A consumer joins the order's group. */
 export function joinGroup(db: Db, groupId: number, consumerId: number): void {
-  db.prepare("UPDATE group_buys SET members = json_insert(members, '$[#]', ?) WHERE id = ?").run(consumerId, groupId)
+  prepared(db, "UPDATE group_buys SET members = json_insert(members, '$[#]', ?) WHERE id = ?").run(consumerId, groupId)
 }

@@ -1,5 +1,7 @@
 // Rows written by column name, for the inserts of the domain modules; the paged, filtered reads of the desk lists.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
+import { listPage } from '../db/paging.js'
 
 /** Column values as the schema stores them; booleans become 0/1. */
 export type Value = string | number | boolean | null
@@ -13,7 +15,7 @@ export function insertRow(db: Db, table: string, row: { [column: string]: Value 
     values[c] = typeof v === 'boolean' ? (v ? 1 : 0) : v
   }
   const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`
-  return Number(db.prepare(sql).run(values).lastInsertRowid)
+  return Number(prepared(db, sql).run(values).lastInsertRowid)
 }
 
 /** The filters every order-desk list takes: part of the order number, and a period of creation times. */
@@ -25,32 +27,33 @@ export interface DeskFilters {
   page_size: number
 }
 
+const columnName = (expr: string) => expr.slice(expr.lastIndexOf('.') + 1)
+
 /**
- * One page of a desk list, newest first by `created` (a column of the query, e.g. "o.created_at"), and how
- * many match. `where` and `args` hold the list's own conditions; the order-number search and the period
- * are added here, over the orders joined as `o`.
+ * One page of a desk list, newest first by `created` (a column of the query, e.g. "o.created_at"; `id` the
+ * row's id as a tie; both selected under their column names), and how many match. `where` and `args` hold the list's own conditions; the
+ * order-number search and the period are added here, over the orders joined as `o`.
  */
 export function deskPage<T>(
   db: Db, q: DeskFilters, sql: { select: string; from: string; created: string; id: string },
-  where: string[], args: Record<string, unknown>,
+  where: string[], args: unknown[],
 ): { rows: T[]; total: number } {
   const all = [...where]
-  const bound = { ...args }
+  const bound = [...args]
   if (q.keywords) {
-    all.push('instr(o.order_sn, @kw) > 0')
-    bound.kw = q.keywords
+    all.push('instr(o.order_sn, ?) > 0')
+    bound.push(q.keywords)
   }
   if (q.from != null) {
-    all.push(`${sql.created} >= @from`)
-    bound.from = q.from
+    all.push(`${sql.created} >= ?`)
+    bound.push(q.from)
   }
   if (q.to != null) {
-    all.push(`${sql.created} < @to`)
-    bound.to = q.to
+    all.push(`${sql.created} < ?`)
+    bound.push(q.to)
   }
-  const cond = all.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${sql.from} WHERE ${cond}`).get(bound) as { n: number }).n
-  const rows = db.prepare(`SELECT ${sql.select} ${sql.from} WHERE ${cond} ORDER BY ${sql.created} DESC, ${sql.id} DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...bound, limit: q.page_size, offset: (q.page - 1) * q.page_size }) as T[]
-  return { rows, total }
+  return listPage<T>(db, {
+    select: `SELECT ${sql.select}`, from: sql.from, where: all, args: bound,
+    key: [{ expr: sql.created, as: columnName(sql.created), desc: true }, { expr: sql.id, as: columnName(sql.id), desc: true }],
+  }, q.page, q.page_size)
 }

@@ -1,5 +1,6 @@
 // Session records: the SHA-256 of a bearer token, its account and its lifetime.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import type { AccountRow } from './accounts.js'
 
 export interface NewSession {
@@ -15,10 +16,10 @@ export interface NewSession {
  */
 export function insertSession(db: Db, s: NewSession, keep: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(s.created_at)
-    db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(s.created_at)
+    prepared(db, 'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(s.token_hash, s.account_id, s.created_at, s.expires_at)
-    db.prepare(
+    prepared(db, 
       `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
        (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(s.account_id, s.account_id, keep)
@@ -27,7 +28,7 @@ export function insertSession(db: Db, s: NewSession, keep: number): void {
 
 /** The account of the session with that token hash, when it is still live at `now` (Unix seconds). */
 export function sessionAccount(db: Db, tokenHash: string, now: number): AccountRow | null {
-  const row = db.prepare(
+  const row = prepared(db, 
     `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND a.is_delete = 0`,
   ).get(tokenHash, now) as AccountRow | undefined
@@ -36,15 +37,15 @@ export function sessionAccount(db: Db, tokenHash: string, now: number): AccountR
 
 /** Ends one session; answers whether there was one. */
 export function deleteSession(db: Db, tokenHash: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0
+  return prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0
 }
 
 /** Drops the sessions that expired by `now` (Unix seconds); answers how many. */
 export function deleteExpiredSessions(db: Db, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+  return prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
 }
 
 /** Live sessions of an account. */
 export function sessionCount(db: Db, accountId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n
 }

@@ -1,5 +1,6 @@
 // Verification codes sent by SMS, kept as keyed hashes.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 
 export interface CodeRow {
   id: number
@@ -11,7 +12,7 @@ export interface CodeRow {
 
 /** When the last code for that purpose went to the phone (Unix seconds), or null. */
 export function lastCodeSentAt(db: Db, mobile: string, type: number): number | null {
-  const row = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as { created_at: number } | undefined
   return row?.created_at ?? null
 }
@@ -22,32 +23,32 @@ export function recordCode(
   forgetBefore: number,
 ): number {
   return db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(forgetBefore)
-    const id = Number(db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(forgetBefore)
+    const id = Number(prepared(db, 'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(code.mobile, code.type, '', code.created_at, code.expires_at).lastInsertRowid)
-    db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(hashFor(id), id)
+    prepared(db, 'UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(hashFor(id), id)
     return id
   })()
 }
 
 /** The latest code sent to the phone for that purpose. */
 export function latestCode(db: Db, mobile: string, type: number): CodeRow | null {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as CodeRow | undefined
   return row ?? null
 }
 
 /** Wrong tries at the codes for that phone and purpose sent since `since` (Unix seconds). */
 export function wrongTriesSince(db: Db, mobile: string, type: number, since: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(wrong_tries), 0) AS n FROM sms_codes WHERE mobile = ? AND type = ? AND created_at > ?')
+  const row = prepared(db, 'SELECT COALESCE(SUM(wrong_tries), 0) AS n FROM sms_codes WHERE mobile = ? AND type = ? AND created_at > ?')
     .get(mobile, type, since) as { n: number }
   return row.n
 }
 
 export function countWrongTry(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(id)
+  prepared(db, 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(id)
 }
 
 export function markCodeUsed(db: Db, id: number, at: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id)
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id)
 }

@@ -1,5 +1,6 @@
 // Order figures and daily series over a scope.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { scopeCondition, type Scope } from './scope.js'
 import { daysBefore, monthDay } from './format.js'
 
@@ -13,7 +14,7 @@ export interface Figures {
 /** Paid orders of the scope created in [from, to] (Unix seconds). */
 export function figures(db: Db, scope: Scope, from: number, to: number): Figures {
   const cond = scopeCondition(scope)
-  const row = db.prepare(`
+  const row = prepared(db, `
     SELECT COUNT(*) AS orders, COALESCE(SUM(o.payable_money), 0) AS money,
       COALESCE(SUM((SELECT SUM(num) FROM order_goods WHERE order_id = o.id)), 0) AS goods
     FROM orders o
@@ -42,7 +43,7 @@ export function lastDays(now: number, days: number): Day[] {
 /** Per-day values of paid orders of the scope: amount (cents), orders, or goods ordered. */
 export function orderSeries(db: Db, scope: Scope, days: Day[], measure: 'money' | 'orders' | 'goods'): number[] {
   const cond = scopeCondition(scope)
-  const rows = db.prepare(`
+  const rows = prepared(db, `
     SELECT o.created_at AS t, o.payable_money AS money, (SELECT COALESCE(SUM(num), 0) FROM order_goods WHERE order_id = o.id) AS goods
     FROM orders o
     WHERE o.status BETWEEN 1 AND 4 AND o.created_at BETWEEN ? AND ? AND ${cond.sql}`)
@@ -58,7 +59,7 @@ export function orderSeries(db: Db, scope: Scope, days: Day[], measure: 'money' 
 
 /** Shops a collector brought in, per day. */
 export function storeSeries(db: Db, collectorId: number, days: Day[]): number[] {
-  const rows = db.prepare('SELECT created_at AS t FROM stores WHERE collector_id = ? AND created_at BETWEEN ? AND ?')
+  const rows = prepared(db, 'SELECT created_at AS t FROM stores WHERE collector_id = ? AND created_at BETWEEN ? AND ?')
     .all(collectorId, days[0].from, days[days.length - 1].to) as { t: number }[]
   return days.map((d) => rows.filter((r) => r.t >= d.from && r.t <= d.to).length)
 }

@@ -1,5 +1,6 @@
 // Shops and what each one keeps: warehouses, freight templates and its own categories.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
 import { insertRow } from './rows.js'
 
 export interface StoreRow {
@@ -30,12 +31,12 @@ export function insertStore(db: Db, store: NewStore): number {
 }
 
 export function findStore(db: Db, id: number): StoreRow | null {
-  return (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined) ?? null
 }
 
 /** The collector of every shop, for figures computed outside SQL. */
 export function storeCollectors(db: Db): { id: number; collector_id: number | null }[] {
-  return db.prepare('SELECT id, collector_id FROM stores').all() as { id: number; collector_id: number | null }[]
+  return prepared(db, 'SELECT id, collector_id FROM stores').all() as { id: number; collector_id: number | null }[]
 }
 
 export function addWarehouse(db: Db, w: { store_id: number; name: string; address: string }): number {
@@ -49,7 +50,7 @@ export function addFreightTemplate(db: Db, t: { store_id: number; name: string; 
 
 /** The shop's first freight template, or null. */
 export function firstFreightTemplateId(db: Db, storeId: number): number | null {
-  const row = db.prepare('SELECT id FROM freight_templates WHERE store_id = ? ORDER BY id').get(storeId) as { id: number } | undefined
+  const row = prepared(db, 'SELECT id FROM freight_templates WHERE store_id = ? ORDER BY id').get(storeId) as { id: number } | undefined
   return row?.id ?? null
 }
 
@@ -59,6 +60,6 @@ export function addShopCategory(db: Db, c: { store_id: number; parent_id: number
 
 /** Ids of the shop's second-level categories, in order. */
 export function shopSubcategoryIds(db: Db, storeId: number): number[] {
-  return (db.prepare('SELECT id FROM shop_categories WHERE store_id = ? AND parent_id IS NOT NULL ORDER BY id').all(storeId) as { id: number }[])
+  return (prepared(db, 'SELECT id FROM shop_categories WHERE store_id = ? AND parent_id IS NOT NULL ORDER BY id').all(storeId) as { id: number }[])
     .map((r) => r.id)
 }

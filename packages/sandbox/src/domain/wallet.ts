@@ -1,5 +1,7 @@
 // Money of an account: commissions, balance movements, withdrawal accounts and withdrawals.
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/statements.js'
+import { listPage } from '../db/paging.js'
 import { insertRow } from './rows.js'
 
 export interface NewCommission {
@@ -102,12 +104,11 @@ export type LedgerKind = 0 | 1 | 2
 export function ledgerPage(db: Db, accountId: number, q: DateRange & { kind: LedgerKind; page: number; size: number }): { rows: LedgerRow[]; total: number } {
   const range = rangeSql(q)
   const kind = q.kind === 1 ? ' AND after_money > before_money' : q.kind === 2 ? ' AND after_money <= before_money' : ''
-  const where = `WHERE account_id = ?${kind}${range.sql}`
-  const args = [accountId, ...range.args]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledgers ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT id, remark, before_money, after_money, change_money, created_at FROM ledgers ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as LedgerRow[]
-  return { rows, total }
+  return listPage<LedgerRow>(db, {
+    select: 'SELECT id, remark, before_money, after_money, change_money, created_at', from: 'FROM ledgers',
+    where: [`account_id = ?${kind}${range.sql}`], args: [accountId, ...range.args],
+    key: [{ expr: 'created_at', as: 'created_at', desc: true }, { expr: 'id', as: 'id', desc: true }],
+  }, q.page, q.size)
 }
 
 export type WithdrawalRow = NewWithdrawal & { id: number }
@@ -115,16 +116,14 @@ export type WithdrawalRow = NewWithdrawal & { id: number }
 /** One page of an account's withdrawals of a kind, newest first. */
 export function withdrawalPage(db: Db, accountId: number, q: DateRange & { payType: number; page: number; size: number }): { rows: WithdrawalRow[]; total: number } {
   const range = rangeSql(q)
-  const where = `WHERE account_id = ? AND pay_type = ?${range.sql}`
-  const args = [accountId, q.payType, ...range.args]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM withdrawals ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM withdrawals ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as WithdrawalRow[]
-  return { rows, total }
+  return listPage<WithdrawalRow>(db, {
+    select: 'SELECT *', from: 'FROM withdrawals', where: [`account_id = ? AND pay_type = ?${range.sql}`], args: [accountId, q.payType, ...range.args],
+    key: [{ expr: 'created_at', as: 'created_at', desc: true }, { expr: 'id', as: 'id', desc: true }],
+  }, q.page, q.size)
 }
 
 export function findWithdrawal(db: Db, id: number): WithdrawalRow | null {
-  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
 }
 
 /**
@@ -132,14 +131,14 @@ export function findWithdrawal(db: Db, id: number): WithdrawalRow | null {
  * hold (every one not rejected or refused). Never below 0.
  */
 export function commissionAvailable(db: Db, accountId: number): number {
-  const settled = (db.prepare('SELECT COALESCE(SUM(money), 0) AS n FROM commissions WHERE account_id = ? AND settled = 1').get(accountId) as { n: number }).n
-  const held = (db.prepare(`SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status NOT IN (${REFUND_STATES.join(', ')})`)
+  const settled = (prepared(db, 'SELECT COALESCE(SUM(money), 0) AS n FROM commissions WHERE account_id = ? AND settled = 1').get(accountId) as { n: number }).n
+  const held = (prepared(db, `SELECT COALESCE(SUM(cash_fee), 0) AS n FROM withdrawals WHERE account_id = ? AND pay_type = 2 AND check_status NOT IN (${REFUND_STATES.join(', ')})`)
     .get(accountId) as { n: number }).n
   return Math.max(0, settled - held)
 }
 
 export function balanceOf(db: Db, accountId: number): number {
-  return (db.prepare('SELECT user_money FROM accounts WHERE id = ?').get(accountId) as { user_money: number } | undefined)?.user_money ?? 0
+  return (prepared(db, 'SELECT user_money FROM accounts WHERE id = ?').get(accountId) as { user_money: number } | undefined)?.user_money ?? 0
 }
 
 /** The fee of an amount, in cents, rounded half up; `feePercent` as configured ("0.6"). */
@@ -156,7 +155,7 @@ export const REFUND_REMARKS: Readonly<Record<number, string>> = { 2: '提现驳�
 /** Moves the balance by `change` cents and writes its ledger row, inside the caller's transaction. */
 export function moveBalance(db: Db, accountId: number, change: number, remark: string, at: number): void {
   const before = balanceOf(db, accountId)
-  db.prepare('UPDATE accounts SET user_money = ? WHERE id = ?').run(before + change, accountId)
+  prepared(db, 'UPDATE accounts SET user_money = ? WHERE id = ?').run(before + change, accountId)
   addLedgerEntry(db, { account_id: accountId, remark, before_money: before, after_money: before + change, change_money: change, created_at: at })
 }
 
@@ -198,7 +197,7 @@ export function reviewWithdrawal(db: Db, id: number, checkStatus: number, at: nu
   return db.transaction(() => {
     const w = findWithdrawal(db, id)
     if (!w || REFUND_STATES.includes(w.check_status)) return 0
-    const n = db.prepare('UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ?').run(checkStatus, at, id).changes
+    const n = prepared(db, 'UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ?').run(checkStatus, at, id).changes
     if (REFUND_STATES.includes(checkStatus) && w.pay_type === 1) moveBalance(db, w.account_id, w.cash_fee, REFUND_REMARKS[checkStatus], at)
     return n
   }).immediate()
@@ -215,13 +214,13 @@ export interface WithdrawAccountRow {
 }
 
 export function withdrawAccountOf(db: Db, accountId: number, accountType: number): WithdrawAccountRow | null {
-  return (db.prepare('SELECT account_type, true_name, account_no, qrcode, cardname, cardbank, is_default FROM withdraw_accounts WHERE account_id = ? AND account_type = ?')
+  return (prepared(db, 'SELECT account_type, true_name, account_no, qrcode, cardname, cardbank, is_default FROM withdraw_accounts WHERE account_id = ? AND account_type = ?')
     .get(accountId, accountType) as WithdrawAccountRow | undefined) ?? null
 }
 
 /** Binds the account of a kind, replacing the one bound before. */
 export function bindWithdrawAccount(db: Db, a: NewWithdrawAccount & { is_default?: number }): void {
-  db.prepare(`INSERT INTO withdraw_accounts (account_id, account_type, true_name, account_no, qrcode, cardname, cardbank, is_default, created_at)
+  prepared(db, `INSERT INTO withdraw_accounts (account_id, account_type, true_name, account_no, qrcode, cardname, cardbank, is_default, created_at)
     VALUES (@account_id, @account_type, @true_name, @account_no, @qrcode, @cardname, @cardbank, @is_default, @created_at)
     ON CONFLICT (account_id, account_type) DO UPDATE SET true_name = excluded.true_name, account_no = excluded.account_no,
       qrcode = excluded.qrcode, cardname = excluded.cardname, cardbank = excluded.cardbank, is_default = excluded.is_default`)
@@ -229,5 +228,5 @@ export function bindWithdrawAccount(db: Db, a: NewWithdrawAccount & { is_default
 }
 
 export function setPayPasswordHash(db: Db, accountId: number, hash: string): void {
-  db.prepare('UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId)
+  prepared(db, 'UPDATE accounts SET pay_password_hash = ? WHERE id = ?').run(hash, accountId)
 }

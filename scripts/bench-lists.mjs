@@ -5,7 +5,7 @@
 // longest) and the most DOM elements seen. A sandbox of its own runs in a child process (`npm start --
 // --seed-volume`: 127.0.0.1, ephemeral ports, a fresh data folder); the demo build is made when it is stale.
 // Alone: `node scripts/bench-lists.mjs` (or `npm run bench -- --lists`); `--url http://127.0.0.1:PORT` measures
-// a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll.
+// a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll, `--step N` another speed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,8 +21,8 @@ const CPU_SLOWDOWN = 4
 const argAt = (name) => { const i = process.argv.indexOf(name); return i > 0 ? process.argv[i + 1] : undefined }
 /** Rows each list is scrolled through (`--rows N` for a shorter look; the goals are for 1,000). */
 const ROWS = Math.max(1, Number(argAt('--rows')) || 1000)
-/** Pixels scrolled per animation frame: a brisk, steady swipe. */
-const STEP = Number(process.env.LIST_STEP) || 120
+/** Pixels scrolled per animation frame (3,600 px/s at 60 frames a second: a fast, steady swipe); `--step N`. */
+const STEP = Math.max(1, Number(argAt('--step')) || 60)
 /** Longest time one page's scroll may take. */
 const SCROLL_LIMIT_MS = 240_000
 

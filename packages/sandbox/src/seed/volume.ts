@@ -3,9 +3,12 @@
 // --seed-volume`, so the order list and the team lists can be seen and measured at thousands of rows.
 import type { Db } from '../db/database.js'
 import { accountByMobile } from '../domain/accounts.js'
-import { insertConsumer } from '../domain/consumers.js'
+import { consumerPromoters, firstAddress, insertConsumer } from '../domain/consumers.js'
+import { memberIds } from '../domain/distribution.js'
+import { goodsOfStore, goodsPage } from '../domain/goods.js'
 import { createOrder } from '../domain/orders.js'
 import { DEMO_ACCOUNTS } from './catalog.js'
+import { ROLE } from '@merchant/core/common/codes.js'
 
 export interface VolumeRequest {
   /** Orders to add to the account's shop. */
@@ -40,16 +43,16 @@ export function seedVolume(db: Db, req: VolumeRequest, now: number): VolumeResul
   return db.transaction((): VolumeResult => {
     const result: VolumeResult = { account_id: account.id, store_id: account.store_id, orders: 0, members: 0 }
     if (req.orders > 0 && account.store_id) {
-      const goods = db.prepare('SELECT id, name, thumb_file_id, shop_price FROM goods WHERE store_id = ? AND is_deleted = 0 ORDER BY id LIMIT 12')
-        .all(account.store_id) as { id: number; name: string; thumb_file_id: number | null; shop_price: number }[]
-      const buyers = (db.prepare('SELECT DISTINCT consumer_id AS id FROM addresses ORDER BY consumer_id LIMIT 24').all() as { id: number }[]).map((r) => r.id)
+      const storeId = account.store_id
+      const goods = goodsPage(db, storeId, 1, 1, 12).rows.flatMap((g) => goodsOfStore(db, g.id, storeId) ?? [])
+      const buyers = consumerPromoters(db).map((c) => c.id).filter((id) => firstAddress(db, id)).slice(0, 24)
       if (goods.length && buyers.length) {
         for (let i = 0; i < req.orders; i++) {
           const status = STATUSES[i % STATUSES.length]
           const created = now - 3600 - i * 60
           const lines = [goods[i % goods.length], ...(i % 4 === 0 ? [goods[(i + 5) % goods.length]] : [])]
           const placed = createOrder(db, {
-            store_id: account.store_id, consumer_id: buyers[i % buyers.length], status, order_type: 3, created_at: created, group_id: null,
+            store_id: storeId, consumer_id: buyers[i % buyers.length], status, order_type: 3, created_at: created, group_id: null,
             pay_type: status === 0 ? '' : '微信支付', pay_time: status === 0 ? null : created + 30,
             cancel_time: status === 0 ? now + 86_400 : status === -1 ? created + 1800 : null,
             lines: lines.map((g, n) => ({
@@ -62,11 +65,9 @@ export function seedVolume(db: Db, req: VolumeRequest, now: number): VolumeResul
       }
     }
     if (req.members > 0) {
-      const promoter = account.role === 4
-        ? (db.prepare('SELECT id FROM accounts WHERE parent_id = ? AND role = 2 ORDER BY id LIMIT 1').get(account.id) as { id: number } | undefined)?.id
-        : account.id
+      const promoter = account.role === ROLE.manager ? memberIds(db, account.id, ROLE.promoter)[0] : account.id
       if (promoter) {
-        const first = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM consumers').get() as { n: number }).n
+        const first = consumerPromoters(db).reduce((n, c) => Math.max(n, c.id), 0) + 1
         for (let i = 0; i < req.members; i++) {
           const id = first + i
           insertConsumer(db, {

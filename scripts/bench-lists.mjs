@@ -2,7 +2,7 @@
 // scrolled down until 1,000 rows have loaded and to their end, then back to the top, and beside them, in the same
 // run and the same way, a bare page of 1,000 plain cards (no framework, every card in the DOM) is scrolled: the
 // floor. Reported per page: frame times p50/p95 (intervals between animation frames), long tasks (count, total,
-// longest) and the most DOM elements seen. A sandbox of its own runs in a child process (`npm start --
+// longest) and the most DOM elements seen, of the median of three runs (by p95). A sandbox of its own runs in a child process (`npm start --
 // --seed-volume`: 127.0.0.1, ephemeral ports, a fresh data folder); the demo build is made when it is stale.
 // Alone: `node scripts/bench-lists.mjs` (or `npm run bench -- --lists`); `--url http://127.0.0.1:PORT` measures
 // a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll, `--step N` another speed.
@@ -23,6 +23,8 @@ const argAt = (name) => { const i = process.argv.indexOf(name); return i > 0 ? p
 const ROWS = Math.max(1, Number(argAt('--rows')) || 1000)
 /** Pixels scrolled per animation frame (3,600 px/s at 60 frames a second: a fast, steady swipe); `--step N`. */
 const STEP = Math.max(1, Number(argAt('--step')) || 60)
+/** Runs per page (`--list-runs N`): the run with the median frame p95 is reported, so one noisy run does not decide. */
+const RUNS = Math.max(1, Number(argAt('--list-runs')) || 3)
 /** Longest time one page's scroll may take. */
 const SCROLL_LIMIT_MS = 240_000
 
@@ -186,7 +188,7 @@ async function measure(browser, { url, session, route }) {
 
 /** Prints the report; answers whether every goal was met. */
 export async function listsReport(opts = {}) {
-  console.log(`\nLong lists in Chromium, CPU ${CPU_SLOWDOWN}× slower, scrolled ${STEP} px a frame to ${ROWS} rows and back (floor: ${ROWS} plain cards)\n`)
+  console.log(`\nLong lists in Chromium, CPU ${CPU_SLOWDOWN}× slower, scrolled ${STEP} px a frame to ${ROWS} rows and back (floor: ${ROWS} plain cards); the median of ${RUNS} runs by frame p95\n`)
   ensureDemoBuild()
   const child = opts.url ? null : await startChild()
   const url = opts.url ?? child.url
@@ -197,10 +199,15 @@ export async function listsReport(opts = {}) {
     const session = await signIn(url, MANAGER)
     browser = await chromium.launch({ executablePath: chromiumPath(), args, timeout: 60_000 })
     const rows = []
-    const floor = await measure(browser, {})
+    const median = async (what) => {
+      const runs = []
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, what))
+      return runs.sort((a, b) => a.p95 - b.p95)[Math.floor((runs.length - 1) / 2)]
+    }
+    const floor = await median({})
     rows.push({ name: `bare floor (${ROWS} cards)`, ...floor })
     const only = argAt('--page')
-    for (const p of PAGES.filter((x) => !only || x.name.startsWith(only))) rows.push({ name: p.name, ...(await measure(browser, { url, session, route: p.route })) })
+    for (const p of PAGES.filter((x) => !only || x.name.startsWith(only))) rows.push({ name: p.name, ...(await median({ url, session, route: p.route })) })
 
     const f = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-').padStart(7)
     const head = `${'page'.padEnd(26)} ${'rows'.padStart(5)} ${'frames'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p95 ms'.padStart(7)} ${'×floor'.padStart(6)} ${'long'.padStart(5)} ${'tot ms'.padStart(7)} ${'max ms'.padStart(7)} ${'DOM'.padStart(6)}  result`

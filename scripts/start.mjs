@@ -1,13 +1,15 @@
 // npm start: installs on a fresh clone, builds the demo app when it is missing or stale, and serves
 // it with the sandbox platform server. Flags: --port, --chat-port, --host, --data, --reset, --no-build,
-// --public-url (the origin picture addresses use; default the address listened on), and --dev-origin,
-// which npm run dev passes so the dev server's pages may call the operator surface.
+// --public-url (the origin picture addresses use; default the address listened on), --seed-volume (a fresh
+// demo world with 1,000 more orders in the demo manager's shop and 1,000 more consumers in its team, to see
+// the long lists), and --dev-origin, which npm run dev passes so the dev server's pages may call the
+// operator surface.
 import { parseArgs } from 'node:util'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ensureDemoBuild, ensureInstalled, root } from './prepare.mjs'
 
-const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build] [--public-url http://host:port]`
+const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build] [--public-url http://host:port] [--seed-volume]`
 
 let values
 try {
@@ -21,6 +23,7 @@ try {
       'public-url': { type: 'string' },
       'dev-origin': { type: 'string', multiple: true, default: [] },
       'no-build': { type: 'boolean', default: false },
+      'seed-volume': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   }))
@@ -65,6 +68,7 @@ try {
     reset: values.reset,
     publicUrl: values['public-url'],
     devOrigins: values['dev-origin'],
+    seedVolume: values['seed-volume'] ? { orders: 1000, members: 1000 } : undefined,
     mode: 'demo',
     logLevel: process.env.SANDBOX_LOG_LEVEL ?? 'warn',
   })
@@ -79,7 +83,7 @@ console.log(`
   Merchant client sandbox
   app and API  ${sandbox.url}/
   chat server  ${sandbox.chatUrl}
-  data folder  ${sandbox.dataDir}
+  data folder  ${sandbox.dataDir}${values['seed-volume'] ? '\n  volume       1,000 more orders and team members for ' + DEMO_ACCOUNTS[0].mobile : ''}
 
   Demo accounts (password ${password}):
 ${DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.label} (role ${a.role})`).join('\n')}

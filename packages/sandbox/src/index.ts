@@ -9,6 +9,7 @@ import { deleteExpiredSessions } from './domain/sessions.js'
 import { deleteExpiredReplies } from './domain/idempotency.js'
 import { originOf } from './http/origin.js'
 import { seedWorld } from './seed/world.js'
+import { seedVolume } from './seed/volume.js'
 import { FaultTable } from './http/faults.js'
 import { startChatServer } from './chat/server.js'
 import { chatService, type ChatService } from './chat/protocol.js'
@@ -50,6 +51,8 @@ export interface SandboxOptions {
   now?: () => number
   /** Where logs go (default stdout). */
   logStream?: NodeJS.WritableStream
+  /** Start from a fresh demo world with this many more orders in the demo manager's shop and consumers in its team. */
+  seedVolume?: { orders: number; members: number }
 }
 
 export interface SandboxHandle {
@@ -154,7 +157,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
 
   let app: Awaited<ReturnType<typeof buildServer>> | undefined
   try {
-    if (opts.reset || seededAt(db) === null) await ctx.reset()
+    if (opts.reset || opts.seedVolume || seededAt(db) === null) await ctx.reset()
+    if (opts.seedVolume && demoWorld) seedVolume(db, opts.seedVolume, Math.floor(now() / 1000))
     deleteExpiredSessions(db, Math.floor(now() / 1000))
     deleteExpiredReplies(db, Math.floor(now() / 1000))
     app = await buildServer(ctx, { logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'), logStream: opts.logStream })

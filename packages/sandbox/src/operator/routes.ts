@@ -25,6 +25,7 @@ import { findConsumer } from '../domain/consumers.js'
 import { goodsOfStore } from '../domain/goods.js'
 import { addGroupBuy, createOrder, findGroup, findOrderBySn, joinGroup, lapseDeadline, orderLines, payOrder, settleDeadlines } from '../domain/orders.js'
 import { reviewWithdrawal } from '../domain/wallet.js'
+import { seedVolume, VOLUME_MAX } from '../seed/volume.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
@@ -91,6 +92,12 @@ const chatBody = z.object({
   consumer_id: int('consumer_id', { min: 1 }),
   type: optional(z.enum(['text', 'img', 'voice', 'link'], { error: 'type格式不正确' }), 'text'),
   content: text('content', { min: 1, max: 2000, multiline: true }),
+})
+
+const volumeBody = z.object({
+  orders: optional(int('orders', { min: 0, max: VOLUME_MAX }), 0),
+  members: optional(int('members', { min: 0, max: VOLUME_MAX }), 0),
+  mobile: optionalText('mobile', 11),
 })
 
 const orderBody = z.object({
@@ -263,6 +270,14 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
       const clients = client === 0 ? [2, 3] : [client]
       for (const c of clients) addRelease(ctx.db, { client: c, version, type, is_take, readme, url: address, sha256: digest, created_at: Math.floor(ctx.now() / 1000) })
       return ok({ url: address, sha256: digest }, '已发布')
+    })
+
+    // many more orders in an account's shop and consumers in its team (the demo manager's by default)
+    op.post('/volume', async (request) => {
+      const p = parse(volumeBody, request.body)
+      if (!p.ok) return fail(p.msg)
+      const added = seedVolume(ctx.db, { ...p.data, mobile: p.data.mobile || undefined }, Math.floor(ctx.now() / 1000))
+      return added ? ok(added, '已添加') : fail('记录不存在')
     })
 
     op.post('/order', async (request) => {

@@ -1,0 +1,86 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, test } from 'vitest'
+import { nextTick, reactive, ref } from 'vue'
+import { LIST_MODE, hasCoupon, lineNotes, rowActions, type ListMode } from '@merchant/core/common/orders.ts'
+import { rowMemo } from '../src/components/virtual-list/row-memo.js'
+import { orderRowShown, type OrderRowRules } from '../src/components/order-desk/order-row.js'
+import OrderRow from '../src/components/order-desk/order-row.vue'
+
+type Rec = Record<string, any>
+const rulesOf = (mode: ListMode): OrderRowRules => ({
+  actionsOf: (row) => rowActions(row, mode),
+  notesOf: (row, line) => lineNotes(row, line),
+  hasCoupon: (row) => hasCoupon(row?.coupon_money),
+})
+
+describe('rowMemo', () => {
+  test('derives a row once, however often it is asked for and whatever is appended; a change of what it read derives it again', async () => {
+    let runs = 0
+    const mode = ref<number>(LIST_MODE.ordinary)
+    const status = rowMemo((row: Rec) => { runs += 1; return `${mode.value}:${row.status}` })
+    const list = reactive({ rows: [{ id: 1, status: 1 }, { id: 2, status: 0 }] as Rec[] })
+    for (let i = 0; i < 3; i++) expect(list.rows.map(status)).toEqual(['3:1', '3:0'])
+    expect(runs).toBe(2)
+    // a page appended: a new array, the same rows
+    list.rows = list.rows.concat([{ id: 3, status: 2 }])
+    expect(list.rows.map(status)).toEqual(['3:1', '3:0', '3:2'])
+    expect(runs).toBe(3)
+    // a field of a row, and the screen's own input, are followed
+    list.rows[0].status = -1
+    expect(status(list.rows[0])).toBe('3:-1')
+    expect(runs).toBe(4)
+    mode.value = LIST_MODE.after
+    await nextTick()
+    expect(list.rows.map(status)).toEqual(['-1:-1', '-1:0', '-1:2'])
+    expect(runs).toBe(7)
+  })
+})
+
+describe('order rows', () => {
+  const goods = [{ id: 7, goods_name: '保温杯', goods_thumb: 't.png', sku_name: '白色', calculate_price: '39.00', num: 2, order_refund_status: null }]
+  test.each([
+    {
+      what: 'an order waiting for payment, with points and a coupon', mode: LIST_MODE.ordinary,
+      row: { order_sn: 'A1', status: 0, order_type: 3, goods, goods_total: 2, payable_money: '70.00', is_integral_reduce: 1, integral_reduce: 100, reduce_money: '1.00', coupon_money: '7.00' },
+      status: '订单待付款', grey: false, parts: ['使用100积分抵扣了¥1.00', '优惠: ¥7.00'], total: ['共2件商品，合计：', '¥70.00'], buttons: ['修改价格', '取消订单'],
+    },
+    {
+      what: 'a cancelled order: grey, deletable', mode: LIST_MODE.ordinary,
+      row: { order_sn: 'A2', status: -1, order_type: 3, goods, goods_total: 2, payable_money: '78.00', coupon_money: 0 },
+      status: '用户已取消', grey: true, parts: [], total: ['共2件商品，合计：', '¥78.00'], buttons: ['删除订单'],
+    },
+    {
+      what: 'a full group to ship', mode: LIST_MODE.group,
+      row: { order_sn: 'G1', status: 1, order_type: 5, goods, payable_money: '30.00', group_info: { is_full: 1 } },
+      status: '订单已成团', grey: false, parts: [], total: ['合计：', '¥30.00'], buttons: ['确认发货'],
+    },
+    {
+      what: 'a presale after-sales request: deposit and balance, no total', mode: LIST_MODE.after,
+      row: { order_sn: 'R1', id: 9, status: 0, refund_type: 1, order_type: 7, goods_name: '预售茶', num: 1, goods: { shop_price: '50.00' }, payable_money: '10.00', final_order: { payable_money: '40.00' } },
+      status: '申请中', grey: false, tag: '预售', parts: ['定金：¥10.00', '尾款：¥40.00'], total: undefined, buttons: ['拒绝退款', '同意退款'],
+    },
+  ])('$what', ({ mode, row, status, grey, parts, total, buttons, tag }) => {
+    const shown = orderRowShown(row, mode, rulesOf(mode))
+    expect(shown.status).toBe(status)
+    expect(shown.grey).toBe(grey)
+    expect(shown.parts).toEqual(parts)
+    expect(shown.total ? [shown.total.label, shown.total.value] : undefined).toEqual(total)
+    expect(shown.actions.map((a) => a.name)).toEqual(buttons)
+    expect(shown.tag?.text).toBe(tag)
+    expect(shown.lines).toHaveLength(1)
+  })
+
+  test('the row shows what was derived; a button is its action and not also a tap on the row', async () => {
+    const row = { order_sn: 'A1', status: 1, order_type: 3, goods, goods_total: 2, payable_money: '78.00' }
+    const shown = orderRowShown(row, LIST_MODE.ordinary, rulesOf(LIST_MODE.ordinary))
+    const w = mount(OrderRow, { props: { orderSn: 'A1', shown, loading: false } })
+    expect(w.find('[data-test="row-status"]').text()).toBe('订单待发货')
+    expect(w.find('[data-test="goods-line"]').text()).toContain('保温杯')
+    expect(w.find('.orow-price').text()).toBe('共2件商品，合计：¥78.00')
+    await w.find('[data-test="row-确认发货"]').trigger('click')
+    expect(w.emitted('action')).toEqual([['sureDeliver']])
+    expect(w.emitted('open')).toBeUndefined()
+    await w.find('[data-test="order-row"]').trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
+  })
+})

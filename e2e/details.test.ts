@@ -153,14 +153,16 @@ describe('lists reached at their end by a jump', () => {
     expect(total).toBeGreaterThan(2 * pageSize)
     const page = await h.newPage({ session: manager, path })
     await at(page, path.split('?')[0])
+    // the list renders only the rows near the screen: what it holds is told by the last row's index
     const rows = page.locator(`.mc-page-top [data-test="${row}"]`)
+    const held = () => page.locator('.mc-page-top .virtual-list-row').evaluateAll((els) => Math.max(0, ...els.map((e) => Number((e as HTMLElement).dataset.index) + 1)))
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
-    for (let shown = await rows.count(); shown < total;) {
+    for (let shown = await held(); shown < total;) {
       await page.locator('.mc-page-top').evaluate((el) => { el.scrollTop = el.scrollHeight })
-      await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(shown)
-      shown = await rows.count()
+      await expect.poll(held, { timeout: 5000 }).toBeGreaterThan(shown)
+      shown = await held()
     }
-    expect(await rows.count()).toBe(total)
+    expect(await held()).toBe(total)
     expect(pageErrors(page)).toEqual([])
   })
 })

@@ -61,7 +61,7 @@ function rowsInView(page: Page, test: string): Promise<{ index: number; top: num
 }
 
 describe('long lists in Chromium', () => {
-  test('1,000 orders: scrolled to the end and back with a bounded DOM; a detail opened from the middle and left again', async () => {
+  test('1,000 orders: scrolled to the end and back with a bounded DOM; a detail opened from the middle and left again, the list back where it was', async () => {
     expect(added.orders).toBe(1000)
     const page = await h.newPage({ session: manager, path: LIST })
     await at(page, LIST)
@@ -91,8 +91,10 @@ describe('long lists in Chromium', () => {
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(DOM_BOUND)
     await page.goBack()
     await at(page, LIST)
-    // the list shows rows again, laid out on screen (the order list loads its first page anew when a detail is left)
-    await expect.poll(() => rowsInView(page, 'order-row').then((r) => r.length)).toBeGreaterThan(0)
+    // the order was left as it was: nothing is loaded again, and the order opened is still on screen
+    const held = () => page.evaluate(() => ((window as any).__merchant.stack.pages.at(-1).vm.listData as unknown[]).length)
+    expect(await held()).toBe(down.rows)
+    await expect.poll(() => rowsInView(page, 'order-row').then((r) => r.map((row) => row.index))).toContain(shown[1].index)
     expect(h.errors.get(page)?.filter((e) => e.startsWith('pageerror')) ?? []).toEqual([])
   })
 

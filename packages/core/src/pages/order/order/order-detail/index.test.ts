@@ -92,7 +92,8 @@ describe('order detail', () => {
     app.ctx.events.on('onPageUpdata', (p) => heard.push(p))
     app.ctx.router.navigateBack()
     await app.flush()
-    expect(heard).toEqual([{}])
+    // the group's clock counts down by itself: the order did not change
+    expect(heard).toEqual([{ changed: false }])
   })
 
   test('an unpaid order is repriced from the footer: the reductions are checked, sent as JSON, and the detail reloads', async () => {

@@ -119,6 +119,10 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
       if (data.cancel_time) this.countdown.start(data.cancel_time)
       if (isCode(data.status, 2)) this.countdown.start(data.order_receive_time)
       this.info = { ...emptyInfo(), ...data }
+      // what the order was when first shown: leaving tells the list whether it must load again
+      const print = fingerprint(data)
+      this.firstPrint ??= print
+      this.lastPrint = print
       this.startGroupClock(toNumber(data.remaining_time))
     } finally {
       this.isInit = false
@@ -160,8 +164,18 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
     this.router.navigateBack()
   }
 
+  /** The order as first and as last loaded, without the figures that count down by themselves. */
+  private firstPrint: string | undefined
+  private lastPrint: string | undefined
+
+  /**
+   * Leaving raises "onPageUpdata". When the order was never shown, or reads differently now than when it was
+   * first shown, the record is empty and the list loads again; when nothing changed it says `changed: false`,
+   * so the list keeps its rows and the place the merchant was at.
+   */
   onUnload(): void {
-    this.events.emit('onPageUpdata', {})
+    const unchanged = this.firstPrint !== undefined && this.firstPrint === this.lastPrint
+    this.events.emit('onPageUpdata', unchanged ? { changed: false } : {})
   }
 
   cancalOrderShow(): void {
@@ -215,4 +229,10 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   sureModify(): Promise<void> {
     return this.reprice.sureModify()
   }
+}
+
+/** An order record as text, less what changes with the clock alone. */
+function fingerprint(data: Rec): string {
+  const { remaining_time: _left, ...rest } = data
+  return JSON.stringify(rest)
 }

@@ -121,3 +121,24 @@ describe('order list', () => {
     expect(seen.at(-1)).toBe(0)
   })
 })
+
+describe('back from an order detail', () => {
+  test.each<[string, (n: number) => unknown, number]>([
+    ['left as it was: the rows and the place stay, nothing is asked again', () => ({ order_sn: 'A1', status: 1 }), 0],
+    ['changed meanwhile (shipped elsewhere, say): the list loads again', (n) => ({ order_sn: 'A1', status: n > 1 ? 2 : 1 }), 1],
+  ])('%s', async (_name, record, reloads) => {
+    let loads = 0
+    const { app, vm } = await list({}, { getOrderInfo: () => ok(record(++loads)) })
+    const before = app.fake.requestsFor('getShopOrderList').length
+    await app.ctx.router.navigateTo('/pages/order/order/order-detail/index?order_sn=A1&order_type=3')
+    await app.flush()
+    // shown again on top (back from another screen): the detail loads again
+    await app.stack.reload(app.top!.id)
+    await app.flush()
+    app.ctx.router.navigateBack()
+    await app.flush()
+    expect(app.top?.vm).toBe(vm)
+    expect(app.fake.requestsFor('getShopOrderList').length - before).toBe(reloads)
+    expect(vm.listData).toHaveLength(1)
+  })
+})

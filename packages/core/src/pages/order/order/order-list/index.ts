@@ -92,7 +92,10 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     this.minixPagingListsApi = this.apiUrls[APIS[this.orderType]]
     // the detail tells when it is left: its order may have moved
     // once per screen: "重新加载" runs the load again
-    this.updates ??= markRaw(this.listen('onPageUpdata', () => this.reloadList()))
+    // an order detail left without a change keeps the rows and the place
+    this.updates ??= markRaw(this.listen('onPageUpdata', (e: { changed?: boolean } | undefined) => {
+      if (e?.changed !== false) void this.reloadList()
+    }))
     void this.cancel.getOrderReason()
     return super.onLoad(query)
   }

@@ -81,6 +81,9 @@ export interface StoreApplyForm {
   money: string
   /** What the applicant submitted before, to correct it. */
   info?: Record<string, unknown>
+  /** A refusal's reason and the fields it names (read as they come: checked where they are used). */
+  reason?: unknown
+  refused?: unknown
 }
 
 export interface ReviewRow {

@@ -217,8 +217,7 @@ export default class ShopInfo extends Screen {
     this.industryPicker = new OptionPicker(form.industry, OPTION_PROPS)
     this.timePicker = new OptionPicker(form.time, OPTION_PROPS)
     if (isRecord(form.info)) this.restore(form.info)
-    const f = form as unknown as Record<string, unknown>
-    this.refusal = { reason: text(f.reason), refused: Array.isArray(f.refused) ? f.refused.filter((x): x is string => typeof x === 'string') : [] }
+    this.refusal = { reason: text(form.reason), refused: Array.isArray(form.refused) ? form.refused.filter((x): x is string => typeof x === 'string') : [] }
     // what was typed over the form comes back once the choices and the earlier answers are there
     await this.offerDraft()
   }

@@ -120,6 +120,15 @@ export interface KeptForm {
   freightVal: Named | null
 }
 
+/** A kept SKU row, field by field. */
+function readKeptSku(r: Record<string, unknown>): SkuRow {
+  const pairs: SkuPair[] = Array.isArray(r.sku_name) ? r.sku_name.filter(isRecord).map((p) => ({ key: text(p.key), name: text(p.name) })) : []
+  return {
+    key_name: text(r.key_name), item: text(r.item), sku_name: pairs, market_price: text(r.market_price), shop_price: text(r.shop_price),
+    cost_price: text(r.cost_price), stock: text(r.stock), stock_warning: text(r.stock_warning),
+  }
+}
+
 function readDraft(v: unknown): KeptForm | null {
   if (!isRecord(v) || !isRecord(v.goods_info) || !isRecord(v.videoInfo)) return null
   if (![v.img_list, v.specItems, v.combinationSpecList, v.categoryValData, v.shopCategoryValData].every(Array.isArray)) return null
@@ -139,8 +148,8 @@ function readDraft(v: unknown): KeptForm | null {
     shopCategoryValData: (v.shopCategoryValData as unknown[]).map(text),
     brandVal: named(v.brandVal),
     specVal: named(v.specVal),
-    specItems: (v.specItems as unknown[]).filter(isRecord) as unknown as SpecItem[],
-    combinationSpecList: (v.combinationSpecList as unknown[]).filter(isRecord) as unknown as SkuRow[],
+    specItems: (v.specItems as unknown[]).filter(isRecord).map((i): SpecItem => ({ name: text(i.name), values: Array.isArray(i.values) ? i.values.map(text) : [] })),
+    combinationSpecList: (v.combinationSpecList as unknown[]).filter(isRecord).map(readKeptSku),
     freightVal: named(v.freightVal),
   }
 }

@@ -2,7 +2,7 @@
 // connections' frames, stored history, read receipts, delivery confirmations and conversation lists.
 // A frame never names its sender: the sender is the connection's signed-in account.
 import { z } from 'zod'
-import type { ServerContext } from '../context.js'
+import type { Db } from '../db/database.js'
 import type { AccountRow } from '../domain/accounts.js'
 import { resolveSession } from '../auth/sessions.js'
 import { isVisibleText } from '../http/params.js'
@@ -103,7 +103,16 @@ export interface ChatService extends ChatProtocol {
   stop(): void
 }
 
-export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService {
+/** What the chat protocol reaches of the server: its database and clock, its mode, and the origin of file addresses. */
+export interface ChatDeps {
+  db: Db
+  now(): number
+  mode: 'demo' | 'test' | 'prod'
+  /** Read at each use: it is known only once the server listens. */
+  publicUrl: string
+}
+
+export function chatService(ctx: ChatDeps, hub: () => ChatHub): ChatService {
   const db = ctx.db
   const nowSec = () => Math.floor(ctx.now() / 1000)
   const avatarOf = (fileId: number | null) => fileUrl(ctx.publicUrl, filePath(db, fileId))

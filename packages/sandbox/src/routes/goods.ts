@@ -1,5 +1,6 @@
 // The shop's goods in the back office: the batch list and its shelf changes, the editor's lists, a goods
 // record loaded and saved, and specification types. Every call acts on the signed-in account's own shop.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
 import type { AccountRow, ServerContext } from '../context.js'
@@ -397,3 +398,6 @@ export const goodsEndpoints = [
   getGoodsList, goodsPutaway, delGoods, postGoodsGetCategoryList, get_shop_category, shopBrand, goods_freight, getSpecByCid,
   getSpecInfo, addSpec, goods_info, goods_add, goods_edit,
 ]
+
+/** The goods area: its endpoints, each with its schema. */
+export default area('goods', goodsEndpoints)

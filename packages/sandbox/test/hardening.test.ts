@@ -124,7 +124,7 @@ describe('production mode', () => {
       // the operator surface answers only calls that carry the secret
       expect((await demo.operator('GET', '/accounts')).status).toBe(403)
       const res = await fetch(`${demo.url}/__sandbox/accounts`, { headers: { 'x-sandbox-secret': 'an-operator-secret-of-ours' } })
-      expect((await res.json()).code).toBe(1)
+      expect(((await res.json()) as { code: number }).code).toBe(1)
     } finally {
       await demo.close()
     }
@@ -142,7 +142,7 @@ describe('texts and numbers of JSON bodies', () => {
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: json,
     })
-    return { status: res.status, ...(await res.json()) }
+    return { status: res.status, ...((await res.json()) as Omit<Reply, 'status'>) }
   }
 
   test.each([

@@ -31,7 +31,7 @@ export interface ServerLimits {
   maxConnections: number
   /** Open connections of one client address (the machine's own excepted). */
   connectionsPerAddress: number
-  /** Event loop delay past which requests are answered 503, ms. */
+  /** Event loop delay past which requests are answered 503, ms; 0 watches none (the default of test mode). */
   maxEventLoopDelay: number
 }
 

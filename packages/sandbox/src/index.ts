@@ -178,7 +178,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     chatPort: chat.port,
     publicUrl: configuredUrl ?? `http://${urlHost(host)}`,
     operatorOrigins: new Set(devOrigins),
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    // a test sandbox seeds and resets in the middle of its requests: its event loop is not watched unless asked
+    limits: { ...DEFAULT_LIMITS, ...(mode === 'test' ? { maxEventLoopDelay: 0 } : {}), ...opts.limits },
     reset() {
       // one at a time: a reset asked for while another runs follows it
       const run = resetting.then(() => resetWorld(ctx))

@@ -110,7 +110,7 @@ export default fp<{ ctx: ServerContext }>(async (app, { ctx }) => {
     global: false,
     errorResponseBuilder: () => ({ ...fail(TOO_MANY_UPLOADS), statusCode: 429 }),
   })
-  await app.register(underPressure, {
+  if (limits.maxEventLoopDelay > 0) await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelay,
     retryAfter: 5,
     pressureHandler: (_request, reply) => {

@@ -1,7 +1,7 @@
 // Builds the release app and reports, per route, the gzip size of the JavaScript and CSS its first open loads:
 // the entry chunk, the route's view and model chunks, and everything they import statically. The parts the view
 // and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
-// Then the load figures of the sandbox (scripts/bench-load.mjs) and the long lists in Chromium at 4× CPU beside a
+// Then the load figures of the sandbox (scripts/bench-load.mjs, and a normal client among slow ones: scripts/bench-slow.mjs) and the long lists in Chromium at 4× CPU beside a
 // bare 1,000-card page (scripts/bench-lists.mjs). `--bundle`, `--load` or `--lists` runs one report alone; the
 // script fails when a budget or a goal is missed.
 // Then Lighthouse mobile on the sign-in screen and the signed-in home tab of that build, and a repeat visit of
@@ -12,10 +12,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { loadReport } from './bench-load.mjs'
+import { slowReport } from './bench-slow.mjs'
 import { listsReport } from './bench-lists.mjs'
 
 const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : process.argv.includes('--lists') ? 'lists' : null
-if (only === 'load') process.exit((await loadReport()) ? 0 : 1)
+if (only === 'load') process.exit([await loadReport(), await slowReport()].every(Boolean) ? 0 : 1)
 if (only === 'lists') process.exit((await listsReport()) ? 0 : 1)
 import { GOALS, measurePages } from './lighthouse.mjs'
 
@@ -197,6 +198,6 @@ if (only !== 'bundle' && !process.argv.includes('--sizes')) {
   console.log(`\nGoals: score >= ${GOALS.score}, LCP <= ${GOALS.lcp / 1000} s, TBT <= ${GOALS.tbt} ms, sign-in <= ${GOALS.signInBytes / KiB} KiB; repeat: on a second visit, requests for hashed assets / all requests, and the bytes transferred\n`)
 }
 
-const loadOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await loadReport()
+const loadOk = only === 'bundle' || process.argv.includes('--sizes') ? true : [await loadReport(), await slowReport()].every(Boolean)
 const listsOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await listsReport()
 process.exit(over || !loadOk || !listsOk ? 1 : 0)

@@ -3,13 +3,15 @@
 // --public-url (the origin picture addresses use; default the address listened on), --seed-volume (a fresh
 // demo world with 1,000 more orders in the demo manager's shop and 1,000 more consumers in its team, to see
 // the long lists), and --dev-origin, which npm run dev passes so the dev server's pages may call the
-// operator surface.
+// operator surface. --prod runs the production mode: no demo world unless SANDBOX_DEMO_WORLD=1 (and then only
+// with a SANDBOX_DEMO_PASSWORD of its own, and SANDBOX_DEMO_PAY_PASSWORD or a random withdrawal password), no
+// verification codes in replies, and no operator surface unless SANDBOX_OPERATOR_SECRET is set.
 import { parseArgs } from 'node:util'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ensureDemoBuild, ensureInstalled, root } from './prepare.mjs'
 
-const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build] [--public-url http://host:port] [--seed-volume]`
+const usage = `Usage: npm start -- [--port 8080] [--chat-port 32331] [--host 127.0.0.1] [--data .sandbox] [--reset] [--no-build] [--public-url http://host:port] [--seed-volume] [--prod]`
 
 let values
 try {
@@ -24,6 +26,7 @@ try {
       'dev-origin': { type: 'string', multiple: true, default: [] },
       'no-build': { type: 'boolean', default: false },
       'seed-volume': { type: 'boolean', default: false },
+      prod: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   }))
@@ -69,7 +72,7 @@ try {
     publicUrl: values['public-url'],
     devOrigins: values['dev-origin'],
     seedVolume: values['seed-volume'] ? { orders: 1000, members: 1000 } : undefined,
-    mode: 'demo',
+    mode: values.prod ? 'prod' : 'demo',
     logLevel: process.env.SANDBOX_LOG_LEVEL ?? 'warn',
   })
 } catch (err) {
@@ -79,14 +82,17 @@ try {
 
 if (sandbox.schemaReseeded) console.log('sandbox: the schema changed, the demo database was reseeded')
 const password = process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+const accounts = sandbox.demoWorld
+  ? `  Demo accounts (password ${password}; withdrawal password of ${DEMO_ACCOUNTS[0].mobile}: ${sandbox.payPassword}):
+${DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.label} (role ${a.role})`).join('\n')}`
+  : '  No demo world (production mode): set SANDBOX_DEMO_WORLD=1 and a SANDBOX_DEMO_PASSWORD of your own to seed one.'
 console.log(`
-  Merchant client sandbox
+  Merchant client sandbox${values.prod ? ' (production mode)' : ''}
   app and API  ${sandbox.url}/
   chat server  ${sandbox.chatUrl}
-  data folder  ${sandbox.dataDir}${values['seed-volume'] ? '\n  volume       1,000 more orders and team members for ' + DEMO_ACCOUNTS[0].mobile : ''}
+  data folder  ${sandbox.dataDir}${values['seed-volume'] ? '\n  volume       1,000 more orders and team members for ' + DEMO_ACCOUNTS[0].mobile : ''}${values.prod ? `\n  operator     ${process.env.SANDBOX_OPERATOR_SECRET ? 'on, for calls with X-Sandbox-Secret' : 'off'}` : ''}
 
-  Demo accounts (password ${password}):
-${DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.label} (role ${a.role})`).join('\n')}
+${accounts}
 
   Ctrl-C stops the server.
 `)

@@ -1,6 +1,7 @@
 // The sandbox platform server: HTTP API, uploads, the web app, and the chat server on its own port.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { randomInt } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { DEFAULT_LIMITS, type ServerContext, type ServerLimits, type SandboxMode } from './context.js'
 import { openDatabaseFile, type Db } from './db/database.js'
@@ -44,6 +45,13 @@ export interface SandboxOptions {
   demoWorld?: boolean
   /** Origin of the file addresses in replies (default: the setting SANDBOX_PUBLIC_URL, else the address listened on). */
   publicUrl?: string
+  /**
+   * Secret of the operator surface (default: the setting SANDBOX_OPERATOR_SECRET). In prod mode the surface is
+   * off without one; with one, every call carries it in `X-Sandbox-Secret`. Demo and test mode need none.
+   */
+  operatorSecret?: string
+  /** Withdrawal password of the demo manager (default: the setting SANDBOX_DEMO_PAY_PASSWORD, else the published one). */
+  payPassword?: string
   /** Origins of a dev server whose pages may call the operator surface (`npm run dev`). */
   devOrigins?: readonly string[]
   limits?: Partial<ServerLimits>
@@ -71,6 +79,8 @@ export interface SandboxHandle {
   demoWorld: boolean
   /** The server's clock. */
   now(): number
+  /** The demo manager's withdrawal password in this world. */
+  payPassword: string
   /** Empties and reseeds the world. */
   reset(): Promise<void>
   close(): Promise<void>
@@ -90,11 +100,31 @@ function recoverUploadDir(uploadDir: string): void {
   mkdirSync(uploadDir, { recursive: true })
 }
 
-/** The settings of a prod-mode sandbox asked for a demo world: refused with the published password. */
-function checkDemoWorld(mode: SandboxMode, demoWorld: boolean, demoPassword: string): void {
-  if (mode === 'prod' && demoWorld && (demoPassword === '' || demoPassword === DEFAULT_DEMO_PASSWORD)) {
+/** The settings of a prod-mode sandbox asked for a demo world: refused with a published password. */
+function checkDemoWorld(mode: SandboxMode, demoWorld: boolean, demoPassword: string, payPassword: string | undefined): void {
+  if (mode !== 'prod' || !demoWorld) return
+  if (demoPassword === '' || demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new Error('prod mode seeds a demo world only with a demo password of its own: set SANDBOX_DEMO_PASSWORD to another password than the published one')
   }
+  if (payPassword !== undefined && (!/^\d{6}$/.test(payPassword) || payPassword === DEFAULT_PAY_PASSWORD)) {
+    throw new Error('prod mode seeds a demo world only with a withdrawal password of its own: set SANDBOX_DEMO_PAY_PASSWORD to six digits other than the published ones')
+  }
+}
+
+/** Six random digits, none of the published password. */
+function randomPayPassword(): string {
+  for (;;) {
+    const digits = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (digits !== DEFAULT_PAY_PASSWORD) return digits
+  }
+}
+
+/** The operator surface a mode gets: always in demo and test mode, in prod mode only with a secret. */
+function operatorSetting(mode: SandboxMode, secret: string | undefined): ServerContext['operator'] {
+  const given = secret === undefined || secret === '' ? undefined : secret
+  if (given !== undefined && given.length < 16) throw new Error('the operator secret (SANDBOX_OPERATOR_SECRET) must be at least 16 characters')
+  if (mode === 'prod') return given === undefined ? null : { secret: given }
+  return given === undefined ? {} : { secret: given }
 }
 
 function publicUrlSetting(opts: SandboxOptions): string | undefined {
@@ -110,7 +140,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   const mode = opts.mode ?? 'demo'
   const demoPassword = opts.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   const demoWorld = mode !== 'prod' || (opts.demoWorld ?? process.env.SANDBOX_DEMO_WORLD === '1')
-  checkDemoWorld(mode, demoWorld, demoPassword)
+  const payPasswordSet = opts.payPassword ?? (process.env.SANDBOX_DEMO_PAY_PASSWORD || undefined)
+  checkDemoWorld(mode, demoWorld, demoPassword, payPasswordSet)
+  // a prod-mode demo world without a withdrawal password of its own gets a random one, never the published one
+  const payPassword = payPasswordSet ?? (mode === 'prod' ? randomPayPassword() : DEFAULT_PAY_PASSWORD)
+  const operator = operatorSetting(mode, opts.operatorSecret ?? process.env.SANDBOX_OPERATOR_SECRET)
   const configuredUrl = publicUrlSetting(opts)
   const devOrigins = (opts.devOrigins ?? []).map((o) => {
     const origin = originOf(o)
@@ -135,7 +169,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   const ctx: ServerContext = {
     db, mode, dataDir, uploadDir, tmpDir, webRoot: opts.webRoot, now,
     demoPassword,
-    payPassword: process.env.SANDBOX_DEMO_PAY_PASSWORD ?? DEFAULT_PAY_PASSWORD,
+    payPassword,
+    operator,
     demoWorld,
     faults: new FaultTable(),
     chat: chat.hub,
@@ -143,7 +178,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     chatPort: chat.port,
     publicUrl: configuredUrl ?? `http://${urlHost(host)}`,
     operatorOrigins: new Set(devOrigins),
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    // a test sandbox seeds and resets in the middle of its requests: its event loop is not watched unless asked
+    limits: { ...DEFAULT_LIMITS, ...(mode === 'test' ? { maxEventLoopDelay: 0 } : {}), ...opts.limits },
     reset() {
       // one at a time: a reset asked for while another runs follows it
       const run = resetting.then(() => resetWorld(ctx))
@@ -165,8 +201,12 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     if (opened.recreated) app.log.info('the schema changed: the database was recreated and the world seeded anew')
     else if (opened.schemaChanged) app.log.warn('the database was built from another schema than this sandbox\'s; start with a fresh data folder if requests fail')
     if (mode === 'prod') {
-      if (demoWorld) app.log.warn('prod mode with the demo world: its accounts sign in with the password set in SANDBOX_DEMO_PASSWORD')
+      if (demoWorld) {
+        app.log.warn('prod mode with the demo world: its accounts sign in with the password set in SANDBOX_DEMO_PASSWORD')
+        if (payPasswordSet === undefined) app.log.warn('prod mode with the demo world: the demo manager has a random withdrawal password (npm start prints it; set SANDBOX_DEMO_PAY_PASSWORD to choose one)')
+      }
       else app.log.info('prod mode: no demo world is seeded (set SANDBOX_DEMO_WORLD=1 and a SANDBOX_DEMO_PASSWORD of your own to seed one)')
+      app.log.info(operator ? 'prod mode: the operator surface is on, for calls that carry SANDBOX_OPERATOR_SECRET' : 'prod mode: the operator surface is off')
     }
     await app.listen({ host, port: opts.port ?? 8080 })
   } catch (err) {
@@ -191,6 +231,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     db,
     schemaReseeded: opened.recreated,
     demoWorld,
+    payPassword,
     now,
     reset: () => ctx.reset(),
     close() {

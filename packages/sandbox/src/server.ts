@@ -1,45 +1,30 @@
-// The fastify application: body parsers, faults, endpoints, uploads, operator surface and static files.
+// The fastify application, in the shape of an application of plugins: plugins/ holds what every area
+// shares (guards and time-outs, body parsers, faults, authentication, repeated submissions, the envelope
+// of errors, static files), routes/ one encapsulated plugin per area with its routes' schemas, and the
+// operator surface in a context of its own.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
-import formbody from '@fastify/formbody'
-import { setTimeout as sleep } from 'node:timers/promises'
 import zlib from 'node:zlib'
 import type { ServerContext } from './context.js'
 import { fail } from './http/envelope.js'
-import { mountEndpoints, type Endpoint } from './http/endpoint.js'
-import { useIdempotency } from './http/idempotency.js'
+import type { Endpoint } from './http/endpoint.js'
 import { loggerOptions } from './http/log.js'
-import { mountStatic } from './http/static.js'
-import { watchBodies } from './http/watchdog.js'
-import { uploadEndpoints } from './api/upload.js'
-import { mountOperator } from './operator/routes.js'
-import { accountEndpoints, sessionEndpoints } from './api/account.js'
-import { contentEndpoints } from './api/content.js'
-import { dashboardEndpoints } from './api/dashboard.js'
-import { messageEndpoints } from './api/messages.js'
-import { chatAddressEndpoint } from './api/chat-address.js'
-import { orderEndpoints } from './api/orders.js'
-import { walletEndpoints } from './api/wallet.js'
-import { securityEndpoints } from './api/security.js'
-import { goodsEndpoints } from './api/goods.js'
-import { mountApplicantFiles, onboardingEndpoints } from './api/onboarding.js'
-import { distributionEndpoints } from './api/distribution.js'
-import { settingsEndpoints } from './api/settings.js'
+import guard, { BUSY, serverOptions, TIMED_OUT, TOO_MANY_UPLOADS } from './plugins/guard.js'
+import parsers from './plugins/parsers.js'
+import faults from './plugins/faults.js'
+import auth from './plugins/auth.js'
+import idempotency from './plugins/idempotency.js'
+import staticFiles from './plugins/static.js'
+import operator from './routes/operator.js'
+import { ALL_ENDPOINTS, AREAS } from './routes/index.js'
+import { sessionEndpoints } from './routes/account.js'
+import { uploadEndpoints } from './routes/upload.js'
+import { chatAddressEndpoint } from './routes/chat-address.js'
 
-/** Every endpoint the sandbox serves under /api, one area a line. */
-export const ENDPOINTS: readonly Endpoint[] = [
-  ...accountEndpoints,
-  ...contentEndpoints,
-  ...dashboardEndpoints,
-  ...messageEndpoints,
-  ...orderEndpoints,
-  ...walletEndpoints,
-  ...securityEndpoints,
-  ...goodsEndpoints,
-  ...onboardingEndpoints,
-  ...distributionEndpoints,
-  ...settingsEndpoints,
-]
+const OUTSIDE_CATALOGUE = new Set<Endpoint>([...sessionEndpoints, ...uploadEndpoints, chatAddressEndpoint])
+
+/** Every catalogue endpoint the sandbox serves under /api. */
+export const ENDPOINTS: readonly Endpoint[] = ALL_ENDPOINTS.filter((e) => !OUTSIDE_CATALOGUE.has(e))
 
 export interface ServerOptions {
   logLevel: string
@@ -47,22 +32,15 @@ export interface ServerOptions {
 }
 
 export async function buildServer(ctx: ServerContext, opts: ServerOptions): Promise<FastifyInstance> {
-  const { limits } = ctx
   const app = Fastify({
     logger: loggerOptions(opts.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     forceCloseConnections: true,
-    http: {
-      headersTimeout: limits.headersTimeout,
-      // how often the server looks for connections past the header time-out
-      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
-    },
+    ...serverOptions(ctx.limits),
   })
-  app.server.maxConnections = limits.maxConnections
-  const uploadPaths = new Set(uploadEndpoints.map((e) => e.path))
-  watchBodies(app, limits, (path) => uploadPaths.has(path))
 
+  await app.register(guard, { ctx })
   // JSON replies of 1 KiB and more go out compressed; the web app's files come compressed from the build.
   // Replies up to 64 KiB (a list page of the largest size among them) are compressed in one call rather
   // than through a stream, which costs more than the compression itself at this size, and at the fastest
@@ -72,42 +50,18 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
     zlibOptions: { level: 1 },
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
   })
-  await app.register(formbody)
-  // multipart bodies are left unread for the upload endpoints, which stream them
-  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
-  // Bodies without a content type, or sent as plain text, are read as JSON.
-  const jsonText = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    const text = String(body).trim()
-    if (text === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      const err = new Error('body is not JSON') as FastifyError
-      err.statusCode = 400
-      done(err)
-    }
-  }
-  app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, jsonText)
-  app.addContentTypeParser('*', { parseAs: 'string' }, jsonText)
-
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0]
-    if (!path.startsWith('/api/')) return
-    const fault = ctx.faults.take(path)
-    if (!fault) return
-    if (fault.latency) await sleep(fault.latency)
-    if (fault.drop) {
-      reply.hijack()
-      request.raw.socket.destroy()
-      return
-    }
-    if (fault.status) return reply.code(fault.status).send(fail(`模拟故障(${fault.status})`))
-    if (fault.malformed) return reply.code(200).type('application/json; charset=utf-8').send('{"code":1,"msg":"')
-  })
+  await app.register(parsers)
+  await app.register(faults, { ctx })
+  await app.register(auth, { ctx })
+  // before the endpoints, whose POSTs it covers
+  await app.register(idempotency, { ctx })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500
+    // a body that fell below the pace or past its time: the rest is not read
+    if (status === 408) return reply.code(408).header('connection', 'close').send(fail(TIMED_OUT))
+    if (status === 503) return reply.code(503).send(fail(BUSY))
+    if (status === 429) return reply.code(429).send(fail(TOO_MANY_UPLOADS))
     if (status < 500 && request.url.startsWith('/api/')) {
       return reply.code(200).send(fail(status === 413 ? '请求内容过大' : '请求格式错误'))
     }
@@ -116,14 +70,8 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
     return reply.code(500).send(fail('服务器错误'))
   })
 
-  // before the endpoints, whose POSTs it covers
-  useIdempotency(app, ctx)
-  mountEndpoints(app, ctx, ENDPOINTS)
-  mountEndpoints(app, ctx, uploadEndpoints)
-  mountEndpoints(app, ctx, [chatAddressEndpoint])
-  mountEndpoints(app, ctx, sessionEndpoints)
-  mountApplicantFiles(app, ctx)
-  if (ctx.mode !== 'prod') mountOperator(app, ctx)
-  await mountStatic(app, ctx)
+  for (const area of AREAS) await app.register(area, { ctx })
+  if (ctx.operator) await app.register(operator, { ctx, prefix: '/__sandbox' })
+  await app.register(staticFiles, { ctx })
   return app
 }

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { sniffImage } from '../src/api/upload.js'
+import { sniffImage } from '../src/routes/upload.js'
 import { REFUND_REMARKS, WITHDRAWAL_REMARK } from '../src/domain/wallet.js'
 import { PROMOTER, useSandbox } from './helpers.js'
 

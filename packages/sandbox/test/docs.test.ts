@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
 import { apiUrls, SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
-import { sessionEndpoints } from '../src/api/account.js'
+import { sessionEndpoints } from '../src/routes/account.js'
 import { ENDPOINTS } from '../src/server.js'
 
 const doc = readFileSync(fileURLToPath(new URL('../../../docs/api.md', import.meta.url)), 'utf8')

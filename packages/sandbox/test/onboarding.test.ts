@@ -2,7 +2,7 @@
 // the first sign-in of the shop it becomes.
 import { describe, expect, test } from 'vitest'
 import { drawPicture } from '../src/seed/images.js'
-import { UPLOAD_IMAGE_PATH } from '../src/api/upload.js'
+import { UPLOAD_IMAGE_PATH } from '../src/routes/upload.js'
 import { refusedFields } from '../src/domain/applications.js'
 import { apiPath, type Reply, useSandbox } from './helpers.js'
 

@@ -5,7 +5,7 @@ import { once } from 'node:events'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { drawPicture } from '../src/seed/images.js'
-import { IMAGE_LIMIT, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../src/api/upload.js'
+import { IMAGE_LIMIT, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../src/routes/upload.js'
 import { MANAGER, openSandbox, PROMOTER, type Reply, type Sending, startRequest, useSandbox } from './helpers.js'
 
 const CONCURRENT_UPLOADS = 4

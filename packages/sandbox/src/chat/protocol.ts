@@ -1,8 +1,9 @@
-// The chat protocol of the sandbox: who a connection speaks for (its session token), the screen and app
+// The chat protocol of the sandbox: who a connection speaks for (its session token), one small handler per
+// frame type (and per service call of the app connection) over the conversation it concerns; the screen and app
 // connections' frames, stored history, read receipts, delivery confirmations and conversation lists.
 // A frame never names its sender: the sender is the connection's signed-in account.
 import { z } from 'zod'
-import type { ServerContext } from '../context.js'
+import type { Db } from '../db/database.js'
 import type { AccountRow } from '../domain/accounts.js'
 import { resolveSession } from '../auth/sessions.js'
 import { isVisibleText } from '../http/params.js'
@@ -103,7 +104,16 @@ export interface ChatService extends ChatProtocol {
   stop(): void
 }
 
-export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService {
+/** What the chat protocol reaches of the server: its database and clock, its mode, and the origin of file addresses. */
+export interface ChatDeps {
+  db: Db
+  now(): number
+  mode: 'demo' | 'test' | 'prod'
+  /** Read at each use: it is known only once the server listens. */
+  publicUrl: string
+}
+
+export function chatService(ctx: ChatDeps, hub: () => ChatHub): ChatService {
   const db = ctx.db
   const nowSec = () => Math.floor(ctx.now() / 1000)
   const avatarOf = (fileId: number | null) => fileUrl(ctx.publicUrl, filePath(db, fileId))
@@ -163,107 +173,130 @@ export function chatService(ctx: ServerContext, hub: () => ChatHub): ChatService
     return true
   }
 
+  /**
+   * The account's conversation with a customer, as the app connection's frames use it: the stored row read once,
+   * its pages and the messages after a known one, its reads, each row as the friend chat lists it.
+   */
+  function customerConversation(account: AccountRow, friendId: unknown) {
+    const peer = peerOf(account, String(friendId ?? '-'))
+    if (!peer || peer.kind !== 'consumer') return null
+    const consumer = peer.consumer
+    const row = findConversation(db, account.id, 'consumer', consumer.id)
+    const avatar = avatarOf(consumer.avatar_file_id)
+    const listed = (rows: MessageRow[]) => rows.map((m) => friendRow(account, m, consumer.nickname, avatar))
+    return {
+      peer,
+      exists: row !== null,
+      page: (offset: number, size: number) => (row ? listed(conversationPage(db, row.id, offset, size)) : []),
+      /** The rows stored after `aid`, oldest first, at most `size`, and whether more follow. */
+      after(aid: number, size: number) {
+        const rows = row ? messagesAfter(db, row.id, aid, size + 1) : []
+        return { list: listed(rows.slice(0, size)), more: rows.length > size }
+      },
+      readAll: () => row && markConversationRead(db, row.id, kfOf(account)),
+      read: (ids: number[]) => row && markMessagesRead(db, row.id, kfOf(account), ids),
+    }
+  }
+
+  type Paging = { page: number; size: number; params: Record<string, unknown> }
+
+  /** The app connection's service calls, one handler each. */
+  const services: Record<string, (conn: ChatConnection, account: AccountRow, p: Paging) => void> = {
+    getMeassageChatList(conn, account, { page, size, params }) {
+      const conv = customerConversation(account, params.friend_id)
+      if (!conv) return send(conn, { message_type: 'chatList', data: { page, list: [] } })
+      const list = conv.page(page === 1 ? 0 : FIRST_PAGE + (page - 2) * size, size)
+      // the newest page is on screen: the customer's messages count as read
+      if (page === 1) conv.readAll()
+      send(conn, { message_type: 'chatList', data: { page, list } })
+    },
+    getMissedChatList(conn, account, { size, params }) {
+      // what a reconnect missed: the rows stored after a known one, oldest first
+      const friend_id = String(params.friend_id ?? '-')
+      const after = Math.max(0, Math.floor(Number(params.after_aid) || 0))
+      const conv = customerConversation(account, friend_id)
+      const missed = conv?.exists ? conv.after(after, size) : { list: [], more: false }
+      send(conn, { message_type: 'chatMissed', data: { friend_id, after_aid: after, ...missed } })
+    },
+    updateReadMessage(_conn, account, { params }) {
+      const ids = String(params.ids ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+      customerConversation(account, params.friend_id)?.read(ids)
+    },
+    getChatUsersList(conn, account, { page, size }) {
+      const rows = conversationsOf(db, account.id, 'consumer', kfOf(account), (page - 1) * size, size)
+      send(conn, {
+        message_type: 'chatUsers',
+        data: {
+          page,
+          list: rows.map((c) => ({
+            friend_id: String(c.peer_id), nickname: c.peer_name, avatar: avatarOf(c.peer_avatar_file_id), num: c.unread,
+            msg_time: c.last_at ? clock(c.last_at) : '', type: c.last_type ?? '', msg: c.last_content ?? '',
+          })),
+        },
+      })
+    },
+  }
+
+  type Handler = (conn: ChatConnection, account: AccountRow, frame: Record<string, unknown>, named: unknown) => void
+
+  /** Who the connection speaks for, and with whom: "user" opens a screen connection, "init" the app connection. */
+  const hello: Handler = (conn, account, frame) => {
+    const st = state(conn)
+    if (frame.uid !== kfOf(account)) return error(conn, '身份与登录账号不符')
+    st.kind = frame.type === 'user' ? 'screen' : 'app'
+    if (st.kind !== 'screen') return
+    const peer = peerOf(account, frame.kefu_id === undefined ? '' : String(frame.kefu_id))
+    if (!peer) return error(conn, '会话不存在')
+    st.peer = peer
+    const name = peer.kind === 'platform' ? PLATFORM_NAME : peer.consumer.nickname
+    send(conn, { message_type: 'connect', data: { code: 1, kf_id: peerKey(peer), kf_name: name } })
+  }
+
+  /** A message of the merchant's: stored; on the app connection confirmed by its timestamp. */
+  const chatMessage: Handler = (conn, account, frame, named) => {
+    const st = state(conn)
+    const parsed = chatData.safeParse(frame.data)
+    if (!parsed.success) return error(conn, BAD_MESSAGE, named)
+    const d = parsed.data
+    if (d.from_id !== kfOf(account)) return error(conn, '发送者与登录账号不符', named)
+    const peer = peerOf(account, d.to_id)
+    if (!peer) return error(conn, '会话不存在', named)
+    const content = typeof d.content === 'string' ? d.content : JSON.stringify(d.content)
+    if (content.length > CHAT_TEXT_MAX || (d.type === 'text' && content.trim() === '')) return error(conn, BAD_MESSAGE, named)
+    const now = ctx.now()
+    const message = { from_id: kfOf(account), to_id: peerKey(peer), from_account: account.id, type: d.type, content, timestamp: now, created_at: Math.floor(now / 1000) }
+    if (st.kind === 'app' && d.timestamp !== undefined) {
+      const aid = postSent(db, conversationFor(account, peer), { ...message, sent_at: d.timestamp }).aid
+      send(conn, { message_type: 'messageSuccess', data: { timestamp: d.timestamp, aid } })
+    } else {
+      postMessage(db, conversationFor(account, peer), message)
+    }
+    if (peer.kind === 'consumer' && d.type === 'text' && ctx.mode === 'demo') demoAnswer(account, peer.consumer)
+  }
+
+  /** A service call of the app connection. */
+  const serviceApi: Handler = (conn, account, frame) => {
+    if (state(conn).kind !== 'app') return error(conn, '请先登录')
+    const params = (frame.requestsParams && typeof frame.requestsParams === 'object' ? frame.requestsParams : {}) as Record<string, unknown>
+    const page = Math.max(1, Math.floor(Number(params.page) || 1))
+    const size = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(params.size) || 10)))
+    const service = typeof frame.serviceApiName === 'string' && Object.hasOwn(services, frame.serviceApiName) ? services[frame.serviceApiName] : undefined
+    if (!service) return error(conn, '未知的服务')
+    service(conn, account, { page, size, params })
+  }
+
+  /** One handler per frame type; other types are let pass. */
+  const handlers: Record<string, Handler> = { ping: () => {}, user: hello, init: hello, chatMessage, serviceApi }
+
   function onFrame(conn: ChatConnection, frame: Record<string, unknown>): void {
     const account = conn.accountId === undefined ? null : (conn.state as { account?: AccountRow }).account ?? null
     if (!account) return
-    const st = state(conn)
     const named = frame.type === 'chatMessage' && frame.data && typeof frame.data === 'object' ? (frame.data as Record<string, unknown>).timestamp : undefined
     if (frame.type !== 'ping' && !withinRate(conn)) return error(conn, RATE_LIMITED, named, RATE_LIMITED_CODE)
     if (!live(conn)) return
     for (const t of textsOf(frame)) if (!isVisibleText(t, true)) return error(conn, CONTROL_REFUSED, named)
-    switch (frame.type) {
-      case 'ping':
-        return
-      case 'user':
-      case 'init': {
-        if (frame.uid !== kfOf(account)) return error(conn, '身份与登录账号不符')
-        st.kind = frame.type === 'user' ? 'screen' : 'app'
-        if (st.kind === 'screen') {
-          const peer = peerOf(account, frame.kefu_id === undefined ? '' : String(frame.kefu_id))
-          if (!peer) return error(conn, '会话不存在')
-          st.peer = peer
-          const name = peer.kind === 'platform' ? PLATFORM_NAME : peer.consumer.nickname
-          send(conn, { message_type: 'connect', data: { code: 1, kf_id: peerKey(peer), kf_name: name } })
-        }
-        return
-      }
-      case 'chatMessage': {
-        const parsed = chatData.safeParse(frame.data)
-        if (!parsed.success) return error(conn, BAD_MESSAGE, named)
-        const d = parsed.data
-        if (d.from_id !== kfOf(account)) return error(conn, '发送者与登录账号不符', named)
-        const peer = peerOf(account, d.to_id)
-        if (!peer) return error(conn, '会话不存在', named)
-        const content = typeof d.content === 'string' ? d.content : JSON.stringify(d.content)
-        if (content.length > CHAT_TEXT_MAX || (d.type === 'text' && content.trim() === '')) return error(conn, BAD_MESSAGE, named)
-        const now = ctx.now()
-        const message = { from_id: kfOf(account), to_id: peerKey(peer), from_account: account.id, type: d.type, content, timestamp: now, created_at: Math.floor(now / 1000) }
-        let aid: number
-        if (st.kind === 'app' && d.timestamp !== undefined) {
-          aid = postSent(db, conversationFor(account, peer), { ...message, sent_at: d.timestamp }).aid
-          send(conn, { message_type: 'messageSuccess', data: { timestamp: d.timestamp, aid } })
-        } else {
-          aid = postMessage(db, conversationFor(account, peer), message)
-        }
-        if (peer.kind === 'consumer' && d.type === 'text' && ctx.mode === 'demo') demoAnswer(account, peer.consumer)
-        return
-      }
-      case 'serviceApi': {
-        if (st.kind !== 'app') return error(conn, '请先登录')
-        const params = (frame.requestsParams && typeof frame.requestsParams === 'object' ? frame.requestsParams : {}) as Record<string, unknown>
-        const page = Math.max(1, Math.floor(Number(params.page) || 1))
-        const size = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(params.size) || 10)))
-        if (frame.serviceApiName === 'getMeassageChatList') {
-          const peer = peerOf(account, String(params.friend_id ?? '-'))
-          if (!peer || peer.kind !== 'consumer') return send(conn, { message_type: 'chatList', data: { page, list: [] } })
-          const conv = findConversation(db, account.id, 'consumer', peer.consumer.id)
-          const offset = page === 1 ? 0 : FIRST_PAGE + (page - 2) * size
-          const rows = conv ? conversationPage(db, conv.id, offset, size) : []
-          // the newest page is on screen: the customer's messages count as read
-          if (conv && page === 1) markConversationRead(db, conv.id, kfOf(account))
-          const avatar = avatarOf(peer.consumer.avatar_file_id)
-          return send(conn, { message_type: 'chatList', data: { page, list: rows.map((m) => friendRow(account, m, peer.consumer.nickname, avatar)) } })
-        }
-        if (frame.serviceApiName === 'getMissedChatList') {
-          // what a reconnect missed: the rows stored after a known one, oldest first
-          const friend_id = String(params.friend_id ?? '-')
-          const after = Math.max(0, Math.floor(Number(params.after_aid) || 0))
-          const peer = peerOf(account, friend_id)
-          const conv = peer?.kind === 'consumer' ? findConversation(db, account.id, 'consumer', peer.consumer.id) : null
-          if (!peer || peer.kind !== 'consumer' || !conv) return send(conn, { message_type: 'chatMissed', data: { friend_id, after_aid: after, list: [], more: false } })
-          const rows = messagesAfter(db, conv.id, after, size + 1)
-          const avatar = avatarOf(peer.consumer.avatar_file_id)
-          return send(conn, {
-            message_type: 'chatMissed',
-            data: { friend_id, after_aid: after, list: rows.slice(0, size).map((m) => friendRow(account, m, peer.consumer.nickname, avatar)), more: rows.length > size },
-          })
-        }
-        if (frame.serviceApiName === 'updateReadMessage') {
-          const peer = peerOf(account, String(params.friend_id ?? '-'))
-          if (!peer || peer.kind !== 'consumer') return
-          const conv = findConversation(db, account.id, 'consumer', peer.consumer.id)
-          const ids = String(params.ids ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
-          if (conv) markMessagesRead(db, conv.id, kfOf(account), ids)
-          return
-        }
-        if (frame.serviceApiName === 'getChatUsersList') {
-          const rows = conversationsOf(db, account.id, 'consumer', kfOf(account), (page - 1) * size, size)
-          return send(conn, {
-            message_type: 'chatUsers',
-            data: {
-              page,
-              list: rows.map((c) => ({
-                friend_id: String(c.peer_id), nickname: c.peer_name, avatar: avatarOf(c.peer_avatar_file_id), num: c.unread,
-                msg_time: c.last_at ? clock(c.last_at) : '', type: c.last_type ?? '', msg: c.last_content ?? '',
-              })),
-            },
-          })
-        }
-        return error(conn, '未知的服务')
-      }
-      default:
-        return
-    }
+    const handler = typeof frame.type === 'string' && Object.hasOwn(handlers, frame.type) ? handlers[frame.type] : undefined
+    handler?.(conn, account, frame, named)
   }
 
   /** Delivers a stored message of the peer to the account's app connections and its screen connections with that peer. */

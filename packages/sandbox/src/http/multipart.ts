@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
+import { bodyPace, type RateRule } from './slow.js'
 
 export const FILE_FIELDS: ReadonlySet<string> = new Set(['file', 'file[]'])
 export const MAX_FIELDS = 20
@@ -42,7 +43,7 @@ export type UploadedFile = ReceivedFile | null
 
 export type Refusal =
   | 'malformed' | 'incomplete' | 'too-large' | 'bad-type' | 'two-files' | 'wrong-field' | 'too-many-fields'
-  | 'field-too-long' | 'busy' | 'quota'
+  | 'field-too-long' | 'busy' | 'busy-address' | 'quota' | 'slow'
 
 export type MultipartBody =
   | { ok: true; file: UploadedFile; fields: Record<string, string> }
@@ -58,6 +59,8 @@ const MESSAGES: Record<Exclude<Refusal, 'too-large' | 'bad-type'>, string> = {
   'too-many-fields': `表单字段不能超过${MAX_FIELDS}个`,
   'field-too-long': `表单字段不能超过${FIELD_SIZE}字节`,
   busy: '上传的人太多了，请稍后再试',
+  'busy-address': '同时上传的文件过多，请稍后再试',
+  slow: '上传速度过慢，请检查网络后重新上传',
   quota: UPLOAD_SPACE_FULL,
 }
 
@@ -104,7 +107,7 @@ function judge(spec: UploadSpec, found: (type: Sniffed, size: number) => void): 
  * Reads an upload body into `tmpDir`. A body that is not multipart, or has no file part, carries no
  * file; a broken one is a refusal, never an error.
  */
-export function receiveMultipart(request: FastifyRequest, spec: UploadSpec, tmpDir: string): Promise<MultipartBody> {
+export function receiveMultipart(request: FastifyRequest, spec: UploadSpec, tmpDir: string, rule?: RateRule): Promise<MultipartBody> {
   const raw = request.raw
   if (!/^multipart\/form-data(;|\s|$)/i.test(String(raw.headers['content-type'] ?? ''))) {
     return Promise.resolve({ ok: true, file: null, fields: {} })
@@ -197,6 +200,15 @@ export function receiveMultipart(request: FastifyRequest, spec: UploadSpec, tmpD
       refuse(sawPart && /unexpected end|terminated early/i.test(err.message) ? 'incomplete' : 'malformed')
     })
     raw.once('data', () => (sawData = true))
+    if (rule) {
+      // a body that drips in below the pace gives its upload slot up
+      const pace = bodyPace(rule)
+      const onData = (chunk: Buffer) => {
+        if (!pace(chunk.length)) refuse('slow')
+        if (settled) raw.off('data', onData)
+      }
+      raw.on('data', onData)
+    }
     raw.on('close', () => {
       if (!raw.complete) refuse('incomplete')
     })

@@ -1,5 +1,6 @@
 // The distribution team: overview, income, team counts and lists, member, store and order views,
 // and new team accounts. Every id a request names is checked against the caller's own tree.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import { ROLE, roleLabel } from '@merchant/core/common/codes.js'
 import type { AccountRow, ServerContext } from '../context.js'
@@ -362,3 +363,6 @@ export const distributionEndpoints = [
   post64a51a629249b, post64a511ca9f77d, myxiajiuser, getstorelist, post64a542e1eb224, post64a539e12dab3, mysoterlist,
   post64a53c4283f54, postpuloaduser,
 ]
+
+/** The distribution area: its endpoints, each with its schema. */
+export default area('distribution', distributionEndpoints)

@@ -6,11 +6,11 @@
 //
 // It covers every POST of a signed-in account to an endpoint (routes whose config names their `auth`);
 // without the header, or without a live session, the request goes on as it is.
+import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { bearerToken, resolveSession } from '../auth/sessions.js'
 import { rememberedReply, rememberReply } from '../domain/idempotency.js'
-import { fail, type Envelope } from './envelope.js'
+import { fail, type Envelope } from '../http/envelope.js'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** Set on a reply that is a remembered one. */
@@ -54,8 +54,8 @@ export function useIdempotency(app: FastifyInstance, ctx: ServerContext): void {
     if (auth !== 'session' && auth !== 'optional') return
     const key = request.headers[IDEMPOTENCY_HEADER]
     if (key === undefined) return
-    const token = bearerToken(request.headers.authorization)
-    const account = token ? resolveSession(ctx, token) : null
+    // the authentication hook has resolved the session already
+    const account = request.account ?? null
     // without a live session the endpoint gives its own answer
     if (!account) return
     if (typeof key !== 'string' || !KEY_RULE.test(key)) return reply.send(fail(BAD_KEY))
@@ -114,3 +114,5 @@ export function useIdempotency(app: FastifyInstance, ctx: ServerContext): void {
     claim.run.finish()
   })
 }
+
+export default fp<{ ctx: ServerContext }>(async (app, { ctx }) => useIdempotency(app, ctx), { name: 'idempotency', dependencies: ['auth'] })

@@ -1,5 +1,6 @@
 // The bound phone and its check by code, and the withdrawal password: kept as a salted scrypt hash,
 // 6 digits, 5 wrong tries lock it for 15 minutes.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
@@ -77,6 +78,8 @@ export const PostUserCheckVerifyCode = endpoint({
 
 export const isSetPay = endpoint({
   keys: ['isSetPay', 'postUserCheck_pay_password'],
+  // the withdrawal screen asks by POST (`isSetPay`), the password screen by GET (`postUserCheck_pay_password`)
+  methods: ['GET', 'POST'],
   auth: 'session',
   params: z.object({}),
   handle({ account, ctx }) {
@@ -133,3 +136,6 @@ export const securityEndpoints = [
   postUserGet_user_phone, PostUserCheckVerifyCode, isSetPay, postUserSet_pay_password, postUserUpdate_old_password,
   postUserUpdate_pay_password,
 ]
+
+/** The security area: its endpoints, each with its schema. */
+export default area('security', securityEndpoints)

@@ -8,10 +8,10 @@ import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
 import type { ServerContext } from '../context.js'
 import { fail, ok } from '../http/envelope.js'
 import { firstMessage, int, oneOf, optional, optionalText, text } from '../http/params.js'
-import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../api/upload.js'
+import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from './upload.js'
 import { DEMO_ACCOUNTS } from '../seed/catalog.js'
 import { expectedHomeFigures } from '../expected.js'
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { cancellations, findAccount, reviewCancellation } from '../domain/accounts.js'
@@ -30,7 +30,18 @@ import { seedVolume, VOLUME_MAX } from '../seed/volume.js'
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
 
+export const OPERATOR_SECRET_HEADER = 'x-sandbox-secret'
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(secret).digest()
+  return timingSafeEqual(a, b)
+}
+
 function allowed(ctx: ServerContext, request: FastifyRequest): boolean {
+  const secret = ctx.operator?.secret
+  if (secret !== undefined && !sameSecret(request.headers[OPERATOR_SECRET_HEADER], secret)) return false
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false
   if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return false
   const origin = request.headers.origin
@@ -125,8 +136,9 @@ function parse<S extends z.ZodType>(schema: S, body: unknown): { ok: true; data:
   return r.success ? { ok: true, data: r.data } : { ok: false, msg: firstMessage(r.error) }
 }
 
-export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
-  app.register(async (op) => {
+/** The operator surface, in a context of its own: its hook answers only the callers it allows. */
+export default async function operator(op: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  {
     op.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (!allowed(ctx, request)) return reply.code(403).send(fail('仅限本机调用'))
     })
@@ -373,5 +385,5 @@ export function mountOperator(app: FastifyInstance, ctx: ServerContext): void {
       if (!p.ok) return fail(p.msg)
       return ok(expectedHomeFigures(ctx.db, p.data.account_id, p.data.type, ctx.now()))
     })
-  }, { prefix: '/__sandbox' })
+  }
 }

@@ -1,5 +1,6 @@
 // The account's own settings: sign-in password and phone changes, cancellation requests, feedback,
 // the help centre, the about record and the app update check.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import type { ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
@@ -244,3 +245,6 @@ export const settingsEndpoints = [
   postForgetPasswordCode, PostUserUpdateMobile, cancelAccountAgreement, cancelAccount, cancelAccountSub, feedbackTypesEndpoint,
   feedbackAdd, myFeedback, aboutUs, get_column_article_list, postOperationGetArticleDetail, publicUpdateAPP,
 ]
+
+/** The settings area: its endpoints, each with its schema. */
+export default area('settings', settingsEndpoints)

@@ -1,5 +1,6 @@
 // The shop's goods in the back office: the batch list and its shelf changes, the editor's lists, a goods
 // record loaded and saved, and specification types. Every call acts on the signed-in account's own shop.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
 import type { AccountRow, ServerContext } from '../context.js'
@@ -7,7 +8,7 @@ import { checkGoods, checkSpecType, combineSkus, GOODS_NAME_MAX, CAROUSEL_MAX, t
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
-import { int, oneOf, optional, optionalText } from '../http/params.js'
+import { int, oneOf, optional, optionalText, text } from '../http/params.js'
 import { fileByAddress, filePath, fileUrl, posterPath } from '../domain/files.js'
 import { yuan } from '../domain/format.js'
 import {
@@ -165,10 +166,15 @@ function json(textValue: string): unknown {
   }
 }
 
+// the texts inside the JSON parameters are checked as every text parameter is
 const specItemsSchema = z.array(z.object({
-  name: z.string(),
-  spec: z.array(z.object({ item: z.string() }).loose()).max(50),
+  name: text('规格项', { max: 200 }),
+  spec: z.array(z.object({ item: text('规格值', { max: 200 }) }).loose()).max(50),
 }).loose()).max(10)
+
+/** The message of a JSON parameter's refusal: a text's own, else the parameter's. */
+const innerMessage = (error: z.ZodError, fallback: string) =>
+  error.issues.find((i) => i.message.includes('控制字符'))?.message ?? fallback
 
 export const addSpec = endpoint({
   keys: ['addSpec'],
@@ -185,7 +191,7 @@ export const addSpec = endpoint({
     if (!isLeafCategory(ctx.db, params.cid)) return fail('请选择商品分类')
     if (params.id !== 0 && !specTypeOfStore(ctx.db, storeId, params.id)) return fail(SPEC_NOT_YOURS)
     const items = specItemsSchema.safeParse(json(params.goods_spec))
-    if (!items.success) return fail('规格项格式不正确')
+    if (!items.success) return fail(innerMessage(items.error, '规格项格式不正确'))
     const fault = checkSpecType(params.name, items.data)
     if (fault) return fail(fault)
     if (items.data.some((i) => [...i.name.trim()].length > 20 || i.spec.some((v) => [...v.item.trim()].length > 20))) {
@@ -235,7 +241,7 @@ export const goods_info = endpoint({
 
 const amountText = z.union([z.string(), z.number()]).transform((v) => String(v))
 const skuListSchema = z.array(z.object({
-  sku_name: z.array(z.object({ key: z.string(), name: z.string() }).loose()).min(1).max(10),
+  sku_name: z.array(z.object({ key: text('规格项', { max: 200 }), name: text('规格值', { max: 200 }) }).loose()).min(1).max(10),
   market_price: amountText,
   shop_price: amountText,
   cost_price: amountText,
@@ -295,7 +301,7 @@ function readGoods(ctx: ServerContext, account: AccountRow, storeId: number, p: 
       if (!type) return SPEC_NOT_YOURS
     }
     const parsed = skuListSchema.safeParse(json(p.sku || '[]'))
-    if (!parsed.success) return BAD_SKUS
+    if (!parsed.success) return innerMessage(parsed.error, BAD_SKUS)
     skuRows = parsed.data.map((s) => {
       const pairs = s.sku_name.map((x) => ({ key: x.key, name: x.name }))
       return {
@@ -397,3 +403,6 @@ export const goodsEndpoints = [
   getGoodsList, goodsPutaway, delGoods, postGoodsGetCategoryList, get_shop_category, shopBrand, goods_freight, getSpecByCid,
   getSpecInfo, addSpec, goods_info, goods_add, goods_edit,
 ]
+
+/** The goods area: its endpoints, each with its schema. */
+export default area('goods', goodsEndpoints)

@@ -1,6 +1,7 @@
 // The shop's order desk: order lists and detail, cancel, delete, reprice, ship and trace; after-sales
 // requests and the merchant's decisions on them; evaluations and replies. A merchant sees and moves only
 // the orders of the shop it runs; each move is checked against the record's current state.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import {
   AFTER_STATUS, AFTER_TAB_STATUSES, NORMAL_TAB_STATUSES, ORDER_STATUS, ORDER_TYPE, REFUND_TYPE,
@@ -511,3 +512,6 @@ export const orderEndpoints = [
   getExpressInfo, shop_deliver_goods, getGoodsAfterSale, getGoodsAfterSaleDetaile, agreeRefundMoney, receiveRefundGoodsRefundMoney,
   refuseRefundMoney, shop_refund_sure, receiveRefundGoods, shop_refund_del, getEvalueList, postCommentDetails, comment_reply,
 ]
+
+/** The orders area: its endpoints, each with its schema. */
+export default area('orders', orderEndpoints)

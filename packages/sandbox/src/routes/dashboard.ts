@@ -1,4 +1,5 @@
 // Home figures, the data analysis figures and the trend chart series.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import { ROLE } from '@merchant/core/common/codes.js'
 import type { AccountRow, ServerContext } from '../context.js'
@@ -77,3 +78,6 @@ export const getPageDataStatistics = endpoint({
 })
 
 export const dashboardEndpoints = [gethomeinfo, getshopDataStatistics, getPageDataStatistics]
+
+/** The dashboard area: its endpoints, each with its schema. */
+export default area('dashboard', dashboardEndpoints)

@@ -2,6 +2,8 @@
 // history of a conversation, notice categories, notice lists and their reads and deletions.
 import { z } from 'zod'
 import type { AccountRow, ServerContext } from '../context.js'
+import { area } from '../http/area.js'
+import { chatAddressEndpoint } from './chat-address.js'
 import { endpoint, type HandlerInput } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, optional, text } from '../http/params.js'
@@ -171,3 +173,6 @@ export const deleteNotice = endpoint({ keys: ['postOperationDelSystemMsg'], ...d
 export const deleteOrderNotice = endpoint({ keys: ['postdelOrderMsg'], ...deleteDef })
 
 export const messageEndpoints = [shopInfo, chatHistory, chatHistory2, readOrderNotice, deleteOrderNotice, messageTab, messageTypes, customerConversations, shopConversations, systemNotices, orderNotices, readNotice, deleteNotice]
+
+/** The messaging area: chat history and shops, notices, the message tab, and the chat address. */
+export default area('messages', [...messageEndpoints, chatAddressEndpoint])

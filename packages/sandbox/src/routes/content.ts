@@ -1,4 +1,5 @@
 // Articles of the operation column and the platform configuration records.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
@@ -7,6 +8,8 @@ import { articleByCategory, platformConfigValue } from '../domain/content.js'
 
 export const articleDetail = endpoint({
   keys: ['postOperationGetColumn', 'postDistributionRuler', 'get_article_detail'],
+  // a public read: answered by GET as well, as a link to an article would ask for it
+  methods: ['GET', 'POST'],
   auth: 'public',
   params: z.object({
     category_id: int('category_id', { min: 1, max: 1_000_000 }),
@@ -33,3 +36,6 @@ export const platformConfig = endpoint({
 })
 
 export const contentEndpoints = [articleDetail, platformConfig]
+
+/** The content area: its endpoints, each with its schema. */
+export default area('content', contentEndpoints)

@@ -4,6 +4,7 @@ import { mkdirSync, renameSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { z } from 'zod'
+import { area } from '../http/area.js'
 import { endpoint, SessionRequired, type Endpoint } from '../http/endpoint.js'
 import { applicantOf, pictureUrl, PRIVATE_DIR } from '../auth/applicant.js'
 import { fail, ok } from '../http/envelope.js'
@@ -74,3 +75,6 @@ function upload(kind: 'image' | 'video', path: `/api/${string}`): Endpoint {
 
 /** The image and video upload endpoints, outside the catalogue. */
 export const uploadEndpoints: readonly Endpoint[] = [upload('image', UPLOAD_IMAGE_PATH), upload('video', UPLOAD_VIDEO_PATH)]
+
+/** The upload area. */
+export default area('upload', uploadEndpoints)

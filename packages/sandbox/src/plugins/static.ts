@@ -7,9 +7,10 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
 import type { ServerContext } from '../context.js'
 import { servedUpload } from '../auth/applicant.js'
-import { fail } from './envelope.js'
+import { fail } from '../http/envelope.js'
 
 const NOT_APP = /^\/(api|upload|__sandbox)(\/|$)/
 
@@ -66,3 +67,5 @@ export async function mountStatic(app: FastifyInstance, ctx: ServerContext): Pro
     return reply.code(404).send(fail('接口不存在'))
   })
 }
+
+export default fp<{ ctx: ServerContext }>(async (app, { ctx }) => mountStatic(app, ctx), { name: 'static' })

@@ -3,11 +3,12 @@
 // it must agree with); the review record may also be read by the shop the application became.
 import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { isCreditCode, isIdCard } from '@merchant/core/common/validate.js'
 import type { ReviewRow } from '@merchant/core/common/replies.js'
 import type { ServerContext } from '../context.js'
+import { area } from '../http/area.js'
 import { endpoint, type HandlerInput } from '../http/endpoint.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
@@ -447,8 +448,8 @@ export const onboardingEndpoints = [
   payInfo, payImgRemark,
 ]
 
-/** Pictures of applicants, by signed address only. */
-export function mountApplicantFiles(app: FastifyInstance, ctx: ServerContext): void {
+/** The onboarding area: the application, the wizard's steps, the review record, and applicants' pictures by signed address only. */
+export default area('onboarding', onboardingEndpoints, async (app, { ctx }) => {
   app.get(`${PRIVATE_FILE_PATH}/:id`, async (request, reply) => {
     const id = Number((request.params as { id: string }).id)
     const q = request.query as Record<string, string | undefined>
@@ -458,5 +459,4 @@ export function mountApplicantFiles(app: FastifyInstance, ctx: ServerContext): v
     reply.header('Cache-Control', 'private, max-age=600').header('X-Content-Type-Options', 'nosniff').type(file.mime)
     return reply.send(createReadStream(join(ctx.uploadDir, file.path)))
   })
-}
-
+})

@@ -1,5 +1,6 @@
 // The wallet: balance and limits, balance movements, withdrawal records, withdrawal accounts and
 // withdrawal applications. Money is kept in cents and sent as yuan text.
+import { area } from '../http/area.js'
 import { z } from 'zod'
 import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
@@ -130,6 +131,8 @@ function accountRecord(a: WithdrawAccountRow) {
 
 const accountLookup = (keys: ['getMerchantWithdrawAccount'] | ['getWithdrawAccount']) => endpoint({
   keys,
+  // the withdrawal and binding screens read the bound account by GET; a read, so POST is answered too
+  methods: keys[0] === 'getMerchantWithdrawAccount' ? ['GET', 'POST'] : ['POST'],
   auth: 'session',
   params: z.object({ account_type: oneOf('account_type', [1, 2, 3] as const), user_id: ownId('user_id') }),
   handle({ params, account, ctx }) {
@@ -239,3 +242,6 @@ export const walletEndpoints = [
   getMerchantMoney, getWithdrawDetail, getWithdrawDetailtow, getMerchantWithdrawAccount, getWithdrawAccount,
   postBindingShopWithdrawalAccount, postWithdrawByMerchant,
 ]
+
+/** The wallet area: its endpoints, each with its schema. */
+export default area('wallet', walletEndpoints)

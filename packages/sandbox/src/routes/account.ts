@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
 import type { AccountRow, ServerContext } from '../context.js'
+import { area } from '../http/area.js'
 import { endpoint, requireSession } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
@@ -200,3 +201,6 @@ export const accountEndpoints = [postloginByAccount, GetVerifyCode, postUserMobi
 
 /** Account endpoints at paths of their own, outside the catalogue. */
 export const sessionEndpoints = [signOut]
+
+/** The account area: sign-in, codes, the merchant record, the profile, the push registration and sign-out. */
+export default area('account', [...accountEndpoints, ...sessionEndpoints])

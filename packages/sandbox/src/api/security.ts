@@ -7,7 +7,7 @@ import { fail, ok } from '../http/envelope.js'
 import { mobile, oneOf, optional, optionalText, text } from '../http/params.js'
 import { BUSY_MESSAGE, HashingBusy, hashPassword, verifyPassword } from '../auth/passwords.js'
 import { consumeCode, rememberVerifiedPhone, takeVerifiedPhone } from '../auth/sms.js'
-import { clearWrongPayPasswords, PAY_LOCKED_MESSAGE, reservePayTry, wrongPayPasswordMessage } from '../auth/throttle.js'
+import { clearWrongPayPasswords, reservePayTry, wrongPayPasswordMessage } from '../auth/throttle.js'
 import { findAccount } from '../domain/accounts.js'
 import { setPayPasswordHash } from '../domain/wallet.js'
 
@@ -24,8 +24,8 @@ type Checked = { ok: true } | { ok: false; msg: string }
 async function checkPayPassword(ctx: ServerContext, account: AccountRow, given: string): Promise<Checked> {
   const hash = payHash(ctx, account)
   // the try is counted before the slow hash, so parallel guesses cannot pass the lock
-  const attempt = reservePayTry(ctx, account.id)
-  if (!attempt) return { ok: false, msg: PAY_LOCKED_MESSAGE }
+  const attempt = await reservePayTry(ctx, account.id)
+  if (typeof attempt === 'string') return { ok: false, msg: attempt }
   if (!hash) {
     attempt.cancel()
     return { ok: false, msg: '请先设置提现密码' }

@@ -22,10 +22,10 @@ type Checked = { ok: true } | { ok: false; msg: string }
 
 /** Checks the current withdrawal password, counting wrong tries. */
 async function checkPayPassword(ctx: ServerContext, account: AccountRow, given: string): Promise<Checked> {
-  const hash = payHash(ctx, account)
   // the try is counted before the slow hash, so parallel guesses cannot pass the lock
   const attempt = await reservePayTry(ctx, account.id)
   if (typeof attempt === 'string') return { ok: false, msg: attempt }
+  const hash = payHash(ctx, account)
   if (!hash) {
     attempt.cancel()
     return { ok: false, msg: '请先设置提现密码' }

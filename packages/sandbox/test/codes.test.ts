@@ -1,10 +1,7 @@
 // SMS codes: issue, reveal only in test builds, expiry, single use, five wrong tries, resend pacing,
 // the daily cap of wrong tries, and the caps on codes sent per client address and in all.
 import { afterEach, describe, expect, test } from 'vitest'
-import {
-  ADDRESS_LIMIT_MESSAGE, CODE_TTL_SECONDS, CODES_OVERALL, CODES_PER_ADDRESS, DAILY_LIMIT_MESSAGE, DAILY_WRONG_TRIES, MAX_WRONG_TRIES,
-  OVERALL_LIMIT_MESSAGE, RESEND_SECONDS,
-} from '../src/auth/sms.js'
+import { CODE_TTL_SECONDS, CODES_OVERALL, CODES_PER_ADDRESS, DAILY_WRONG_TRIES, MAX_WRONG_TRIES, RESEND_SECONDS } from '../src/auth/sms.js'
 import { PHONE_WITHOUT_APPLICATION } from '../src/index.js'
 import { apiPath, MANAGER, openSandbox, PROMOTER, type Reply, startRequest, useSandbox } from './helpers.js'
 
@@ -61,7 +58,7 @@ describe('GetVerifyCode', () => {
 
   test(`one client address gets ${CODES_PER_ADDRESS} codes a minute, for whatever phones; another address is not held up`, async () => {
     for (let i = 0; i < CODES_PER_ADDRESS; i++) expect((await codeFrom('127.0.0.2', phone(100 + i))).code).toBe(1)
-    expect(await codeFrom('127.0.0.2', phone(200))).toMatchObject({ code: 0, msg: ADDRESS_LIMIT_MESSAGE })
+    expect(await codeFrom('127.0.0.2', phone(200))).toMatchObject({ code: 0, msg: expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/) })
     expect((await codeFrom('127.0.0.3', phone(200))).code).toBe(1)
     t.advance(60_000)
     expect((await codeFrom('127.0.0.2', phone(201))).code).toBe(1)
@@ -73,7 +70,7 @@ describe('GetVerifyCode', () => {
     for (let a = 0; a < addresses; a++) {
       for (let i = 0; i < CODES_PER_ADDRESS && n < CODES_OVERALL; i++, n++) expect((await codeFrom(`127.0.1.${a + 1}`, phone(1000 + n))).code).toBe(1)
     }
-    expect(await codeFrom(`127.0.1.${addresses + 1}`, phone(5000))).toMatchObject({ code: 0, msg: OVERALL_LIMIT_MESSAGE })
+    expect(await codeFrom(`127.0.1.${addresses + 1}`, phone(5000))).toMatchObject({ code: 0, msg: expect.stringMatching(/^验证码服务繁忙，请\d+秒后再试$/) })
     t.advance(60_000)
     expect((await codeFrom(`127.0.1.${addresses + 1}`, phone(5000))).code).toBe(1)
   })
@@ -141,9 +138,9 @@ describe('postUserMobileLogin', () => {
       }
       last = await signIn(mobile, '99999')
     }
-    expect(last).toMatchObject({ code: -1, msg: DAILY_LIMIT_MESSAGE })
+    expect(last).toMatchObject({ code: -1, msg: '验证码错误次数过多，请24小时后再试' })
     t.advance((RESEND_SECONDS + 1) * 1000)
-    expect(await t.post('GetVerifyCode', { is_test: 1, mobile, type: 3 })).toMatchObject({ code: 0, msg: DAILY_LIMIT_MESSAGE })
+    expect(await t.post('GetVerifyCode', { is_test: 1, mobile, type: 3 })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请24小时后再试' })
     t.advance(86400 * 1000)
     expect((await signIn(mobile, await codeFor(mobile))).code).not.toBe(-1)
   })

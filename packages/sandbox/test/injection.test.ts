@@ -37,7 +37,7 @@ const CASES: Case[] = [
 ]
 
 function snapshot() {
-  return Object.fromEntries(worldTables(t.sb.db).filter((n) => n !== 'sms_codes')
+  return Object.fromEntries(worldTables(t.sb.db).filter((n) => n !== 'sms_codes' && n !== 'password_tries')
     .map((n) => [n, (t.sb.db.prepare(`SELECT COUNT(*) AS n FROM "${n}"`).get() as { n: number }).n]))
 }
 

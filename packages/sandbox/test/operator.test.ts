@@ -64,6 +64,7 @@ describe('acting as staff and customers', () => {
 
   test('a withdrawal moves through check states; unknown ids and states are refused', async () => {
     const w = t.sb.db.prepare('SELECT id FROM withdrawals WHERE check_status = 0 LIMIT 1').get() as { id: number }
+    expect((await t.operator('POST', '/review', { kind: 'withdrawal', id: w.id, state: 1 })).code).toBe(1)
     expect((await t.operator('POST', '/review', { kind: 'withdrawal', id: w.id, state: 3 })).code).toBe(1)
     expect(t.sb.db.prepare('SELECT check_status FROM withdrawals WHERE id = ?').get(w.id)).toEqual({ check_status: 3 })
     expect(await t.operator('POST', '/review', { kind: 'withdrawal', id: 99999, state: 1 })).toMatchObject({ code: 0, msg: '记录不存在' })

@@ -139,21 +139,21 @@ describe('order moves', () => {
 })
 
 describe('another shop', () => {
-  test('every order action on an order of another shop is refused', async () => {
+  test('every order action on an order of another shop is refused as for an unknown order', async () => {
     const token = await t.signedIn(PROMOTER)
     const sn = await paidOrder()
     const order = findOrderBySn(t.sb.db, sn)!
     for (const move of Object.keys(MOVES) as (keyof typeof MOVES)[]) {
       if (move === 'ship') {
         const r = await t.post('shop_deliver_goods', { order_sn: sn, express_id: 1, sender_id: 1, express_no: 'SF1234567890' }, token)
-        expect(r.msg, move).toBe('无权操作该订单')
+        expect(r.msg, move).toBe('订单不存在')
       } else if (move === 'reprice') {
-        expect((await t.post('shop_modify_order_price', { order_sn: sn, goods: '[]' }, token)).msg, move).toBe('无权操作该订单')
+        expect((await t.post('shop_modify_order_price', { order_sn: sn, goods: '[]' }, token)).msg, move).toBe('订单不存在')
       } else {
-        expect((await MOVES[move](sn, token)).msg, move).toBe('无权操作该订单')
+        expect((await MOVES[move](sn, token)).msg, move).toBe('订单不存在')
       }
     }
-    for (const key of ['getOrderInfo', 'getExpressInfo'] as const) expect((await t.post(key, { order_sn: sn, order_type: 3 }, token)).msg, key).toBe('无权操作该订单')
+    for (const key of ['getOrderInfo', 'getExpressInfo'] as const) expect((await t.post(key, { order_sn: sn, order_type: 3 }, token)).msg, key).toBe('订单不存在')
     expect(findOrderBySn(t.sb.db, sn)).toEqual(order)
   })
 
@@ -164,11 +164,11 @@ describe('another shop', () => {
       ['getGoodsAfterSaleDetaile', {}], ['agreeRefundMoney', { refundMoney: '1' }], ['receiveRefundGoodsRefundMoney', { refundMoney: '1' }],
       ['refuseRefundMoney', { refuseReason: '不行' }], ['shop_refund_sure', {}], ['receiveRefundGoods', {}], ['shop_refund_del', {}],
     ] as const) {
-      expect((await t.post(key, { id: request.id, ...extra }, token)).msg, key).toBe('无权操作该订单')
+      expect((await t.post(key, { id: request.id, ...extra }, token)).msg, key).toBe('售后申请不存在')
     }
     expect(findAfterSale(t.sb.db, request.id)).toEqual(request)
     const evaluation = t.sb.db.prepare('SELECT e.id, e.goods_id FROM evaluations e JOIN goods g ON g.id = e.goods_id WHERE g.store_id = ? LIMIT 1').get(SHOP) as { id: number; goods_id: number }
-    expect((await t.post('comment_reply', { id: evaluation.id, content: '谢谢' }, token)).msg).toBe('无权回复该评价')
+    expect((await t.post('comment_reply', { id: evaluation.id, content: '谢谢' }, token)).msg).toBe('评价不存在')
     expect((await t.post('getEvalueList', { goods_id: evaluation.goods_id }, token)).msg).toBe('无权查看该商品的评价')
   })
 })

@@ -44,7 +44,7 @@ const CASES: Case[] = [
   ['shipment: a bad tracking number', 'shop_deliver_goods', ship({ express_no: '单号' }), '快递单号格式不正确'],
   ['shipment: no courier', 'shop_deliver_goods', ship({ express_id: 99999 }), '请选择快递公司'],
   ['shipment: an order already shipped', 'shop_deliver_goods', ship({}, ORDER_STATUS.shipped), '该订单已发货'],
-  ['shipment: another shop\'s order', 'shop_deliver_goods', ship({}), '无权操作该订单', COLLECTOR],
+  ['shipment: another shop\'s order', 'shop_deliver_goods', ship({}), '订单不存在', COLLECTOR],
   ['refund: a request of no one', 'agreeRefundMoney', () => ({ id: 999999, refundMoney: '1.00' }), '售后申请不存在'],
   ['refund: an amount that is no amount', 'agreeRefundMoney', () => ({ id: request(AFTER_STATUS.applied, REFUND_TYPE.refundOnly), refundMoney: 'abc' }), '请输入正确的退款金额'],
   ['refund: more than was paid', 'agreeRefundMoney', () => ({ id: request(AFTER_STATUS.applied, REFUND_TYPE.refundOnly), refundMoney: '999999.00' }), '退款金额不能超过实付金额'],

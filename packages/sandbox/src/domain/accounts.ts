@@ -157,3 +157,28 @@ export function setMobile(db: Db, accountId: number, mobile: string): boolean {
     return true
   })()
 }
+
+// ---- wrong password tries
+
+/** Wrong tries counted for a key within the window that started `windowMs` before `now` (ms). */
+export function wrongPasswordTries(db: Db, key: string, now: number, windowMs: number): number {
+  const row = prepared(db, 'SELECT wrong, since FROM password_tries WHERE key = ?').get(key) as { wrong: number; since: number } | undefined
+  return row && now - row.since < windowMs ? row.wrong : 0
+}
+
+/**
+ * Counts a wrong try for a key at `now` (ms): the first one of a window starts it, and windows that have
+ * run out are dropped.
+ */
+export function countWrongPassword(db: Db, key: string, now: number, windowMs: number): void {
+  db.transaction(() => {
+    prepared(db, 'DELETE FROM password_tries WHERE since <= ?').run(now - windowMs)
+    prepared(db, `INSERT INTO password_tries (key, wrong, since) VALUES (?, 1, ?)
+      ON CONFLICT (key) DO UPDATE SET wrong = wrong + 1`).run(key, now)
+  })()
+}
+
+/** Forgets the wrong tries of a key. */
+export function clearWrongPasswordTries(db: Db, key: string): void {
+  prepared(db, 'DELETE FROM password_tries WHERE key = ?').run(key)
+}

@@ -1,4 +1,5 @@
 // After-sales requests, one goods line each, and the note the line shows while one is open.
+import { AFTER_STATUS } from '@merchant/core/common/codes.js'
 import type { Db } from '../db/database.js'
 import { prepared } from '../db/statements.js'
 import { deskPage, insertRow, type DeskFilters } from './rows.js'
@@ -47,6 +48,12 @@ export interface AfterSaleRow extends NewAfterSale {
 export function findAfterSale(db: Db, id: number): AfterSaleRow | null {
   return (prepared(db, `SELECT a.*, o.store_id FROM after_sales a JOIN orders o ON o.id = a.order_id
       WHERE a.id = ? AND a.shop_deleted = 0`).get(id) as AfterSaleRow | undefined) ?? null
+}
+
+/** A request on an order of the shop; another shop's request is as unknown as one that does not exist. */
+export function shopAfterSale(db: Db, storeId: number, id: number): AfterSaleRow | null {
+  return (prepared(db, `SELECT a.*, o.store_id FROM after_sales a JOIN orders o ON o.id = a.order_id
+      WHERE a.id = ? AND o.store_id = ? AND a.shop_deleted = 0`).get(id, storeId) as AfterSaleRow | undefined) ?? null
 }
 
 export interface AfterSaleQuery extends DeskFilters {
@@ -108,4 +115,21 @@ export function sendBackParcel(db: Db, id: number, expressNo: string, at: number
 /** Open requests of an order line (status 0, 1 or 2). */
 export function openRequestsOfLine(db: Db, orderGoodsId: number): number {
   return (prepared(db, 'SELECT COUNT(*) AS n FROM after_sales WHERE order_goods_id = ? AND status IN (0, 1, 2)').get(orderGoodsId) as { n: number }).n
+}
+
+export type RefundOutcome = 'refunded' | 'not-now' | 'too-much'
+
+/**
+ * Refunds a request that is still in `from` (and of `refundType`), with its goods line's note, in one
+ * transaction with its checks: the amount may not pass what was paid for the order less what its other
+ * requests refunded, so two refunds on one order at once cannot together pass it.
+ */
+export function refundAfterSale(db: Db, r: { id: number; from: number; refundType: number; amount: number; note: number; at: number }): RefundOutcome {
+  return db.transaction((): RefundOutcome => {
+    const row = prepared(db, `SELECT a.status, a.refund_type, a.order_id, o.payable_money FROM after_sales a JOIN orders o ON o.id = a.order_id
+        WHERE a.id = ? AND a.shop_deleted = 0`).get(r.id) as { status: number; refund_type: number; order_id: number; payable_money: number } | undefined
+    if (!row || row.status !== r.from || row.refund_type !== r.refundType) return 'not-now'
+    if (r.amount > row.payable_money - refundedOnOrder(db, row.order_id, r.id)) return 'too-much'
+    return moveAfterSale(db, { id: r.id, from: r.from, to: AFTER_STATUS.refunded, note: r.note, at: r.at, refund_money: r.amount }) ? 'refunded' : 'not-now'
+  }).immediate()
 }

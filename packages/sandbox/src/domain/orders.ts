@@ -255,6 +255,11 @@ export function findOrderBySn(db: Db, orderSn: string): OrderRow | null {
   return (prepared(db, 'SELECT * FROM orders WHERE order_sn = ? AND shop_deleted = 0').get(orderSn) as OrderRow | undefined) ?? null
 }
 
+/** An order of the shop, by its number; another shop's order is as unknown as one that does not exist. */
+export function shopOrderBySn(db: Db, storeId: number, orderSn: string): OrderRow | null {
+  return (prepared(db, 'SELECT * FROM orders WHERE order_sn = ? AND store_id = ? AND shop_deleted = 0').get(orderSn, storeId) as OrderRow | undefined) ?? null
+}
+
 export function findOrder(db: Db, id: number): OrderRow | null {
   return (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }

@@ -188,18 +188,48 @@ export function applyWithdrawal(db: Db, a: WithdrawalApplication): ApplyResult {
   }).immediate()
 }
 
+/** The check states of a withdrawal (`check_status`). */
+export const CHECK_STATUS = { applied: 0, approved: 1, refused: 2, paid: 3, transferRefused: 4 } as const
+
+/** The state texts of the withdrawal records, for the refusals of the review. */
+export const CHECK_STATUS_TEXTS: Readonly<Record<number, string>> = { 0: '审核中', 1: '审核通过', 2: '审核驳回', 3: '已到账', 4: '转账拒绝' }
+
 /**
- * Moves a withdrawal to a check status; answers the rows changed. A rejected or refused withdrawal is
- * final; moving one there gives a balance withdrawal's amount back with its ledger row (a commission
- * withdrawal's amount counts as withdrawable again by itself).
+ * The review's allowed moves: an application is approved or refused; an approved one is paid out or its
+ * transfer refused. Refused, paid out and transfer refused are final.
  */
-export function reviewWithdrawal(db: Db, id: number, checkStatus: number, at: number): number {
-  return db.transaction(() => {
+export const WITHDRAWAL_MOVES: Readonly<Record<number, readonly number[]>> = {
+  0: [CHECK_STATUS.approved, CHECK_STATUS.refused],
+  1: [CHECK_STATUS.paid, CHECK_STATUS.transferRefused],
+  2: [],
+  3: [],
+  4: [],
+}
+
+export const NO_WITHDRAWAL = '记录不存在'
+
+/** The refusal of a move the review does not allow (a final state allows none). */
+export function refusedMoveMessage(from: number, to: number): string {
+  const [a, b] = [CHECK_STATUS_TEXTS[from] ?? String(from), CHECK_STATUS_TEXTS[to] ?? String(to)]
+  return `该提现当前为“${a}”，不能改为“${b}”`
+}
+
+export type ReviewResult = { ok: true } | { ok: false; msg: string }
+
+/**
+ * Moves a withdrawal to a check status, when the review allows that move from the state it is in, in one
+ * transaction with the money: a move to refused or transfer refused gives a balance withdrawal's amount
+ * back with its ledger row (a commission withdrawal's amount counts as withdrawable again by itself).
+ * Both are final, so the money comes back once.
+ */
+export function reviewWithdrawal(db: Db, id: number, checkStatus: number, at: number): ReviewResult {
+  return db.transaction((): ReviewResult => {
     const w = findWithdrawal(db, id)
-    if (!w || REFUND_STATES.includes(w.check_status)) return 0
-    const n = prepared(db, 'UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ?').run(checkStatus, at, id).changes
+    if (!w) return { ok: false, msg: NO_WITHDRAWAL }
+    if (!WITHDRAWAL_MOVES[w.check_status]?.includes(checkStatus)) return { ok: false, msg: refusedMoveMessage(w.check_status, checkStatus) }
+    prepared(db, 'UPDATE withdrawals SET check_status = ?, updated_at = ? WHERE id = ? AND check_status = ?').run(checkStatus, at, id, w.check_status)
     if (REFUND_STATES.includes(checkStatus) && w.pay_type === 1) moveBalance(db, w.account_id, w.cash_fee, REFUND_REMARKS[checkStatus], at)
-    return n
+    return { ok: true }
   }).immediate()
 }
 

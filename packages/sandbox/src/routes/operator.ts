@@ -120,12 +120,12 @@ const orderBody = z.object({
   order_type: optional(oneOf('order_type', [3, 5, 7] as const), 3),
 })
 
-/** Moves a record to the review state asked for; answers how many records changed. */
-function review(ctx: ServerContext, r: z.output<typeof reviewBody>): number {
+/** Moves a record to the review state asked for; answers how many records changed, or the refusal of the move. */
+function review(ctx: ServerContext, r: z.output<typeof reviewBody>): number | string {
   const now = Math.floor(ctx.now() / 1000)
   switch (r.kind) {
     case 'application': return reviewApplication(ctx.db, r.id, r.state, r.reason, now)
-    case 'withdrawal': return reviewWithdrawal(ctx.db, r.id, r.state, now)
+    case 'withdrawal': { const moved = reviewWithdrawal(ctx.db, r.id, r.state, now); return moved.ok ? 1 : moved.msg }
     case 'after_sale': return reviewAfterSale(ctx.db, r.id, r.state, r.express_no, now)
     case 'cancellation': return reviewCancellation(ctx.db, r.id, r.state)
   }
@@ -178,7 +178,8 @@ export default async function operator(op: FastifyInstance, { ctx }: { ctx: Serv
     op.post('/review', async (request) => {
       const p = parse(reviewBody, request.body)
       if (!p.ok) return fail(p.msg)
-      return review(ctx, p.data) ? ok(null, '已更新') : fail('记录不存在')
+      const done = review(ctx, p.data)
+      return typeof done === 'string' ? fail(done) : done ? ok(null, '已更新') : fail('记录不存在')
     })
 
     op.get('/applications', async (request) => {

@@ -16,11 +16,11 @@ import { publicOrigin } from '../http/origin.js'
 import { int, oneOf, optional, optionalText, text } from '../http/params.js'
 import {
   cancelByShop, cancelReasons, consumerAvatars, courierName, couriers, deleteForShop, expressTraces, findGroup, findOrder,
-  findOrderBySn, groupIsFull, groupMembers, groupsOf, orderLines, ordersById, queryOrders, repriceOrder, settleDeadlines, shipOrder,
-  warehousesOfStore, type GroupRow, type OrderLineRow, type OrderListRow, type OrderRow,
+  groupIsFull, groupMembers, groupsOf, orderLines, ordersById, queryOrders, repriceOrder, settleDeadlines, shipOrder,
+  shopOrderBySn, warehousesOfStore, type GroupRow, type OrderLineRow, type OrderListRow, type OrderRow,
 } from '../domain/orders.js'
 import {
-  deleteAfterSaleForShop, findAfterSale, moveAfterSale, queryAfterSales, refundedOnOrder, type AfterSaleRow,
+  deleteAfterSaleForShop, moveAfterSale, queryAfterSales, refundAfterSale, shopAfterSale, type AfterSaleRow,
 } from '../domain/after-sales.js'
 import { addEvaluationReply, evaluationReplies, evaluationsOfGoods, findEvaluation, picturePaths, type EvaluationRow } from '../domain/evaluations.js'
 import { goodsOfStore } from '../domain/goods.js'
@@ -31,7 +31,6 @@ import { dateTime, yuan } from '../domain/format.js'
 export const RECEIVE_AFTER_SEC = 10 * 86400
 
 export const NO_SHOP = '当前账号未开通店铺'
-export const NOT_YOURS = '无权操作该订单'
 export const NO_ORDER = '订单不存在'
 export const NO_REQUEST = '售后申请不存在'
 
@@ -67,21 +66,19 @@ const orderSn = text('订单号', { min: 1, max: 40 })
 
 type Access<T> = { ok: true; row: T } | { ok: false; msg: string }
 
-/** The order of the merchant's own shop; an order of another shop is refused. */
+/** The order of the merchant's own shop; an order of another shop answers as an unknown one. */
 function ownOrder(ctx: ServerContext, account: AccountRow, sn: string): Access<OrderRow> {
   if (account.store_id == null) return { ok: false, msg: NO_SHOP }
   settleDeadlines(ctx.db, nowSec(ctx))
-  const row = findOrderBySn(ctx.db, sn)
+  const row = shopOrderBySn(ctx.db, account.store_id, sn)
   if (!row) return { ok: false, msg: NO_ORDER }
-  if (row.store_id !== account.store_id) return { ok: false, msg: NOT_YOURS }
   return { ok: true, row }
 }
 
 function ownRequest(ctx: ServerContext, account: AccountRow, id: number): Access<AfterSaleRow> {
   if (account.store_id == null) return { ok: false, msg: NO_SHOP }
-  const row = findAfterSale(ctx.db, id)
+  const row = shopAfterSale(ctx.db, account.store_id, id)
   if (!row) return { ok: false, msg: NO_REQUEST }
-  if (row.store_id !== account.store_id) return { ok: false, msg: NOT_YOURS }
   return { ok: true, row }
 }
 
@@ -387,12 +384,6 @@ export const getGoodsAfterSaleDetaile = endpoint({
 
 const NOT_NOW = '该售后申请当前状态不可进行此操作'
 
-/** The most that may be refunded on a request: what was paid for the order, less other refunds of it. */
-function refundable(ctx: ServerContext, a: AfterSaleRow): number {
-  const o = findOrder(ctx.db, a.order_id)!
-  return o.payable_money - refundedOnOrder(ctx.db, o.id, a.id)
-}
-
 /** A move of a request of the merchant's shop, allowed only from `from` (and, when given, for one refund type). */
 function requestMove<K extends ApiKey, S extends z.ZodType<{ id: number }>>(
   key: K, params: S, from: number, refundType: number | null,
@@ -417,9 +408,8 @@ function refund(key: 'agreeRefundMoney' | 'receiveRefundGoodsRefundMoney', refun
   return requestMove(key, z.object({ id: int('售后申请', { min: 1 }), refundMoney: text('退款金额', { min: 1, max: 20 }) }), from, refundType, (ctx, a, p) => {
     const amount = amountCents(p.refundMoney)
     if (amount === null || amount <= 0) return fail('请输入正确的退款金额')
-    if (amount > refundable(ctx, a)) return fail('退款金额不能超过实付金额')
-    return moveAfterSale(ctx.db, { id: a.id, from, to: AFTER_STATUS.refunded, note: 3, at: nowSec(ctx), refund_money: amount })
-      ? ok(null, '退款成功') : fail(NOT_NOW)
+    const done = refundAfterSale(ctx.db, { id: a.id, from, refundType, amount, note: 3, at: nowSec(ctx) })
+    return done === 'refunded' ? ok(null, '退款成功') : fail(done === 'too-much' ? '退款金额不能超过实付金额' : NOT_NOW)
   })
 }
 
@@ -479,8 +469,7 @@ export const getEvalueList = endpoint({
 function ownEvaluation(ctx: ServerContext, account: AccountRow, id: number): Access<EvaluationRow> {
   if (account.store_id == null) return { ok: false, msg: NO_SHOP }
   const row = findEvaluation(ctx.db, id)
-  if (!row) return { ok: false, msg: '评价不存在' }
-  if (row.store_id !== account.store_id) return { ok: false, msg: '无权回复该评价' }
+  if (!row || row.store_id !== account.store_id) return { ok: false, msg: '评价不存在' }
   return { ok: true, row }
 }
 

@@ -8,7 +8,7 @@ import { fail, ok } from '../http/envelope.js'
 import { mobile, oneOf, optional, optionalText, text } from '../http/params.js'
 import { BUSY_MESSAGE, HashingBusy, hashPassword, verifyPassword } from '../auth/passwords.js'
 import { consumeCode, rememberVerifiedPhone, takeVerifiedPhone } from '../auth/sms.js'
-import { clearWrongPayPasswords, PAY_LOCKED_MESSAGE, reservePayTry, wrongPayPasswordMessage } from '../auth/throttle.js'
+import { clearWrongPayPasswords, reservePayTry, wrongPayPasswordMessage } from '../auth/throttle.js'
 import { findAccount } from '../domain/accounts.js'
 import { setPayPasswordHash } from '../domain/wallet.js'
 
@@ -23,10 +23,10 @@ type Checked = { ok: true } | { ok: false; msg: string }
 
 /** Checks the current withdrawal password, counting wrong tries. */
 async function checkPayPassword(ctx: ServerContext, account: AccountRow, given: string): Promise<Checked> {
-  const hash = payHash(ctx, account)
   // the try is counted before the slow hash, so parallel guesses cannot pass the lock
-  const attempt = reservePayTry(ctx, account.id)
-  if (!attempt) return { ok: false, msg: PAY_LOCKED_MESSAGE }
+  const attempt = await reservePayTry(ctx, account.id)
+  if (typeof attempt === 'string') return { ok: false, msg: attempt }
+  const hash = payHash(ctx, account)
   if (!hash) {
     attempt.cancel()
     return { ok: false, msg: '请先设置提现密码' }

@@ -213,8 +213,8 @@ export const postWithdrawByMerchant = endpoint({
     if (cents < limits.min) return fail(`最小提现金额为${yuan(limits.min)}元`)
     if (cents > limits.max) return fail(`最大可提现金额是${yuan(limits.max)}`)
     // the try is counted before the slow hash, so parallel guesses cannot pass the lock
-    const attempt = reservePayTry(ctx, account.id)
-    if (!attempt) return fail(PAY_LOCKED_MESSAGE)
+    const attempt = await reservePayTry(ctx, account.id)
+    if (typeof attempt === 'string') return fail(attempt)
     let valid: boolean
     try {
       valid = await verifyPassword(params.pay_password, account.pay_password_hash)

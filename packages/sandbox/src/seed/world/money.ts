@@ -97,7 +97,8 @@ function withdrawals(w: World, accountId: number): MoneyEvent[] {
           if (applied.ok) id = applied.id
         },
       })
-      if (check > 0) events.push({ at: reviewedAt, run: () => { if (id) reviewWithdrawal(db, id, check, reviewedAt) } })
+      // paid out and transfer refused come after an approval
+      if (check > 0) events.push({ at: reviewedAt, run: () => { if (id && check > 2) reviewWithdrawal(db, id, 1, reviewedAt); if (id) reviewWithdrawal(db, id, check, reviewedAt) } })
       k++
     }
   }

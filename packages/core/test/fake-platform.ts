@@ -5,7 +5,7 @@ import { basename } from 'node:path'
 import { apiUrls, SIGN_OUT_PATH, type ApiKey } from '../src/common/api-urls.js'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadResult, DownloadTask, HttpRequest,
-  HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
+  HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, PushPermission, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
   ToastOptions, Unsubscribe, UploadRequest, UploadResponse,
 } from '../src/platform/types.js'
 
@@ -241,6 +241,7 @@ export class FakePlatform implements Platform {
   online = true
   launchArguments = ''
   pushClientId = ''
+  pushState: PushPermission = 'default'
   cacheSize = 0
   installResult = true
   appVersion: AppVersion = { version: '1.0.2', versionCode: 102 }
@@ -638,6 +639,20 @@ export class FakePlatform implements Platform {
 
   getPushClientId(): string {
     return this.pushClientId
+  }
+
+  pushPermission(): PushPermission {
+    return this.pushState
+  }
+
+  /** What the user answers to the notice prompt; the id the push client then has when they allow. */
+  pushAnswer: { permission: PushPermission; id?: string } = { permission: 'granted', id: 'sub-1' }
+  pushRequests = 0
+  requestPushPermission(): Promise<PushPermission> {
+    this.pushRequests++
+    if (this.pushState === 'default') this.pushState = this.pushAnswer.permission
+    if (this.pushState === 'granted' && this.pushAnswer.id) this.pushClientId = this.pushAnswer.id
+    return Promise.resolve(this.pushState)
   }
 
   // ---- internals ----

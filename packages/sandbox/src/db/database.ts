@@ -15,6 +15,7 @@ export const MIGRATIONS: readonly { version: number; file: string }[] = [
   { version: 1, file: 'schema.sql' },
   { version: 2, file: '002-replies-and-article-kinds.sql' },
   { version: 3, file: '003-list-indexes.sql' },
+  { version: 7, file: '007-push.sql' },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -2,7 +2,7 @@
 // With `server` set, HTTP requests and uploads that no script answers go to a real server over loopback.
 import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
-import { apiUrls, SIGN_OUT_PATH, type ApiKey } from '../src/common/api-urls.js'
+import { apiUrls, ownUrls, pathOfKey, SIGN_OUT_PATH, type ApiKey, type CallKey, type OwnKey } from '../src/common/api-urls.js'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadResult, DownloadTask, HttpRequest,
   HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, PushPermission, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
@@ -330,8 +330,9 @@ export class FakePlatform implements Platform {
   }
 
   /** Requests recorded for a catalogue key (any key of its path). */
-  requestsFor(key: ApiKey): RecordedRequest[] {
-    const path = apiUrls[key]
+  requestsFor(key: CallKey): RecordedRequest[] {
+    const path = pathOfKey(key)
+    if (!Object.hasOwn(apiUrls, key)) return this.requests.filter((r) => r.path.endsWith('/api' + path))
     return this.requests.filter((r) => cataloguePath(r.path) === path)
   }
 
@@ -659,6 +660,7 @@ export class FakePlatform implements Platform {
 
   private targetPath(target: string): string {
     if (Object.hasOwn(apiUrls, target)) return apiUrls[target as ApiKey]
+    if (Object.hasOwn(ownUrls, target)) return '/api' + ownUrls[target as OwnKey]
     if (target.startsWith('/') || /^https?:\/\//.test(target)) return cataloguePath(pathOf(target)) ?? pathOf(target)
     throw new Error(`reply: "${target}" is neither a catalogue key nor a path`)
   }

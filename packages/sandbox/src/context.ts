@@ -3,6 +3,7 @@ import type { Db } from './db/database.js'
 import type { FaultTable } from './http/faults.js'
 import type { ChatHub } from './chat/server.js'
 import type { ChatService } from './chat/protocol.js'
+import type { PushSender } from './push/sender.js'
 
 export type SandboxMode = 'demo' | 'test' | 'prod'
 
@@ -59,6 +60,8 @@ export interface ServerContext {
   /** Origins whose pages may call the operator surface: the server's own, and the dev server's in `npm run dev`. */
   operatorOrigins: Set<string>
   limits: ServerLimits
+  /** Sends the push notices of what happens to an account's shop. */
+  push: PushSender
   /** Empties and reseeds the world: one reset at a time, each one transaction. */
   reset(): Promise<void>
 }

@@ -18,6 +18,7 @@ import { contentEndpoints } from './api/content.js'
 import { dashboardEndpoints } from './api/dashboard.js'
 import { messageEndpoints } from './api/messages.js'
 import { chatAddressEndpoint } from './api/chat-address.js'
+import { pushEndpoints } from './api/push.js'
 import { orderEndpoints } from './api/orders.js'
 import { walletEndpoints } from './api/wallet.js'
 import { securityEndpoints } from './api/security.js'
@@ -120,7 +121,7 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
   useIdempotency(app, ctx)
   mountEndpoints(app, ctx, ENDPOINTS)
   mountEndpoints(app, ctx, uploadEndpoints)
-  mountEndpoints(app, ctx, [chatAddressEndpoint])
+  mountEndpoints(app, ctx, [chatAddressEndpoint, ...pushEndpoints])
   mountEndpoints(app, ctx, sessionEndpoints)
   mountApplicantFiles(app, ctx)
   if (ctx.mode !== 'prod') mountOperator(app, ctx)

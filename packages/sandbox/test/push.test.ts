@@ -4,16 +4,13 @@ import { createECDH, createPublicKey, hkdfSync, randomBytes, createDecipheriv, v
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import webpush from 'web-push'
+import WebSocket from 'ws'
 import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
 import { MANAGER, useSandbox } from './helpers.js'
-import { tokenDigest } from '../src/auth/sessions.js'
-import { parseSubscription, savePushSettings, subscribe, subscriptionsOf, type PushNotice } from '../src/domain/push.js'
-import { PushSender } from '../src/push/sender.js'
+import { parseSubscription, subscriptionsOf, type PushNotice } from '../src/domain/push.js'
 
-const t = useSandbox()
+const t = useSandbox({ push: { interval: 0, retries: [5, 5] } })
 const SHOP = 10001
-const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:test@sandbox.invalid' }
 
 interface Received { path: string; headers: IncomingMessage['headers']; body: Buffer }
 const received: Received[] = []
@@ -70,36 +67,30 @@ function checkVapid(headers: IncomingMessage['headers']) {
   const m = /^vapid t=([^,]+), k=(.+)$/.exec(String(headers.authorization))
   expect(m).not.toBeNull()
   const [, jwt, k] = m!
-  expect(k).toBe(vapid.publicKey)
+  expect(k).toBe(t.sb.push.publicKey)
   const [h, p, s] = jwt.split('.')
   const raw = Buffer.from(k, 'base64url')
   const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33, 65)) }, format: 'jwk' })
   expect(verify('sha256', Buffer.from(`${h}.${p}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(s, 'base64url'))).toBe(true)
   const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as { aud: string; exp: number; sub: string }
   expect(claims.aud).toBe(origin)
-  expect(claims.sub).toBe(vapid.subject)
+  expect(claims.sub).toMatch(/^mailto:/)
   expect(claims.exp * 1000).toBeGreaterThan(Date.now())
 }
 
-let sender: PushSender
-let online = false
-const logs: string[] = []
+const sender = { flush: () => t.sb.push.flush() }
 beforeEach(async () => {
   await t.operator('POST', '/reset', {})
   received.length = 0
   answer = 201
-  online = false
-  sender?.stop()
-  sender = new PushSender({
-    db: t.sb.db, vapid, allowLoopbackHttp: true, online: () => online, interval: 0, retries: [5, 5],
-    log: { info: (_o, msg) => logs.push(msg), warn: (_o, msg) => logs.push(msg) },
-  })
 })
 
+/** Signs the manager in and registers a device the way the app does. */
 async function subscribed(name: string) {
   const token = await t.login(MANAGER)
   const d = device(name)
-  subscribe(t.sb.db, t.accountId(MANAGER), tokenDigest(token), parseSubscription(d.cid)!, 1)
+  const r = await t.post('post64cc557695eda', { cid: d.cid }, token)
+  expect(r.code).toBe(1)
   return { d, token }
 }
 
@@ -139,16 +130,18 @@ describe('push', () => {
     await sender.flush()
     expect(received).toHaveLength(0)
     await t.operator('POST', '/order/pay', { order_sn: placed.data.order_sn })
-    online = true
+    const ws = new WebSocket(`${t.sb.chatUrl}?token=${await t.signedIn(MANAGER)}`)
+    await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject) })
     await t.operator('POST', '/chat', { account_id: t.accountId(MANAGER), consumer_id: 3, content: '你好' })
     await sender.flush()
+    ws.close()
     expect(received).toHaveLength(1)
   })
 
   test('a new sign-in on the device replaces the subscription, sign-out removes it, 410 drops it, retries end', async () => {
     const first = await subscribed('c')
     const again = await t.login(MANAGER)
-    subscribe(t.sb.db, t.accountId(MANAGER), tokenDigest(again), parseSubscription(first.d.cid)!, 2)
+    expect((await t.post('post64cc557695eda', { cid: first.d.cid }, again)).code).toBe(1)
     expect(subscriptionsOf(t.sb.db, t.accountId(MANAGER))).toHaveLength(1)
     await t.post(`/api${SIGN_OUT_PATH}`, {}, again)
     expect(subscriptionsOf(t.sb.db, t.accountId(MANAGER))).toHaveLength(0)
@@ -167,9 +160,15 @@ describe('push', () => {
   })
 
   test('the switches are honoured', async () => {
-    await subscribed('e')
+    const { token } = await subscribed('e')
     const id = t.accountId(MANAGER)
-    savePushSettings(t.sb.db, id, { orders: false, after_sales: true, messages: false, notices: true })
+    const key = await (await fetch(`${t.url}/api/push/public-key`)).json()
+    expect(key).toMatchObject({ code: 1, data: { publicKey: t.sb.push.publicKey } })
+    const read = async (auth?: string) => (await fetch(`${t.url}/api/push/settings`, auth ? { headers: { Authorization: `Bearer ${auth}` } } : {})).json()
+    expect(await read(token)).toMatchObject({ code: 1, data: { orders: true, after_sales: true, messages: true, notices: true } })
+    expect((await read()).code).not.toBe(1)
+    const saved = await t.post('/api/push/settings/save', { orders: 'false', after_sales: 'true', messages: 'false', notices: 'true' }, token)
+    expect(saved).toMatchObject({ code: 1, data: { orders: false, after_sales: true, messages: false, notices: true } })
     await t.operator('POST', '/order', { store_id: SHOP, consumer_id: 3, goods_id: goodsOf(SHOP), status: 1 })
     await t.operator('POST', '/chat', { account_id: id, consumer_id: 3, content: '你好' })
     t.sb.db.prepare("INSERT INTO notices (msg_type, account_id, title, synopsis, created_at) VALUES (1, ?, '系统维护通知', '今晚维护', 1)").run(id)

@@ -1,5 +1,5 @@
 import { markRaw, watch } from '@vue/reactivity'
-import type { ApiKey } from './common/api-urls.js'
+import { pathOfKey, type CallKey } from './common/api-urls.js'
 import { recordOf, text } from './common/coerce.js'
 import { eventMessages } from './common/events.js'
 import { BAD_REPLY_MESSAGE } from './common/http.js'
@@ -128,7 +128,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   // ---- requests
 
   /** Sends one catalogue request and reads its envelope; never throws. */
-  async call<K extends ApiKey, T = ReplyOf<K>>(key: K, params: Record<string, unknown> = {}, options: CallOptions<T> = {}): Promise<CallResult<T>> {
+  async call<K extends CallKey, T = ReplyOf<K>>(key: K, params: Record<string, unknown> = {}, options: CallOptions<T> = {}): Promise<CallResult<T>> {
     const { latest } = options
     const kit = this.kit
     const seq = latest === undefined ? 0 : (kit.lanes.get(latest) ?? 0) + 1
@@ -136,7 +136,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     const stale = () => latest !== undefined && kit.lanes.get(latest) !== seq
     const number = ++kit.sent
     const toastOn = options.toast !== false
-    const url = this.apiUrls[key]
+    const url = (this.apiUrls as Readonly<Record<string, string>>)[key] ?? pathOfKey(key)
     const { intent } = options
     const submission = options.submission === true || intent !== undefined || kit.submitting > 0
     const extra: { header?: Record<string, string>; addHeader?: Record<string, string> } = options.header ? { header: options.header } : {}

@@ -2,10 +2,10 @@
 // With `server` set, HTTP requests and uploads that no script answers go to a real server over loopback.
 import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
-import { apiUrls, SIGN_OUT_PATH, type ApiKey } from '../src/common/api-urls.js'
+import { apiUrls, ownUrls, pathOfKey, SIGN_OUT_PATH, type ApiKey, type CallKey, type OwnKey } from '../src/common/api-urls.js'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadResult, DownloadTask, HttpRequest,
-  HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
+  HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, PushPermission, Recorder, RecorderStartOptions, SocketTask, SystemInfo,
   ToastOptions, Unsubscribe, UploadRequest, UploadResponse,
 } from '../src/platform/types.js'
 
@@ -241,6 +241,7 @@ export class FakePlatform implements Platform {
   online = true
   launchArguments = ''
   pushClientId = ''
+  pushState: PushPermission = 'default'
   cacheSize = 0
   installResult = true
   appVersion: AppVersion = { version: '1.0.2', versionCode: 102 }
@@ -329,8 +330,9 @@ export class FakePlatform implements Platform {
   }
 
   /** Requests recorded for a catalogue key (any key of its path). */
-  requestsFor(key: ApiKey): RecordedRequest[] {
-    const path = apiUrls[key]
+  requestsFor(key: CallKey): RecordedRequest[] {
+    const path = pathOfKey(key)
+    if (!Object.hasOwn(apiUrls, key)) return this.requests.filter((r) => r.path.endsWith('/api' + path))
     return this.requests.filter((r) => cataloguePath(r.path) === path)
   }
 
@@ -640,10 +642,25 @@ export class FakePlatform implements Platform {
     return this.pushClientId
   }
 
+  pushPermission(): PushPermission {
+    return this.pushState
+  }
+
+  /** What the user answers to the notice prompt; the id the push client then has when they allow. */
+  pushAnswer: { permission: PushPermission; id?: string } = { permission: 'granted', id: 'sub-1' }
+  pushRequests = 0
+  requestPushPermission(): Promise<PushPermission> {
+    this.pushRequests++
+    if (this.pushState === 'default') this.pushState = this.pushAnswer.permission
+    if (this.pushState === 'granted' && this.pushAnswer.id) this.pushClientId = this.pushAnswer.id
+    return Promise.resolve(this.pushState)
+  }
+
   // ---- internals ----
 
   private targetPath(target: string): string {
     if (Object.hasOwn(apiUrls, target)) return apiUrls[target as ApiKey]
+    if (Object.hasOwn(ownUrls, target)) return '/api' + ownUrls[target as OwnKey]
     if (target.startsWith('/') || /^https?:\/\//.test(target)) return cataloguePath(pathOf(target)) ?? pathOf(target)
     throw new Error(`reply: "${target}" is neither a catalogue key nor a path`)
   }

@@ -3,6 +3,7 @@ import type { Db } from './db/database.js'
 import type { FaultTable } from './http/faults.js'
 import type { ChatHub } from './chat/server.js'
 import type { ChatService } from './chat/protocol.js'
+import type { PushSender } from './push/sender.js'
 
 export type SandboxMode = 'demo' | 'test' | 'prod'
 
@@ -82,6 +83,8 @@ export interface ServerContext {
    * setting SANDBOX_OPERATOR_SECRET, which every call then carries (header `X-Sandbox-Secret`); null: not mounted.
    */
   operator: { secret?: string } | null
+  /** Sends the push notices of what happens to an account's shop. */
+  push: PushSender
   /** Empties and reseeds the world: one reset at a time, each one transaction. */
   reset(): Promise<void>
 }

@@ -15,6 +15,8 @@ import { FaultTable } from './http/faults.js'
 import { startChatServer } from './chat/server.js'
 import { chatService, type ChatService } from './chat/protocol.js'
 import { buildServer } from './server.js'
+import { PushSender } from './push/sender.js'
+import { loadVapidKeys } from './push/vapid.js'
 
 export { DEMO_ACCOUNTS, PHONE_WITHOUT_APPLICATION } from './seed/catalog.js'
 export { expectedHomeFigures } from './expected.js'
@@ -55,6 +57,8 @@ export interface SandboxOptions {
   /** Origins of a dev server whose pages may call the operator surface (`npm run dev`). */
   devOrigins?: readonly string[]
   limits?: Partial<ServerLimits>
+  /** How often waiting push notices go out (ms; 0: only on `push.flush()`), and the pauses before retries. */
+  push?: { interval?: number; retries?: readonly number[] }
   /** Clock for tests, ms since the epoch. */
   now?: () => number
   /** Where logs go (default stdout). */
@@ -81,6 +85,8 @@ export interface SandboxHandle {
   now(): number
   /** The demo manager's withdrawal password in this world. */
   payPassword: string
+  /** The push sender: `flush()` sends what waits now. */
+  push: PushSender
   /** Empties and reseeds the world. */
   reset(): Promise<void>
   close(): Promise<void>
@@ -166,6 +172,12 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   })
 
   let resetting: Promise<void> = Promise.resolve()
+  let app: Awaited<ReturnType<typeof buildServer>> | undefined
+  const push = new PushSender({
+    db, vapid: loadVapidKeys({ mode, dataDir }), allowLoopbackHttp: mode !== 'prod', online: (id) => chat.hub.connected(id),
+    log: { info: (o, msg) => app?.log.info(o, msg), warn: (o, msg) => app?.log.warn(o, msg) },
+    interval: opts.push?.interval, retries: opts.push?.retries,
+  })
   const ctx: ServerContext = {
     db, mode, dataDir, uploadDir, tmpDir, webRoot: opts.webRoot, now,
     demoPassword,
@@ -180,6 +192,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     operatorOrigins: new Set(devOrigins),
     // a test sandbox seeds and resets in the middle of its requests: its event loop is not watched unless asked
     limits: { ...DEFAULT_LIMITS, ...(mode === 'test' ? { maxEventLoopDelay: 0 } : {}), ...opts.limits },
+    push,
     reset() {
       // one at a time: a reset asked for while another runs follows it
       const run = resetting.then(() => resetWorld(ctx))
@@ -191,7 +204,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
   ctx.talk = chatService(ctx, () => chat.hub)
   chat.use(ctx.talk)
 
-  let app: Awaited<ReturnType<typeof buildServer>> | undefined
   try {
     if (opts.reset || opts.seedVolume || seededAt(db) === null) await ctx.reset()
     if (opts.seedVolume && demoWorld) seedVolume(db, opts.seedVolume, Math.floor(now() / 1000))
@@ -211,6 +223,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     await app.listen({ host, port: opts.port ?? 8080 })
   } catch (err) {
     await app?.close()
+    push.stop()
     ctx.talk.stop()
     await chat.close()
     db.close()
@@ -234,9 +247,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     payPassword,
     now,
     reset: () => ctx.reset(),
+    push,
     close() {
       closed ??= (async () => {
         await app!.close()
+        push.stop()
         ctx.talk.stop()
         await chat.close()
         await resetting

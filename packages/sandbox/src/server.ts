@@ -20,8 +20,9 @@ import { ALL_ENDPOINTS, AREAS } from './routes/index.js'
 import { sessionEndpoints } from './routes/account.js'
 import { uploadEndpoints } from './routes/upload.js'
 import { chatAddressEndpoint } from './routes/chat-address.js'
+import { pushEndpoints } from './routes/push.js'
 
-const OUTSIDE_CATALOGUE = new Set<Endpoint>([...sessionEndpoints, ...uploadEndpoints, chatAddressEndpoint])
+const OUTSIDE_CATALOGUE = new Set<Endpoint>([...sessionEndpoints, ...uploadEndpoints, chatAddressEndpoint, ...pushEndpoints])
 
 /** Every catalogue endpoint the sandbox serves under /api. */
 export const ENDPOINTS: readonly Endpoint[] = ALL_ENDPOINTS.filter((e) => !OUTSIDE_CATALOGUE.has(e))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { BrowserPlatform, PUSH_ID_KEY, systemPlatform } from '../src/platform/browser.js'
+import { BrowserPlatform, systemPlatform } from '../src/platform/browser.js'
 import { encodeForm } from '../src/platform/net.js'
 import { registerFile, resolveFile } from '../src/platform/files.js'
 import { startEchoServer, type Echoed } from './echo-server.js'
@@ -88,16 +88,6 @@ describe('storage', () => {
     expect(p.getStorage('missing')).toBeUndefined()
     p.removeStorage('USER_TOKEN')
     expect(p.getStorage('USER_TOKEN')).toBeUndefined()
-  })
-
-  test('the push client id is made once and kept, and a broken stored one is replaced', () => {
-    const id = platform().getPushClientId()
-    expect(id).toMatch(/^[0-9a-f]{32}$/)
-    expect(platform().getPushClientId()).toBe(id)
-    localStorage.setItem(PUSH_ID_KEY, '"oops"')
-    const fresh = platform().getPushClientId()
-    expect(fresh).toMatch(/^[0-9a-f]{32}$/)
-    expect(fresh).not.toBe(id)
   })
 })
 

@@ -160,5 +160,23 @@ export const apiUrls = {
 
 export type ApiKey = keyof typeof apiUrls
 
+/**
+ * Outside the catalogue: the app's own endpoints, relative to API_BASE_URL, called through the kit like the
+ * catalogue's (docs/api.md lists them with their methods).
+ */
+export const ownUrls = {
+  getPushSettings: '/push/settings',
+  savePushSettings: '/push/settings/save',
+} as const
+
+export type OwnKey = keyof typeof ownUrls
+/** What the kit's requests are named by: a catalogue key or one of the app's own. */
+export type CallKey = ApiKey | OwnKey
+
+/** The path of a catalogue key or one of the app's own. */
+export function pathOfKey(key: CallKey): string {
+  return Object.hasOwn(apiUrls, key) ? apiUrls[key as ApiKey] : ownUrls[key as OwnKey]
+}
+
 /** Outside the catalogue: the server side of sign-out, relative to API_BASE_URL (POST, the session's token). */
 export const SIGN_OUT_PATH = '/session/logout'

@@ -1,5 +1,5 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
-import type { ApiKey } from './api-urls.js'
+import type { ApiKey, CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
 
 export interface OrderFigures {
@@ -577,4 +577,4 @@ export interface DistributionReplies {
 }
 
 /** The reply data of an endpoint; unknown until its entry is written above. */
-export type ReplyOf<K extends ApiKey> = K extends keyof ApiReplies ? ApiReplies[K] : unknown
+export type ReplyOf<K extends CallKey> = K extends keyof ApiReplies ? ApiReplies[K] : unknown

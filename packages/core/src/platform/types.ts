@@ -229,6 +229,12 @@ export interface Platform {
   /** Cache size in bytes. */
   getCacheSize(): Promise<number>
   clearCache(): Promise<void>
-  /** The push registration id, or "" while the push client has none yet. */
+  /** The push registration id, or "" while the push client has none yet. Never asks the user. */
   getPushClientId(): string
+  /** Whether the user lets the app raise notices; "unsupported" where the device has no push. */
+  pushPermission(): PushPermission
+  /** Asks the user to allow notices (from a tap), then makes the push client's registration; the answer. */
+  requestPushPermission(): Promise<PushPermission>
 }
+
+export type PushPermission = 'granted' | 'denied' | 'default' | 'unsupported'

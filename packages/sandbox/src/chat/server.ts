@@ -27,6 +27,8 @@ export interface ChatHub {
   deliver(accountId: number, frame: object, match?: (conn: ChatConnection) => boolean): number
   /** Ends every connection of the account abruptly, as a network fault would; answers how many. */
   cut(accountId: number): number
+  /** Whether the account has a chat connection open now. */
+  connected(accountId: number): boolean
 }
 
 export interface ChatServer {
@@ -115,6 +117,10 @@ export async function startChatServer(opts: ChatServerOptions): Promise<ChatServ
         if (c.accountId === accountId && c.socket.readyState === c.socket.OPEN && (!match || match(c))) { c.socket.send(text); n++ }
       }
       return n
+    },
+    connected(accountId) {
+      for (const c of connections) if (c.accountId === accountId) return true
+      return false
     },
     cut(accountId) {
       let n = 0

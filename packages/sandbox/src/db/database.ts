@@ -16,6 +16,7 @@ export const MIGRATIONS: readonly { version: number; file: string }[] = [
   { version: 2, file: '002-replies-and-article-kinds.sql' },
   { version: 3, file: '003-list-indexes.sql' },
   { version: 4, file: '004-locks-and-code-caps.sql' },
+  { version: 5, file: '005-push.sql' },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

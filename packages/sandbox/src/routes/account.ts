@@ -8,7 +8,7 @@ import { fail, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { int, mobile, oneOf, optional, optionalText, text } from '../http/params.js'
 import { HashingBusy, verifyDummy, verifyPassword } from '../auth/passwords.js'
-import { bearerToken, createSession, endSession } from '../auth/sessions.js'
+import { bearerToken, createSession, endSession, tokenDigest } from '../auth/sessions.js'
 import { consumeCode, hasVerifiedPhone, issueCode } from '../auth/sms.js'
 import { issueApplicantToken } from '../auth/applicant.js'
 import { LOCKED_MESSAGE, reserveTry } from '../auth/throttle.js'
@@ -16,7 +16,7 @@ import { accountByMobile, findAccount, SHOP_OWNER_ROLE, updateProfile } from '..
 import { applicationOf } from '../domain/applications.js'
 import { merchantRecord } from '../domain/merchant.js'
 import { fileByAddress } from '../domain/files.js'
-import { registerPush } from '../domain/push.js'
+import { parseSubscription, registerPush, subscribe } from '../domain/push.js'
 import { canView } from '../domain/team.js'
 import { memberFields } from './distribution.js'
 
@@ -176,10 +176,15 @@ export const post64cc557695eda = endpoint({
   keys: ['post64cc557695eda'],
   auth: 'session',
   params: z.object({
-    cid: text('cid', { min: 1, max: 128 }).refine((s) => /^[\w.:-]+$/.test(s), { error: 'cid格式不正确' }),
+    // a device id, or a Web Push subscription's JSON text
+    cid: text('cid', { min: 1, max: 2048 }).refine((s) => /^[\w.:-]{1,128}$/.test(s) || parseSubscription(s) !== null, { error: 'cid格式不正确' }),
   }),
-  handle({ params, account, ctx }) {
-    registerPush(ctx.db, account.id, params.cid, Math.floor(ctx.now() / 1000))
+  handle({ params, account, ctx, request }) {
+    const at = Math.floor(ctx.now() / 1000)
+    const sub = parseSubscription(params.cid)
+    const token = bearerToken(request.headers.authorization)
+    if (sub && token) subscribe(ctx.db, account.id, tokenDigest(token), sub, at)
+    else registerPush(ctx.db, account.id, params.cid, at)
     return ok(null, '注册成功')
   },
 })

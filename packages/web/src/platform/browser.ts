@@ -2,16 +2,16 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index.mjs'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadTask, HttpRequest, HttpResponse, InstallKind,
-  LoadingOptions, ModalOptions, ModalResult, Platform, Recorder, SocketTask, SystemInfo, ToastOptions, Unsubscribe,
+  LoadingOptions, ModalOptions, ModalResult, Platform, PushPermission, Recorder, SocketTask, SystemInfo, ToastOptions, Unsubscribe,
   UploadRequest, UploadResponse,
 } from '@merchant/core/platform/types.ts'
 import * as net from './net.js'
 import * as media from './media.js'
 import { ServiceWorkerUpdates } from './service-worker.js'
+import { browserPushEnv, WebPushClient } from './push.js'
 
 export type ModalPresenter = (opts: ModalOptions) => Promise<ModalResult>
 
-export const PUSH_ID_KEY = 'PUSH_CLIENT_ID'
 /** Launch arguments come from this query parameter of the address the app was opened with. */
 export const LAUNCH_PARAM = 'launch'
 const SPLASH_ID = 'mc-splash'
@@ -24,12 +24,6 @@ function versionCode(version: string): number {
 function listen(target: EventTarget, type: string, fn: () => void): Unsubscribe {
   target.addEventListener(type, fn)
   return () => target.removeEventListener(type, fn)
-}
-
-function randomId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** Safe-area insets of the page, read through a probe element styled with env(). */
@@ -71,10 +65,13 @@ export class BrowserPlatform implements Platform {
   private presenter: ModalPresenter | null = null
   private waitingModals: { opts: ModalOptions; resolve: (r: ModalResult) => void }[] = []
   private splashTimer: ReturnType<typeof setTimeout> | undefined
-  private pushId = ''
   private firstFrame: Promise<void> | 'painted' | null = null
   /** The service worker behind resource updates and the offline shell. */
   readonly serviceWorker = new ServiceWorkerUpdates()
+  /** The push client: a subscription at the server that serves the app, made through that worker. */
+  readonly push = new WebPushClient(browserPushEnv(() => this.pushServer, () => this.serviceWorker.register()))
+  /** Where the push key is asked for; the app's server address once the settings are known. */
+  pushServer = typeof location === 'undefined' ? '' : location.origin
 
   constructor(private readonly version = __MC_VERSION__) {
     let launch = ''
@@ -335,12 +332,14 @@ export class BrowserPlatform implements Platform {
       await Promise.all((await caches.keys()).filter((n) => !isShellCache(n)).map((n) => caches.delete(n)))
     } catch { /* nothing to clear */ }
   }
-  /** A random device id made on first use and kept in storage (in memory only where storage refuses it). */
+  /** The Web Push subscription's JSON text once the user has allowed notices; "" until then. */
   getPushClientId(): string {
-    const known = this.getStorage(PUSH_ID_KEY)
-    if (typeof known === 'string' && /^[0-9a-f]{32}$/.test(known)) return known
-    this.pushId ||= randomId()
-    this.setStorage(PUSH_ID_KEY, this.pushId)
-    return this.pushId
+    return this.push.currentId()
+  }
+  pushPermission(): PushPermission {
+    return this.push.permission()
+  }
+  requestPushPermission(): Promise<PushPermission> {
+    return this.push.request()
   }
 }

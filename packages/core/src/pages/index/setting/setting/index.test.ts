@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok } from '../../../../../test/fixtures.js'
 import { formatSize } from '../../../../common/filters.js'
@@ -62,4 +62,45 @@ test.each([
   await app.flush()
   expect(app.fake.requestsFor('postGetUserInfo').map((r) => r.data)).toEqual([{ user_id: 2 }])
   expect(decodeURIComponent(app.stack.pages.at(-1)!.fullPath)).toBe(path)
+})
+
+describe('the notices row', () => {
+  const ALL = { orders: true, after_sales: true, messages: true, notices: true }
+
+  test('opening it shows the device state and the account\'s switches; a switch is saved at once with all of them', async () => {
+    const { app, vm } = await open()
+    app.fake.reply('/api/push/settings', ok({ ...ALL, messages: false }))
+    app.fake.reply('/api/push/settings/save', (req) => ok(req.data))
+    await vm.notices.show()
+    expect([vm.notices.permissionText, vm.notices.loaded, vm.notices.switches.messages]).toEqual(['未开启', true, false])
+    expect(app.fake.requestsFor('getPushSettings')[0].method).toBe('GET')
+    await vm.notices.toggle('orders', false)
+    expect(app.fake.requestsFor('savePushSettings').map((r) => r.data)).toEqual([{ ...ALL, messages: false, orders: false }])
+    expect(vm.notices.switches).toEqual({ ...ALL, messages: false, orders: false })
+    await vm.notices.allow()
+    expect(vm.notices.permissionText).toBe('已开启')
+  })
+
+  test.each([
+    ['refused', { code: 0, msg: '保存失败', data: null }, '保存失败'],
+    ['malformed', ok(null), '服务器返回数据格式错误'],
+    ['failed', { status: 500 }, undefined],
+  ])('a %s save puts the switch back', async (_name, reply, said) => {
+    const { app, vm } = await open()
+    app.fake.reply('/api/push/settings', ok(ALL))
+    await vm.notices.show()
+    app.fake.reply('/api/push/settings/save', reply)
+    await vm.notices.toggle('notices', false)
+    expect(vm.notices.switches.notices).toBe(true)
+    if (said) expect(app.toasts).toContain(said)
+  })
+
+  test('a malformed switches reply leaves the switches unchangeable', async () => {
+    const { app, vm } = await open()
+    app.fake.reply('/api/push/settings', ok({ orders: 'yes' }))
+    await vm.notices.show()
+    expect(vm.notices.loaded).toBe(false)
+    await vm.notices.toggle('orders', false)
+    expect(app.fake.requestsFor('savePushSettings')).toEqual([])
+  })
 })

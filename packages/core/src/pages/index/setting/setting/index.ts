@@ -3,6 +3,7 @@
 import { Screen } from '../../../../screen.js'
 import { formatSize } from '../../../../common/filters.js'
 import { AppUpdate } from '../../../../components/app-update.js'
+import { PushSettingsPanel } from '../../../../components/push-settings.js'
 
 export const CLEAR_ASK = '确定要清除本地缓存？'
 export const LOGOUT_ASK = '确定退出当前账号？'
@@ -11,9 +12,15 @@ export default class Setting extends Screen {
   version = ''
   fileSizeString = '0B'
   update = new AppUpdate(this, { auto: false, restartDelay: 0 })
+  /** "消息通知": this device's permission and the kinds of notice the account wants. */
+  notices = new PushSettingsPanel(this)
 
   get isLogin(): boolean {
     return this.store.isLogin
+  }
+
+  onShow(): void {
+    this.notices.refresh()
   }
 
   async onLoad(): Promise<void> {

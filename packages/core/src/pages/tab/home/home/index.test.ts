@@ -246,3 +246,47 @@ describe('push registration', () => {
       .toEqual(before.map((n, i) => n + (i === 2 ? 2 : 1)))
   })
 })
+
+describe('the notice prompt', () => {
+  test('a merchant who has not chosen sees the card; asking for the id never prompts; allowing sends the subscription', async () => {
+    const { app, vm } = await home()
+    expect(vm.pushPrompt.visible).toBe(true)
+    await app.advance(3000)
+    expect(app.fake.pushRequests).toBe(0)
+    expect(sent(app, 'post64cc557695eda')).toEqual([])
+    await vm.pushPrompt.enable()
+    expect(app.fake.pushRequests).toBe(1)
+    expect(vm.pushPrompt.visible).toBe(false)
+    expect(app.toasts).toContain('消息通知已开启')
+    await app.advance(1000)
+    expect(sent(app, 'post64cc557695eda')).toEqual([{ cid: 'sub-1' }])
+  })
+
+  test.each([
+    ['refuses at the device', async (vm: HomeIndex) => vm.pushPrompt.enable(), '您已拒绝通知权限，可在浏览器或系统设置中为本应用开启'],
+    ['puts it off', async (vm: HomeIndex) => vm.pushPrompt.later(), undefined],
+  ])('a merchant who %s is not asked again, and nothing is sent', async (_name, act, said) => {
+    const { app, vm } = await home()
+    app.fake.pushAnswer = { permission: 'denied' }
+    await act(vm)
+    if (said) expect(app.toasts).toContain(said)
+    expect(vm.pushPrompt.visible).toBe(false)
+    await app.open(ANALYSIS)
+    await app.ctx.router.navigateBack()
+    await app.flush()
+    expect(app.top?.route).toBe(HOME)
+    expect(vm.pushPrompt.visible).toBe(false)
+    await app.advance(5000)
+    expect(app.fake.pushRequests).toBe(said ? 1 : 0)
+    expect(sent(app, 'post64cc557695eda')).toEqual([])
+  })
+
+  test.each(['granted', 'denied', 'unsupported'] as const)('with notices already %s there is no card', async (state) => {
+    const { app, vm } = await home()
+    app.fake.pushState = state
+    await app.open(ANALYSIS)
+    await app.ctx.router.navigateBack()
+    await app.flush()
+    expect(vm.pushPrompt.visible).toBe(false)
+  })
+})

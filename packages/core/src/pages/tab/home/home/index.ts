@@ -3,6 +3,7 @@ import { Screen } from '../../../../screen.js'
 import type { MerchantRecord } from '../../../../context.js'
 import { LineCharts } from '../../../../components/line-charts.js'
 import { AppUpdate } from '../../../../components/app-update.js'
+import { PushPrompt } from '../../../../components/push-prompt.js'
 import { isNumeric, isRecord, text } from '../../../../common/coerce.js'
 import { TEAM_TAB_INDEX, roleLabel, seesTeamTab } from '../../../../common/codes.js'
 import type { OrderFigures } from '../../../../common/replies.js'
@@ -55,6 +56,8 @@ export default class HomeIndex extends Screen {
 
   /** Checks for a newer release by itself, 2500 ms after the tab is made. */
   update = new AppUpdate(this, { auto: true, restartDelay: 1000 })
+  /** The card that offers notices to a merchant who has not chosen yet. */
+  pushPrompt = new PushPrompt(this)
 
   /** Avatar address that failed to load; the logo shows in its place. */
   private failedAvatar = ''
@@ -96,6 +99,7 @@ export default class HomeIndex extends Screen {
       this.app.utils.navigateToLogin()
       return
     }
+    this.pushPrompt.check()
     return this.load(false)
   }
 

@@ -1,0 +1,79 @@
+/// <reference lib="webworker" />
+// The app's service worker: the offline shell (the precache of the build's shell files, index.html for every
+// navigation), hashed assets cached as they are fetched, the update handover, and push notices: a notice is
+// shown by the system unless the app is open and visible (then the app shows it itself), the app's badge
+// keeps the unread count, and a tap opens the notice's screen in the open app or in a new one.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst } from 'workbox-strategies'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { openTarget, readNotice, type WorkerNotice } from './notice.js'
+
+declare const self: ServiceWorkerGlobalScope
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), {
+  denylist: [/^\/api\//, /^\/__sandbox\//, /^\/upload\//, /^\/manifest\.webmanifest$/],
+}))
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+  new CacheFirst({ cacheName: 'mc-assets', plugins: [new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 })] }),
+)
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
+
+const ICON = '/icons/icon-192.png'
+
+async function windows(): Promise<readonly WindowClient[]> {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+}
+
+async function setBadge(count: number): Promise<void> {
+  const nav = self.navigator as WorkerNavigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }
+  try {
+    if (count > 0) await nav.setAppBadge?.(count)
+    else await nav.clearAppBadge?.()
+  } catch { /* no badge on this device */ }
+}
+
+async function show(notice: WorkerNotice): Promise<void> {
+  await setBadge(notice.badge)
+  const visible = (await windows()).find((w) => w.visibilityState === 'visible')
+  if (visible) {
+    visible.postMessage({ type: 'PUSH_NOTICE', notice })
+    return
+  }
+  await self.registration.showNotification(notice.title, {
+    body: notice.body, tag: notice.tag, icon: ICON, badge: ICON, data: { url: notice.url },
+    // a newer notice of the same order or conversation replaces the older one, and still alerts
+    renotify: true,
+  } as NotificationOptions)
+}
+
+self.addEventListener('push', (event) => {
+  let data: unknown = null
+  try {
+    data = event.data?.json()
+  } catch {
+    data = null
+  }
+  const notice = readNotice(data)
+  if (notice) event.waitUntil(show(notice))
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const url = openTarget((event.notification.data as { url?: unknown } | null)?.url)
+  event.waitUntil((async () => {
+    const open = (await windows())[0]
+    if (open) {
+      open.postMessage({ type: 'OPEN_ROUTE', url })
+      await open.focus().catch(() => undefined)
+      return
+    }
+    await self.clients.openWindow(url)
+  })())
+})

@@ -62,24 +62,17 @@ function serviceWorker(outDir: string): Plugin[] {
     injectRegister: false,
     registerType: 'prompt',
     manifest: false,
-    filename: 'sw.js',
-    workbox: {
+    // the worker is our own (worker/sw.ts): precache, offline shell, update handover and push notices
+    strategies: 'injectManifest',
+    srcDir: 'worker',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
       manifestTransforms: [async (entries) => {
         const built = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
         const entry = new Set(Object.values(built).filter((c) => c.isEntry).flatMap((c) => [c.file, ...(c.css ?? [])]))
         return { manifest: entries.filter((e) => SHELL_FILES.test(e.url) || entry.has(e.url)), warnings: [] }
       }],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /^\/upload\//, /^\/manifest\.webmanifest$/],
-      runtimeCaching: [{
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-        handler: 'CacheFirst',
-        options: { cacheName: 'mc-assets', expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 } },
-      }],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
     },
   })
 }

@@ -1,88 +1,37 @@
 // Web Push: subscriptions held per session, one push per event to a loopback push service, signed with the
 // server's VAPID key and encrypted for the subscription's keys; gone addresses dropped; switches honoured.
-import { createECDH, createPublicKey, hkdfSync, randomBytes, createDecipheriv, verify } from 'node:crypto'
-import { createServer, type IncomingMessage } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
 import { MANAGER, useSandbox } from './helpers.js'
 import { parseSubscription, subscriptionsOf, type PushNotice } from '../src/domain/push.js'
+import { startTestPushService, type TestDevice, type TestPushService } from '../src/push/test-service.js'
 
 const t = useSandbox({ push: { interval: 0, retries: [5, 5] } })
 const SHOP = 10001
 
-interface Received { path: string; headers: IncomingMessage['headers']; body: Buffer }
-const received: Received[] = []
-let answer = 201
-const service = createServer((req, res) => {
-  const chunks: Buffer[] = []
-  req.on('data', (c: Buffer) => chunks.push(c))
-  req.on('end', () => {
-    received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
-    res.statusCode = answer
-    res.end()
-  })
-})
-let origin = ''
-beforeAll(async () => {
-  await new Promise<void>((r) => service.listen(0, '127.0.0.1', r))
-  origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
-})
-afterAll(() => new Promise<void>((r) => service.close(() => r())))
-
-const b64u = (b: Buffer) => b.toString('base64url')
-
-/** A browser's side of a subscription: its keys, and the JSON text it registers. */
-function device(name: string) {
-  const ecdh = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16)
-  const json = { endpoint: `${origin}/push/${name}`, expirationTime: null, keys: { p256dh: b64u(ecdh.getPublicKey()), auth: b64u(auth) } }
-  return { ecdh, auth, json, cid: JSON.stringify(json) }
-}
-
-/** Opens an aes128gcm push message as the browser would. */
-function decrypt(d: ReturnType<typeof device>, body: Buffer): PushNotice {
-  const salt = body.subarray(0, 16)
-  const idlen = body[20]
-  const serverKey = body.subarray(21, 21 + idlen)
-  const cipher = body.subarray(21 + idlen)
-  const secret = d.ecdh.computeSecret(serverKey)
-  const info = Buffer.concat([Buffer.from('WebPush: info\0'), d.ecdh.getPublicKey(), serverKey])
-  const ikm = Buffer.from(hkdfSync('sha256', secret, d.auth, info, 32))
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce)
-  decipher.setAuthTag(cipher.subarray(cipher.length - 16))
-  const plain = Buffer.concat([decipher.update(cipher.subarray(0, cipher.length - 16)), decipher.final()])
-  let end = plain.length - 1
-  while (end > 0 && plain[end] === 0) end--
-  expect(plain[end]).toBe(2)
-  return JSON.parse(plain.subarray(0, end).toString('utf8')) as PushNotice
-}
+let service: TestPushService
+beforeAll(async () => { service = await startTestPushService() })
+afterAll(() => service.close())
 
 /** Checks the VAPID header: a JWT for the push service's origin signed with the server's key. */
 function checkVapid(headers: IncomingMessage['headers']) {
-  const m = /^vapid t=([^,]+), k=(.+)$/.exec(String(headers.authorization))
-  expect(m).not.toBeNull()
-  const [, jwt, k] = m!
-  expect(k).toBe(t.sb.push.publicKey)
-  const [h, p, s] = jwt.split('.')
-  const raw = Buffer.from(k, 'base64url')
-  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33, 65)) }, format: 'jwk' })
-  expect(verify('sha256', Buffer.from(`${h}.${p}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(s, 'base64url'))).toBe(true)
-  const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as { aud: string; exp: number; sub: string }
-  expect(claims.aud).toBe(origin)
-  expect(claims.sub).toMatch(/^mailto:/)
-  expect(claims.exp * 1000).toBeGreaterThan(Date.now())
+  const claims = service.vapidClaims(headers, t.sb.push.publicKey!)
+  expect(claims).not.toBeNull()
+  expect(claims!.aud).toBe(service.origin)
+  expect(claims!.sub).toMatch(/^mailto:/)
+  expect(claims!.exp * 1000).toBeGreaterThan(Date.now())
 }
+
+const device = (name: string) => service.device(name)
+const decrypt = (d: TestDevice, body: Buffer) => d.open(body) as PushNotice
 
 const sender = { flush: () => t.sb.push.flush() }
 beforeEach(async () => {
   await t.operator('POST', '/reset', {})
-  received.length = 0
-  answer = 201
+  service.received.length = 0
+  service.answer(201)
 })
 
 /** Signs the manager in and registers a device the way the app does. */
@@ -104,11 +53,11 @@ describe('push', () => {
     const placed = await t.operator('POST', '/order', { store_id: SHOP, consumer_id: 3, goods_id: goodsOf(SHOP), status: 1 })
     expect(placed.code).toBe(1)
     await sender.flush()
-    expect(received).toHaveLength(1)
-    checkVapid(received[0].headers)
-    expect(received[0].path).toBe('/push/a')
-    expect(received[0].headers['content-encoding']).toBe('aes128gcm')
-    const order = decrypt(d, received[0].body)
+    expect(service.received).toHaveLength(1)
+    checkVapid(service.received[0].headers)
+    expect(service.received[0].path).toBe('/push/a')
+    expect(service.received[0].headers['content-encoding']).toBe('aes128gcm')
+    const order = decrypt(d, service.received[0].body)
     expect(order).toMatchObject({ title: '您有新的订单', tag: expect.stringMatching(/^order-/) })
     expect(order.url).toMatch(/^\/pages\/order\/order\/order-detail\/index\?order_sn=.+&order_type=3$/)
 
@@ -116,8 +65,8 @@ describe('push', () => {
     expect((await t.operator('POST', '/after-sale', { order_sn: sn, refund_type: 1 })).code).toBe(1)
     expect((await t.operator('POST', '/chat', { account_id: t.accountId(MANAGER), consumer_id: 3, content: '在吗？什么时候发货' })).code).toBe(1)
     await sender.flush()
-    expect(received).toHaveLength(3)
-    const [after, chat] = received.slice(1).map((r) => decrypt(d, r.body))
+    expect(service.received).toHaveLength(3)
+    const [after, chat] = service.received.slice(1).map((r) => decrypt(d, r.body))
     expect(after).toMatchObject({ title: '您有新的售后申请', url: expect.stringMatching(/^\/pages\/order\/order\/order-after-detail\/index\?id=\d+$/) })
     expect(chat).toMatchObject({ body: '在吗？什么时候发货', tag: 'chat-consumer-3' })
     expect(chat.url).toMatch(/^\/pages\/service-message\/service\/service-merchant\/index\?id=3&/)
@@ -128,14 +77,14 @@ describe('push', () => {
     await subscribed('b')
     const placed = await t.operator('POST', '/order', { store_id: SHOP, consumer_id: 3, goods_id: goodsOf(SHOP), status: 0 })
     await sender.flush()
-    expect(received).toHaveLength(0)
+    expect(service.received).toHaveLength(0)
     await t.operator('POST', '/order/pay', { order_sn: placed.data.order_sn })
     const ws = new WebSocket(`${t.sb.chatUrl}?token=${await t.signedIn(MANAGER)}`)
     await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject) })
     await t.operator('POST', '/chat', { account_id: t.accountId(MANAGER), consumer_id: 3, content: '你好' })
     await sender.flush()
     ws.close()
-    expect(received).toHaveLength(1)
+    expect(service.received).toHaveLength(1)
   })
 
   test('a new sign-in on the device replaces the subscription, sign-out removes it, 410 drops it, retries end', async () => {
@@ -147,15 +96,15 @@ describe('push', () => {
     expect(subscriptionsOf(t.sb.db, t.accountId(MANAGER))).toHaveLength(0)
 
     await subscribed('d')
-    answer = 500
+    service.answer(500)
     await t.operator('POST', '/order', { store_id: SHOP, consumer_id: 3, goods_id: goodsOf(SHOP), status: 1 })
     await sender.flush()
-    expect(received).toHaveLength(3)
+    expect(service.received).toHaveLength(3)
     expect(subscriptionsOf(t.sb.db, t.accountId(MANAGER))).toHaveLength(1)
-    answer = 410
+    service.answer(410)
     await t.operator('POST', '/order', { store_id: SHOP, consumer_id: 3, goods_id: goodsOf(SHOP), status: 1 })
     await sender.flush()
-    expect(received).toHaveLength(4)
+    expect(service.received).toHaveLength(4)
     expect(subscriptionsOf(t.sb.db, t.accountId(MANAGER))).toHaveLength(0)
   })
 
@@ -164,7 +113,7 @@ describe('push', () => {
     const id = t.accountId(MANAGER)
     const key = await (await fetch(`${t.url}/api/push/public-key`)).json()
     expect(key).toMatchObject({ code: 1, data: { publicKey: t.sb.push.publicKey } })
-    const read = async (auth?: string) => (await fetch(`${t.url}/api/push/settings`, auth ? { headers: { Authorization: `Bearer ${auth}` } } : {})).json()
+    const read = async (auth?: string) => (await fetch(`${t.url}/api/push/settings`, auth ? { headers: { Authorization: `Bearer ${auth}` } } : {})).json() as Promise<{ code: number }>
     expect(await read(token)).toMatchObject({ code: 1, data: { orders: true, after_sales: true, messages: true, notices: true } })
     expect((await read()).code).not.toBe(1)
     const saved = await t.post('/api/push/settings/save', { orders: 'false', after_sales: 'true', messages: 'false', notices: 'true' }, token)
@@ -173,7 +122,7 @@ describe('push', () => {
     await t.operator('POST', '/chat', { account_id: id, consumer_id: 3, content: '你好' })
     t.sb.db.prepare("INSERT INTO notices (msg_type, account_id, title, synopsis, created_at) VALUES (1, ?, '系统维护通知', '今晚维护', 1)").run(id)
     await sender.flush()
-    expect(received).toHaveLength(1)
+    expect(service.received).toHaveLength(1)
   })
 
   test.each([

@@ -6,11 +6,14 @@ import { buildSettings, learnChatAddress } from './settings.js'
 import { addressPath, mountShell } from './shell.js'
 import { followColorScheme } from './platform/theme.js'
 import { moveToNewerBuild } from './platform/service-worker.js'
+import { followPushMessages } from './platform/push-messages.js'
+import type { RoutePath } from '@merchant/core/pages/registry.ts'
 
 async function main() {
   followColorScheme()
   const platform = new BrowserPlatform()
   const settings = buildSettings()
+  platform.pushServer = settings.BASE_URL
   // the chat address is asked for once the first screen has painted: it is not part of that screen
   let painted!: () => void
   const chatAddressKnown = new Promise<void>((resolve) => { painted = resolve }).then(() => learnChatAddress(settings))
@@ -30,6 +33,8 @@ async function main() {
   // the offline shell and resource updates; once the first screen is up, so it never competes with it
   if (import.meta.env.PROD) {
     afterLoad(() => void platform.serviceWorker.register())
+    // notices the worker hands over while the app is visible, and tapped notices' screens
+    followPushMessages({ navigateTo: (url) => app.ctx.router.navigateTo(url as RoutePath) })
     // a screen's code missing from the server: a newer build went live while this page ran
     addEventListener('vite:preloadError', () => void moveToNewerBuild(platform.serviceWorker))
   }

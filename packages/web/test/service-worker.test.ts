@@ -24,7 +24,7 @@ function setup(opts: { update?: 'rejects' | 'nothing' | 'installs'; active?: boo
     },
   }
   const container = Object.assign(new EventTarget(), { register: async () => reg })
-  const sw = new ServiceWorkerUpdates(container as unknown as ServiceWorkerContainer)
+  const sw = new ServiceWorkerUpdates(container as unknown as ServiceWorkerContainer, globalThis, async () => reg as unknown as ServiceWorkerRegistration)
   return { sw, reg, installing, container }
 }
 

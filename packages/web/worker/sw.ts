@@ -64,16 +64,22 @@ self.addEventListener('push', (event) => {
   if (notice) event.waitUntil(show(notice))
 })
 
+/** A tap on a notice: its screen in the open app (through the app's router), else in a new window. */
+async function openNotice(data: unknown): Promise<void> {
+  const url = openTarget((data as { url?: unknown } | null)?.url)
+  const open = (await windows())[0]
+  if (open) {
+    open.postMessage({ type: 'OPEN_ROUTE', url })
+    await open.focus().catch(() => undefined)
+    return
+  }
+  await self.clients.openWindow(url)
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const url = openTarget((event.notification.data as { url?: unknown } | null)?.url)
-  event.waitUntil((async () => {
-    const open = (await windows())[0]
-    if (open) {
-      open.postMessage({ type: 'OPEN_ROUTE', url })
-      await open.focus().catch(() => undefined)
-      return
-    }
-    await self.clients.openWindow(url)
-  })())
+  const opening = openNotice(event.notification.data)
+  try {
+    event.waitUntil(opening)
+  } catch { /* a click dispatched by a script, not the system: the work runs all the same */ }
 })

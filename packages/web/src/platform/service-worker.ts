@@ -1,6 +1,8 @@
 // The app's service worker: it keeps the shell for offline starts, and a newer build on the server is a newer
 // worker. A resource update is that worker installed and waiting; restarting hands the page over to it.
 
+import { Workbox } from 'workbox-window'
+
 const SCRIPT = '/sw.js'
 /** Longest wait for a newer worker to finish installing (it fetches the new shell). */
 const INSTALL_WAIT = 30000
@@ -9,19 +11,29 @@ const TAKE_OVER_WAIT = 5000
 
 type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>
 
+/** Registers the worker; the page's own registration is made through workbox-window. */
+export type Registrar = () => Promise<ServiceWorkerRegistration | undefined>
+
 export class ServiceWorkerUpdates {
   private registered: Promise<ServiceWorkerRegistration | null> | null = null
+  private workbox: Workbox | null = null
+  private readonly registrar: Registrar
 
   constructor(
     private readonly container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
     private readonly timers: Timers = globalThis,
-  ) {}
+    registrar?: Registrar,
+  ) {
+    this.registrar = registrar ?? (() => {
+      this.workbox = new Workbox(SCRIPT, { scope: '/' })
+      return this.workbox.register()
+    })
+  }
 
   /** Registers the worker once; null where the browser has none (or refuses it). */
   register(): Promise<ServiceWorkerRegistration | null> {
-    const container = this.container
-    if (!container) return Promise.resolve(null)
-    this.registered ??= container.register(SCRIPT, { scope: '/' }).catch((err: unknown) => {
+    if (!this.container) return Promise.resolve(null)
+    this.registered ??= this.registrar().then((reg) => reg ?? null, (err: unknown) => {
       console.warn('[sw] registration failed:', err)
       return null
     })
@@ -33,7 +45,7 @@ export class ServiceWorkerUpdates {
     const reg = await this.register()
     if (!reg) return false
     try {
-      await reg.update()
+      await (this.workbox ? this.workbox.update() : reg.update())
     } catch {
       return false
     }
@@ -57,7 +69,8 @@ export class ServiceWorkerUpdates {
       }
       const timer = this.timers.setTimeout(finish, TAKE_OVER_WAIT)
       container.addEventListener('controllerchange', finish)
-      waiting.postMessage({ type: 'SKIP_WAITING' })
+      if (this.workbox) this.workbox.messageSkipWaiting()
+      else waiting.postMessage({ type: 'SKIP_WAITING' })
     })
   }
 

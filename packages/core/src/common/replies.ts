@@ -1,5 +1,5 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
-import type { ApiKey, CallKey } from './api-urls.js'
+import type { CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
 
 export interface OrderFigures {

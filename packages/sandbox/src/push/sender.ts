@@ -110,7 +110,7 @@ export class PushSender {
         vapidDetails: vapid, TTL, contentEncoding: 'aes128gcm', urgency: 'high', topic: topicOf(notice.tag),
       })
       const res = await (this.o.fetch ?? fetch)(details.endpoint, {
-        method: details.method, headers: details.headers as Record<string, string>, body: details.body ?? undefined,
+        method: details.method, headers: details.headers as Record<string, string>, body: details.body ? new Uint8Array(details.body) : undefined,
         signal: AbortSignal.timeout(10_000),
       })
       status = res.status

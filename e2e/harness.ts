@@ -32,6 +32,8 @@ export interface PageOptions {
   fontSize?: number
   /** Let the app register its service worker (blocked otherwise, so journeys see every request). */
   serviceWorkers?: boolean
+  /** "ask": the device has not been told whether the app may show notices (allowed otherwise, so no card offers them). */
+  notifications?: 'ask'
 }
 
 export interface Session {
@@ -103,6 +105,7 @@ export async function startHarness(opts: { webRoot?: string } = {}): Promise<Har
       ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     })
     contexts.push(context)
+    if (opts.notifications !== 'ask') await context.grantPermissions(['notifications'], { origin: base })
     if (opts.session) {
       // once per tab: a reload after signing out must not bring the session back
       await context.addInitScript((s: { token: string; info: unknown }) => {

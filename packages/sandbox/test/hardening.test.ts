@@ -187,7 +187,7 @@ describe('texts and numbers of JSON bodies', () => {
 describe('methods', () => {
   const t = useSandbox()
   /** The reads the client asks for by GET (and the article, a public read). */
-  const READS_BY_GET = ['/api/chat-address', apiPath('getMerchantWithdrawAccount'), apiPath('isSetPay'), apiPath('postOperationGetColumn')]
+  const READS_BY_GET = ['/api/chat-address', '/api/push/public-key', '/api/push/settings', apiPath('getMerchantWithdrawAccount'), apiPath('isSetPay'), apiPath('postOperationGetColumn')]
 
   test('only the reads answer GET', () => {
     expect(ALL_ENDPOINTS.filter((e) => e.methods.includes('GET')).map((e) => e.path).sort()).toEqual([...READS_BY_GET].sort())

@@ -7,6 +7,13 @@ import { ACCOUNTS, at, HOME_ROUTE, stackRoutes, startHarness, waitForApp, type H
 
 const ORDER_DETAIL = '/pages/order/order/order-detail/index'
 
+/** What the journey reaches of the worker's global scope. */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(e: Event): boolean
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+}
+
 let h: Harness
 let service: TestPushService
 let manager: Session
@@ -99,8 +106,8 @@ describe('push notices', () => {
     expect(payload).toMatchObject({ title: '您有新的订单', tag: `order-${placed.order_sn}` })
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(h.url).origin, registrationId, data: JSON.stringify(payload) })
 
-    const shown = () => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())
-      .map((n) => ({ title: n.title, tag: n.tag, url: (n.data as { url?: string } | null)?.url })))
+    const shown = () => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications())
+      .map((n: Notification) => ({ title: n.title, tag: n.tag, url: (n.data as { url?: string } | null)?.url })))
     await expect.poll(shown, { timeout: 10000 }).toEqual([{ title: '您有新的订单', tag: `order-${placed.order_sn}`, url: payload.url }])
     expect(await worker.evaluate(() => (self as unknown as { badges: number[] }).badges)).toEqual([payload.badge])
 
@@ -109,9 +116,9 @@ describe('push notices', () => {
     await app.goto(HOME_ROUTE)
     await waitForApp(app)
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope
+      const scope = self as unknown as WorkerScope
       const [n] = await scope.registration.getNotifications()
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }))
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }))
     })
     await at(app, ORDER_DETAIL)
     expect(new URL(app.url()).searchParams.get('order_sn')).toBe(placed.order_sn)

@@ -414,7 +414,8 @@ describe('accessibility of every screen in Chromium', () => {
     }))
     expect(await running()).toBeGreaterThan(0)
     await page.emulateMedia({ reducedMotion: 'reduce' })
-    expect(await running()).toBe(0)
+    // (a new spinner each time, once the page has taken the setting)
+    await expect.poll(running).toBe(0)
     await page.context().close()
   })
 

@@ -65,6 +65,8 @@ export function keepLayersAccessible(doc: Document = document): () => void {
     })
     // overlays that close their popup when tapped say so
     doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭弹窗'))
+    // icon-font glyphs are pictures of a character: decoration, unless the icon is a control or says what it is
+    doc.querySelectorAll<HTMLElement>('.van-icon:not([role]):not([aria-label]):not([aria-hidden])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
     // a popup's close mark
     doc.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'))
     // Vant's list calls itself a feed, whose items would have to be articles: it is a plain container of rows

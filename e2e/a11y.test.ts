@@ -435,4 +435,52 @@ describe('accessibility of every screen in Chromium', () => {
     }
     expect(found, found.join('\n')).toEqual([])
   }, 120000)
+
+  test('on the main roads every control is 44×44 px or has no neighbour within a 44 px square around it', async () => {
+    const ROADS: { route: string; who: 'guest' | 'manager'; open?: (page: Page) => Promise<void> }[] = [
+      { route: LOGIN_ROUTE, who: 'guest' },
+      { route: '/pages/user/login/login-code/index', who: 'guest' },
+      { route: HOME_ROUTE, who: 'manager' },
+      { route: '/pages/tab/my/my/index', who: 'manager', open: switchTab('/pages/tab/my/my/index') },
+      { route: `${O}/order-detail/index`, who: 'manager', open: async (page) => { await navigateTo(page, `${O}/order-list/index`); await firstOrder(page) } },
+      { route: `${O}/order-express/index`, who: 'manager', open: via(`${O}/order-list/index`, 'tab-unship', 'row-确认发货') },
+      { route: `${W}/my-wallet/index`, who: 'manager' },
+      { route: `${W}/withdraw/index`, who: 'manager' },
+      { route: `${S}/setting/index`, who: 'manager' },
+    ]
+    const found: string[] = []
+    for (const road of ROADS) {
+      const page = await h.newPage({ session: sessions.get(road.who) })
+      await at(page, road.who === 'guest' ? LOGIN_ROUTE : HOME_ROUTE)
+      if (road.open) await road.open(page)
+      else if (road.route !== LOGIN_ROUTE && road.route !== HOME_ROUTE) await navigateTo(page, road.route)
+      await quiet(page)
+      found.push(...(await crowdedTargets(page)).map((t) => `${road.route}: ${t}`))
+      await page.context().close()
+    }
+    expect(found, found.join('\n')).toEqual([])
+  }, 120000)
 })
+
+/** Controls of the screen on top and the tab bar smaller than 44×44 px with another control within the 44 px
+ * square centred on them. */
+function crowdedTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]'
+    const roots = [document.querySelector('.mc-page-top'), document.querySelector('.mc-tabbar')].filter((r): r is Element => !!r)
+    const boxes = roots.flatMap((r) => Array.from(r.querySelectorAll(CONTROL)))
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]'))
+      .map((e) => ({ e, r: e.getBoundingClientRect() }))
+    const out: string[] = []
+    for (const { e, r } of boxes) {
+      if (r.width >= 44 && r.height >= 44) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const near = boxes.find((o) => o.e !== e && !o.e.contains(e) && !e.contains(o.e)
+        && o.r.left < cx + 22 && o.r.right > cx - 22 && o.r.top < cy + 22 && o.r.bottom > cy - 22)
+      const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-test') ? `[data-test=${el.getAttribute('data-test')}]` : ''} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}"`
+      if (near) out.push(`${name(e)} ${Math.round(r.width)}×${Math.round(r.height)} beside ${name(near.e)}`)
+    }
+    return out
+  })
+}

@@ -22,7 +22,9 @@ describe('show_model', () => {
     expect(w.find('.show-model-content').text()).toBe('一二三四五六七八九十'.repeat(2) + '一二三四五六七八')
     expect(w.find('[data-test="show-model-cancel"]').text()).toBe('取消')
     expect(w.find('[data-test="show-model-confirm"]').text()).toBe('确认')
-    expect(w.find('[data-test="show-model-confirm"]').attributes('style')).toContain('color: #0F7EF5')
+    // the default blue and grey as the theme's shades of them that read on the dialog
+    expect(w.find('[data-test="show-model-confirm"]').attributes('style')).toContain('color: var(--fu-confirm)')
+    expect(w.find('[data-test="show-model-cancel"]').attributes('style')).toContain('color: var(--fu-text-3)')
     expect(w.find('.show-model').attributes('style')).toContain('rgba(0, 0, 0, 0.4)')
     await w.find('[data-test="show-model-confirm"]').trigger('click')
     expect(await answer).toEqual({ confirm: true, cancel: false })

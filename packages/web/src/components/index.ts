@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { keepLayersAccessible } from './a11y/layers.js'
 import FuCustom from './fu-custom/index.vue'
 import FuEmpty from './fu-empty/index.vue'
 import FuLoading from './fu-loading/index.vue'
@@ -20,4 +21,13 @@ export function registerComponents(app: App): void {
   app.component('loading3', Loading3)
   app.component('loading5', Loading5)
   app.component('loading6', Loading6)
+  keepLayers()
+}
+
+const kept = new WeakSet<Document>()
+/** The popups, toasts and role controls of the page, kept accessible once per document (see a11y/layers). */
+function keepLayers(): void {
+  if (typeof document === 'undefined' || kept.has(document)) return
+  kept.add(document)
+  keepLayersAccessible(document)
 }

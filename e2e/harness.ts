@@ -78,10 +78,27 @@ function chromiumPath(): string {
   return found
 }
 
-/** Builds the demo app once when no build is there (npm test builds it beforehand). */
+/**
+ * Builds the demo app once when no build is there (npm test builds it beforehand). Journey files run side by side:
+ * the first to get the lock builds, the others wait until it is done.
+ */
 function ensureDemoBuild(): void {
   if (existsSync(join(distDemo, 'index.html'))) return
-  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: web, stdio: 'inherit' })
+  mkdirSync(results, { recursive: true })
+  const lock = join(results, 'demo-build.lock')
+  try {
+    mkdirSync(lock)
+  } catch {
+    const until = Date.now() + 300_000
+    while (existsSync(lock) && Date.now() < until) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250)
+    if (existsSync(join(distDemo, 'index.html'))) return
+    throw new Error(`the demo build of another journey file did not finish (remove ${lock} if none is running)`)
+  }
+  try {
+    execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: web, stdio: 'inherit' })
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
 }
 
 /** The demo build's folder (journeys that change what the server serves copy it first). */

@@ -2,8 +2,7 @@
 // the team forms, the goods editor's description and the prices.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, navigateTo, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, navigateTo, pageErrors, startHarness, toast, type Harness, type Session } from './harness.js'
 
 const W = '/pages/user/wallet'
 const D = '/pages/distribution/distribution'
@@ -16,17 +15,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-async function api<T = any>(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
-  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
-    body: new URLSearchParams(params),
-  })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
 /** The month the open calendar shows at its top, as its head names it. */
 const shownMonth = (page: Page) => page.locator('.van-calendar:visible .van-calendar__header-subtitle').innerText()
@@ -88,7 +76,7 @@ describe('bank card form', () => {
     await free()
     await $(page, 'card-submit').click()
     await at(page, `${W}/my-wallet/index`)
-    expect((await api(promoter, 'getWithdrawAccount', { account_type: '3' })).data.account_id).toBe('6225880012345678')
+    expect((await h.api(promoter, 'getWithdrawAccount', { account_type: '3' })).data.account_id).toBe('6225880012345678')
     expect(pageErrors(page)).toEqual([])
   })
 })
@@ -136,10 +124,9 @@ describe('lists reached at their end by a jump', () => {
     // withdrawals the platform turns down: each leaves two balance movements and a record
     manager = await h.signIn(ACCOUNTS.manager)
     for (let i = 0; i < 16; i++) {
-      const applied = await api<{ id: number }>(manager, 'postWithdrawByMerchant', { type: '1', money: '1.00', pay_password: '123456', pay_type: '1' })
+      const applied = await h.api<{ id: number }>(manager, 'postWithdrawByMerchant', { type: '1', money: '1.00', pay_password: '123456', pay_type: '1' })
       expect(applied.msg).toBe('提现申请已提交')
-      const review = await fetch(`${h.url}/__sandbox/review`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kind: 'withdrawal', id: applied.data.id, state: 2 }) })
-      expect(((await review.json()) as { code: number }).code).toBe(1)
+      expect((await h.operator('/review', { kind: 'withdrawal', id: applied.data.id, state: 2 })).code).toBe(1)
     }
   })
 
@@ -149,7 +136,7 @@ describe('lists reached at their end by a jump', () => {
     [`${W}/my-wallet/index`, 'ledger-row', 'getWithdrawDetail', {}, 10],
     [`${W}/withdraw-detail/index?pay_type=1`, 'records-row', 'getWithdrawDetailtow', { pay_type: '1' }, 10],
   ] as const)('%s loads page after page', async (path, row, key, params, pageSize) => {
-    const total = (await api<{ total: number }>(manager, key, { ...params, page: '1', page_size: '10' })).data.total
+    const total = (await h.api<{ total: number }>(manager, key, { ...params, page: '1', page_size: '10' })).data.total
     expect(total).toBeGreaterThan(2 * pageSize)
     const page = await h.newPage({ session: manager, path })
     await at(page, path.split('?')[0])

@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { $, ACCOUNTS, at, HOME_ROUTE, shot, startHarness, still, type Harness } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, pageErrors, pngFile as harnessPng, shot, startHarness, still, toast, type Harness } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const BATCH = '/pages/tab/management/batchGoods/index'
@@ -24,16 +23,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
-function pngFile(name: string, rgb: [number, number, number]): string {
-  const png = new PNG({ width: 48, height: 48 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 0xff], i)
-  const path = join(dir, name)
-  writeFileSync(path, PNG.sync.write(png))
-  return path
-}
+const pngFile = (name: string, rgb: [number, number, number]) => harnessPng(dir, name, [...rgb, 0xff], 48, 48)
 
 /** Taps what opens the file picker and answers it with the files. */
 async function pick(page: Page, tap: () => Promise<void>, files: string[]) {

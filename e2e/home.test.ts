@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ACCOUNTS, at, HOME_ROUTE, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
+import { ACCOUNTS, at, HOME_ROUTE, pageErrors, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
 
@@ -13,19 +12,6 @@ beforeAll(async () => {
 })
 afterAll(async () => { await h?.close() })
 
-/** What the server answers the merchant, asked directly. */
-async function api(key: keyof typeof apiUrls, params: Record<string, string>, session: Session): Promise<any> {
-  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
-    body: new URLSearchParams(params),
-  })
-  const env = await res.json()
-  expect(Number(env.code)).toBe(1)
-  return env.data
-}
-
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
 function text(page: Page, test: string) {
   return page.locator(`.mc-page-top [data-test="${test}"]`).innerText()
@@ -70,7 +56,7 @@ describe('home dashboard and data analysis in Chromium', () => {
     expect(await header.innerText()).toContain(manager.userinfo._mobile as string)
 
     for (const type of ['2', '1', '0']) {
-      const figures = await api('gethomeinfo', { type }, manager)
+      const figures = await h.apiData(manager, 'gethomeinfo', { type })
       await page.locator(`.mc-page-top [data-test="home-tab-${type}"]`).click()
       await expect.poll(() => text(page, 'home-order-num')).toBe(String(figures.order_num))
       await expect.poll(() => text(page, 'home-order-money')).toBe(String(figures.order_money))
@@ -91,7 +77,7 @@ describe('home dashboard and data analysis in Chromium', () => {
   })
 
   test('a server failure of one request of the home load shows the notice until "重新加载" succeeds', async () => {
-    const today = await api('gethomeinfo', { type: '0' }, manager)
+    const today = await h.apiData(manager, 'gethomeinfo', { type: '0' })
     await h.fault('gethomeinfo', { status: 500, times: 1 })
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
@@ -107,7 +93,7 @@ describe('home dashboard and data analysis in Chromium', () => {
   })
 
   test('a failed period switch keeps the highlight on the figures shown, with the notice under the whole header', async () => {
-    const today = await api('gethomeinfo', { type: '0' }, manager)
+    const today = await h.apiData(manager, 'gethomeinfo', { type: '0' })
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await expect.poll(() => text(page, 'home-order-num')).toBe(String(today.order_num))
@@ -148,7 +134,7 @@ describe('home dashboard and data analysis in Chromium', () => {
     await at(page, ANALYSIS)
     expect(await stackRoutes(page)).toEqual([HOME_ROUTE, ANALYSIS])
 
-    const week = await api('getshopDataStatistics', { days: '7' }, manager)
+    const week = await h.apiData(manager, 'getshopDataStatistics', { days: '7' })
     await expect.poll(() => text(page, 'analysis-count')).toBe(String(week.count_count))
     expect(await text(page, 'analysis-money')).toBe(String(week.money_count))
     expect(await text(page, 'analysis-goods')).toBe(String(week.goods_count))
@@ -159,7 +145,7 @@ describe('home dashboard and data analysis in Chromium', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollWidth / el.clientWidth)).toBeCloseTo(7 / 6, 1)
     expect(await fromNewest(scroller)).toBeLessThanOrEqual(1)
 
-    const series = await api('getPageDataStatistics', { type: '2', days: '7' }, manager)
+    const series = await h.apiData(manager, 'getPageDataStatistics', { type: '2', days: '7' })
     const tip = chart.locator('[data-test="chart-tip"]')
     // the chart may still be drawing its first frame: tap again until the label answers
     await expect.poll(async () => {
@@ -203,7 +189,7 @@ describe('home dashboard and data analysis in Chromium', () => {
     await still(picker)
     expect(await picker.locator('.van-picker-column__item--selected').innerText()).toBe('近7天')
 
-    const month = await api('getshopDataStatistics', { days: '30' }, manager)
+    const month = await h.apiData(manager, 'getshopDataStatistics', { days: '30' })
     await picker.locator('.van-picker-column__item', { hasText: '近30天' }).click()
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => days.innerText()).toBe('近30天')
@@ -216,7 +202,7 @@ describe('home dashboard and data analysis in Chromium', () => {
 
     // amounts read as sent, and the label of the highest point stays inside the card
     const sales = page.locator('.mc-page-top [data-chart="scrollLineid1"]')
-    const amounts = await api('getPageDataStatistics', { type: '1', days: '30' }, manager)
+    const amounts = await h.apiData(manager, 'getPageDataStatistics', { type: '1', days: '30' })
     const top = amounts.data.indexOf(Math.max(...amounts.data))
     expect(amounts.data[top]).toBeGreaterThan(1000)
     const salesTip = sales.locator('[data-test="chart-tip"]')

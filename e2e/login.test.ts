@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, settled, shot, stackRoutes, startHarness, type Harness } from './harness.js'
+import { $, ACCOUNTS, atAddress as at, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, pageErrors, shot, stackRoutes, startHarness, toast, type Harness } from './harness.js'
 
 const AGREEMENT = '/pages/user/login/user-agreement/index'
 
@@ -9,12 +9,6 @@ let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-async function at(page: Page, path: string) {
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 15000 })
-  await settled(page)
-}
 
 async function signInScreen(): Promise<Page> {
   const page = await h.newPage()
@@ -27,10 +21,6 @@ async function typeAndSubmit(page: Page, phone: string, password: string, tick =
   await $(page, 'password').fill(password)
   if (tick) await $(page, 'agree').click()
   await $(page, 'submit').click()
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast:visible')
 }
 
 describe('password sign-in in Chromium', () => {

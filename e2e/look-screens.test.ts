@@ -1,9 +1,8 @@
 // The look of the screens behind the tabs: readable in the dark scheme, holding at the browser's large font size.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
 import { clippedText, lowContrast } from './appearance.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, inParallel, LOGIN_ROUTE, moved, navigateTo, pageErrors, settled, shot, stackRoutes, startHarness, toast, type Harness, type Session } from './harness.js'
 
 const D = '/pages/distribution/distribution'
 const O = '/pages/order/order'
@@ -156,16 +155,8 @@ beforeAll(async () => {
   for (const who of ['manager', 'promoter', 'collector'] as const) sessions.set(who, await h.signIn(ACCOUNTS[who]))
   // a customer writes to the manager, so the chat list has a row and the chat a bubble
   const manager = sessions.get('manager')!
-  const res = await fetch(`${h.url}/api${apiUrls.getUserMessageList}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${manager.token}` },
-  })
-  const customer = ((await res.json()) as { data: { key: string | number }[] }).data[0]
-  await fetch(`${h.url}/__sandbox/chat`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account_id: Number(manager.userinfo.id), consumer_id: Number(customer.key), type: 'text', content: '老板，这件还有货吗？' }),
-  })
+  const customer = (await h.api<{ key: string | number }[]>(manager, 'getUserMessageList')).data[0]
+  await h.operator('/chat', { account_id: Number(manager.userinfo.id), consumer_id: Number(customer.key), type: 'text', content: '老板，这件还有货吗？' })
 })
 afterAll(async () => { await h?.close() })
 
@@ -175,9 +166,8 @@ async function signInByCode(page: Page, phone: string, lands: string): Promise<v
   await navigateTo(page, `/pages/user/login/login-code/index?phone=${phone}`)
   h.advance(61000) // past the resend wait of an earlier pass
   await $(page, 'send-code').click()
-  const toast = page.locator('.van-toast:visible')
-  await expect.poll(() => toast.innerText()).toMatch(/验证码为\d{4}/)
-  await $(page, 'vercode').fill((await toast.innerText()).replace(/\D/g, ''))
+  await expect.poll(() => toast(page).innerText()).toMatch(/验证码为\d{4}/)
+  await $(page, 'vercode').fill((await toast(page).innerText()).replace(/\D/g, ''))
   await $(page, 'agree').click()
   await $(page, 'submit').click()
   if (lands !== '/pages/shop/shop/shop-come/index') return at(page, lands)
@@ -195,27 +185,12 @@ async function apply(page: Page, phone: string): Promise<void> {
   await at(page, '/pages/shop/shop/shop-agreement/index')
 }
 
-/** Waits until the element's slides and fades have ended: no finite animation left (spinners go on for ever) and
- * its box the same over two frames (a transition may not have begun when the element appears). */
-async function moved(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).first()
-  await el.waitFor()
-  await expect.poll(() => el.evaluate((e) => new Promise<boolean>((done) => {
-    const box = () => JSON.stringify(e.getBoundingClientRect())
-    const before = box()
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      const running = e.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
-      done(running.length === 0 && box() === before)
-    }))
-  }))).toBe(true)
-}
-
 /** Waits until the screen on top has loaded what it shows and stopped moving. */
 async function quiet(page: Page): Promise<void> {
   await settled(page)
   await page.waitForLoadState('networkidle').catch(() => {})
   await moved(page, '.mc-page-top')
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await toast(page).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
 }
 
 /** What the audits find on the screen, one line each. */
@@ -225,47 +200,68 @@ async function audit(page: Page, where: string, minContrast: number): Promise<st
 
 const slug = (s: string) => s.replace(/^\/pages\//, '').replace(/[/?=&]+/g, '-')
 
+/**
+ * The screens by the page that opens them, one page per account and the manager's many screens on three: the pages
+ * go side by side, each screen on its page in the table's order. The manager's last screen leaves its page on the
+ * message tab, and stays last on its page.
+ */
+const MANAGER_PAGES = 3
+function lanes(): { who: Who; screens: number[] }[] {
+  const managers = SCREENS.flatMap((s, i) => (s.who === 'manager' ? [i] : []))
+  const per = Math.ceil(managers.length / MANAGER_PAGES)
+  const byLane = new Map<string, { who: Who; screens: number[] }>()
+  SCREENS.forEach((screen, i) => {
+    const key = screen.who === 'manager' ? `manager-${Math.floor(managers.indexOf(i) / per)}` : screen.who
+    const lane = byLane.get(key) ?? { who: screen.who, screens: [] }
+    lane.screens.push(i)
+    byLane.set(key, lane)
+  })
+  // the longest first, so that the short ones fill in beside them
+  return [...byLane.values()].sort((a, b) => b.screens.length - a.screens.length)
+}
+
 describe('the look of the screens behind the tabs in Chromium', () => {
   for (const scheme of SCHEMES) {
     test(`${scheme.name}: every screen and its popups read well and hold`, async () => {
-      const problems: string[] = []
-      const pages = new Map<Who, Page>()
-      for (const screen of SCREENS) {
-        let page = pages.get(screen.who)
-        if (!page) {
-          page = await h.newPage({ session: sessions.get(screen.who), ...scheme.options })
-          if (screen.who === 'applicant') await apply(page, `1375555${String(9000 + SCHEMES.indexOf(scheme))}`)
-          else if (screen.who === 'reviewing') await signInByCode(page, '13900000001', '/pages/shop/shop/shop-success/index')
-          else await at(page, screen.who === 'guest' ? LOGIN_ROUTE : HOME_ROUTE)
-          pages.set(screen.who, page)
-        }
-        const home = (await stackRoutes(page)).length
-        try {
-          await (screen.open ?? ((p: Page) => navigateTo(p, screen.name)))(page)
-          await quiet(page)
-          const top = (await stackRoutes(page)).at(-1)
-          if (top !== screen.name.split('?')[0]) throw new Error(`${top} is on top`)
-          problems.push(...await audit(page, `${scheme.name} ${screen.name}`, scheme.minContrast))
-          await shot(page, `look-${scheme.name}-${slug(screen.name)}`)
-          if (screen.popup) {
-            await screen.popup.open(page)
-            await moved(page, screen.popup.root)
-            problems.push(...await audit(page, `${scheme.name} ${screen.name} (${screen.popup.name})`, scheme.minContrast))
-            await shot(page, `look-${scheme.name}-${slug(screen.name)}-${screen.popup.name}`)
-            await screen.popup.close?.(page)
-          }
-        } catch (err) {
-          await shot(page, `look-${scheme.name}-${slug(screen.name)}-failed`)
-          problems.push(`${scheme.name} ${screen.name}: did not open: ${String(err).split('\n')[0]}`)
-        }
-        const routes = await stackRoutes(page)
-        // back to where this account started, so each screen opens from a short stack
-        await page.evaluate((n) => (window as unknown as { __merchant: { router: { navigateBack(d: number): void } } }).__merchant.router.navigateBack(n), routes.length - home)
-        await settled(page)
-        const errors = (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-        expect(errors, `${scheme.name}: ${screen.name}`).toEqual([])
-      }
+      const found: string[][] = SCREENS.map(() => [])
+      await inParallel(lanes(), 4, async ({ who, screens }) => {
+        const page = await h.newPage({ session: sessions.get(who), ...scheme.options })
+        if (who === 'applicant') await apply(page, `1375555${String(9000 + SCHEMES.indexOf(scheme))}`)
+        else if (who === 'reviewing') await signInByCode(page, '13900000001', '/pages/shop/shop/shop-success/index')
+        else await at(page, who === 'guest' ? LOGIN_ROUTE : HOME_ROUTE)
+        for (const i of screens) await look(page, SCREENS[i], scheme, found[i])
+        await page.context().close()
+      })
+      const problems = found.flat()
       expect(problems, `${scheme.name}: findings\n${problems.join('\n')}`).toEqual([])
     }, 300000)
   }
 })
+
+/** Opens a screen (and its popup) on `page`, audits it into `problems`, and goes back to where the page started. */
+async function look(page: Page, screen: Screen, scheme: (typeof SCHEMES)[number], problems: string[]): Promise<void> {
+  const home = (await stackRoutes(page)).length
+  try {
+    await (screen.open ?? ((p: Page) => navigateTo(p, screen.name)))(page)
+    await quiet(page)
+    const top = (await stackRoutes(page)).at(-1)
+    if (top !== screen.name.split('?')[0]) throw new Error(`${top} is on top`)
+    problems.push(...await audit(page, `${scheme.name} ${screen.name}`, scheme.minContrast))
+    await shot(page, `look-${scheme.name}-${slug(screen.name)}`)
+    if (screen.popup) {
+      await screen.popup.open(page)
+      await moved(page, screen.popup.root)
+      problems.push(...await audit(page, `${scheme.name} ${screen.name} (${screen.popup.name})`, scheme.minContrast))
+      await shot(page, `look-${scheme.name}-${slug(screen.name)}-${screen.popup.name}`)
+      await screen.popup.close?.(page)
+    }
+  } catch (err) {
+    await shot(page, `look-${scheme.name}-${slug(screen.name)}-failed`)
+    problems.push(`${scheme.name} ${screen.name}: did not open: ${String(err).split('\n')[0]}`)
+  }
+  const routes = await stackRoutes(page)
+  // back to where this account started, so each screen opens from a short stack
+  await page.evaluate((n) => (window as unknown as { __merchant: { router: { navigateBack(d: number): void } } }).__merchant.router.navigateBack(n), routes.length - home)
+  await settled(page)
+  expect(pageErrors(page), `${scheme.name}: ${screen.name}`).toEqual([])
+}

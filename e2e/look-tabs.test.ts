@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clippedText, lowContrast, type Finding } from './appearance.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, navigateTo, settled, shot, startHarness, still, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, inParallel, moved, navigateTo, settled, shot, startHarness, still, type Harness, type Session } from './harness.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
 const TEAM = '/pages/tab/management/management/index'
@@ -143,19 +143,20 @@ describe('the tab screens read well in dark and hold at a large font size', () =
 
   for (const { scheme, options, contrast } of schemes) {
     test(`${scheme}: ${stops.map((s) => s.name).join(', ')}`, async () => {
-      const failures: string[] = []
-      for (const stop of stops) {
+      // each stop on a page of its own: a few side by side
+      const failures = await inParallel(stops, 3, async (stop) => {
         const page = await h.newPage({ ...options, session: sessions.get(stop.who) })
         await at(page, HOME_ROUTE)
         await stop.open(page)
         await settled(page)
-        await page.waitForTimeout(300)
+        await moved(page, '.mc-page-top')
         await shot(page, `look-${stop.name}-${scheme}`)
         const found = [...await lowContrast(page, contrast), ...await clippedText(page)]
-        if (found.length) failures.push(`${stop.name} (${await page.evaluate(() => location.pathname)}):\n${show(found)}`)
+        const failure = found.length ? `${stop.name} (${await page.evaluate(() => location.pathname)}):\n${show(found)}` : ''
         await page.context().close()
-      }
-      expect(failures.join('\n'), `${scheme}: findings`).toBe('')
+        return failure
+      })
+      expect(failures.filter(Boolean).join('\n'), `${scheme}: findings`).toBe('')
     }, 240000)
   }
 })

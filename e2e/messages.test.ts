@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, pageErrors, pngFile as harnessPng, startHarness, type Harness } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const TYPES = '/pages/service-message/message/message-type/index'
@@ -25,39 +22,18 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
-async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
-  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
-    body: new URLSearchParams(params),
-  })
-  return ((await res.json()) as { data: any }).data
-}
-
-async function operator(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${h.url}/__sandbox${path}`, { method, headers: body ? { 'Content-Type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })
-  return ((await res.json()) as { data: any }).data
-}
-
-function pngFile(name: string): string {
-  const png = new PNG({ width: 48, height: 48 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([0xde, 0x56, 0x00, 0xff], i)
-  const path = join(dir, name)
-  writeFileSync(path, PNG.sync.write(png))
-  return path
-}
+const pngFile = (name: string) => harnessPng(dir, name, [0xde, 0x56, 0x00, 0xff], 48, 48)
 
 describe('messages in Chromium', () => {
   test('a customer writes; the badge shows; the merchant answers with text, an emoji and a picture; the customer has them; the badge goes', async () => {
     const manager = await h.signIn(ACCOUNTS.manager)
     const account_id = Number(manager.userinfo.id)
-    const customer = (await api(manager, 'getUserMessageList'))[0]
+    const customer = (await h.api(manager, 'getUserMessageList')).data[0]
     const consumer_id = Number(customer.key)
-    await operator('POST', '/chat', { account_id, consumer_id, type: 'text', content: '老板，这件还有货吗？' })
+    await h.operator('/chat', { account_id, consumer_id, type: 'text', content: '老板，这件还有货吗？' })
     // a hostile body: neither the handler nor the script may run
-    await operator('POST', '/chat', { account_id, consumer_id, type: 'text', content: '<img src="/nope.png" onerror="window.__pwned=1">看图<script>window.__pwned=2</script><iframe src="https://evil.example"></iframe>' })
+    await h.operator('/chat', { account_id, consumer_id, type: 'text', content: '<img src="/nope.png" onerror="window.__pwned=1">看图<script>window.__pwned=2</script><iframe src="https://evil.example"></iframe>' })
 
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
@@ -92,12 +68,12 @@ describe('messages in Chromium', () => {
 
     // the customer's side of the conversation
     await expect.poll(async () => {
-      const rows: { content: string; type: string; from_account: number | null }[] = await operator('GET', `/chat?account_id=${account_id}&consumer_id=${consumer_id}`)
+      const rows: { content: string; type: string; from_account: number | null }[] = (await h.operator(`/chat?account_id=${account_id}&consumer_id=${consumer_id}`)).data
       const mine = rows.filter((r) => r.from_account === account_id).slice(-3)
       return mine.map((r) => (r.type === 'img' ? `img:${/^\/?.*\.png$/.test(r.content)}` : r.content))
     }, { timeout: 10000 }).toEqual(['有货的，今天发', '<img src="/statis/images/emoji/100.gif">', 'img:true'])
     // the customer reads them: the rows say so
-    await operator('POST', '/chat/read', { account_id, consumer_id })
+    await h.operator('/chat/read', { account_id, consumer_id })
     await expect.poll(() => $(page, 'fc-read').filter({ hasText: '已读' }).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(3)
 
     await page.goBack()
@@ -118,7 +94,7 @@ describe('messages in Chromium', () => {
     await expect.poll(() => $(page, 'sc-text').filter({ hasText: '你好' }).count()).toBe(1)
     await $(page, 'sc-contact').click()
     await at(page, CONTACT)
-    const contact = await api(manager, 'getuserinfophone', { code: 'operation' })
+    const contact = (await h.api(manager, 'getuserinfophone', { code: 'operation' })).data
     await $(page, 'help-copy-contact_wx1').click()
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(contact.contact_wx1)

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, pngFile as harnessPng, shot, stackRoutes, startHarness, still, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, pageErrors, pngFile as harnessPng, shot, stackRoutes, startHarness, still, toast, type Harness, type Session } from './harness.js'
 
 const MY = '/pages/tab/my/my/index'
 const PROFILE = '/pages/user/user/info/index'
@@ -22,15 +21,9 @@ afterAll(async () => {
 
 /** A part of the my tab's header: "name", "role", "mobile" or "avatar". */
 const header = (page: Page, part: string) => $(page, 'my-header').locator(`[data-test="user-${part}"]`)
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
 async function me(session: Session): Promise<Record<string, unknown>> {
-  const res = await fetch(`${h.url}/api${apiUrls.postGetUserInfo}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
-    body: new URLSearchParams({ user_id: String(session.userinfo.id) }),
-  })
-  return ((await res.json()) as { data: Record<string, unknown> }).data
+  return (await h.api<Record<string, unknown>>(session, 'postGetUserInfo', { user_id: String(session.userinfo.id) })).data
 }
 
 const pngFile = (name: string) => harnessPng(dir, name)
@@ -100,7 +93,7 @@ describe('my tab and shop profile in Chromium', () => {
     await shot(page, 'profile')
 
     await $(page, 'info-save').click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('保存成功')
+    await expect.poll(() => toast(page).innerText()).toBe('保存成功')
     await at(page, MY)
     expect(await stackRoutes(page)).toEqual([MY])
     await expect.poll(() => header(page, 'name').innerText()).toBe('星河李店长')
@@ -122,7 +115,7 @@ describe('my tab and shop profile in Chromium', () => {
     await expect.poll(() => nickname.inputValue()).toBe(before.user_nickname)
     await nickname.fill('')
     await $(page, 'info-save').click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请输入昵称')
+    await expect.poll(() => toast(page).innerText()).toBe('请输入昵称')
     expect(await stackRoutes(page)).toContain(PROFILE)
     expect(await me(promoter)).toMatchObject({ user_nickname: before.user_nickname })
     expect(pageErrors(page)).toEqual([])

@@ -87,11 +87,8 @@ describe('the installed app in Chromium', () => {
     newerWorker('mc-which', 'next')
     await navigateTo(page, SETTING)
     const installed = (await $(page, 'setting-version').innerText()).match(/v(\d+)\.(\d+)\.(\d+)/) as RegExpMatchArray
-    const res = await fetch(`${h.url}/__sandbox/release`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ client: 2, version: Number(installed[1]) * 100 + Number(installed[2]) * 10 + Number(installed[3]) + 1, type: 1, readme: '资源更新', content: 'next' }),
-    })
-    expect(Number(((await res.json()) as { code: number }).code)).toBe(1)
+    const release = await h.operator('/release', { client: 2, version: Number(installed[1]) * 100 + Number(installed[2]) * 10 + Number(installed[3]) + 1, type: 1, readme: '资源更新', content: 'next' })
+    expect(Number(release.code)).toBe(1)
 
     await $(page, 'setting-version').click()
     const dialog = page.locator('[data-test="show-model"]')

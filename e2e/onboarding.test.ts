@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { $, HOME_ROUTE, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, still, waitForApp, type Harness } from './harness.js'
+import {
+  $, at, HOME_ROUTE, pageErrors, pngFile as harnessPng, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, still, toast, waitForApp, type Harness,
+} from './harness.js'
 
 const CODE_ROUTE = '/pages/user/login/login-code/index'
 const COME = '/pages/shop/shop/shop-come/index'
@@ -25,21 +27,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
 const pngFile = (name: string, hue: number) => harnessPng(dir, name, [hue, 0x80, 0xde - hue / 2, 0xff], 48, 32)
-
-async function at(page: Page, path: string) {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15000 })
-  await settled(page)
-}
-
-async function operator(path: string, body: unknown) {
-  const res = await fetch(`${h.url}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const reply = await res.json() as { code: number; msg: string }
-  expect(reply, path).toMatchObject({ code: 1 })
-}
 
 /** A finger dragging the screen down from its top: the pull-down refresh. */
 async function pullDown(page: Page) {
@@ -81,8 +70,11 @@ async function signInByCode(page: Page, phone: string) {
 
 async function pickOption(page: Page, text: string) {
   const picker = page.locator('.van-popup:visible')
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().dispatchEvent('click')
-  await page.waitForTimeout(400)
+  const option = picker.locator('.van-picker-column__item', { hasText: text }).first()
+  await option.dispatchEvent('click')
+  // chosen, and its column has rolled to it
+  await expect.poll(() => option.evaluate((el) => el.classList.contains('van-picker-column__item--selected')
+    && el.parentElement!.getAnimations().length === 0)).toBe(true)
   await picker.locator('.van-picker__confirm').click()
   await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
 }
@@ -208,7 +200,7 @@ describe('shop onboarding in Chromium', () => {
     await expect.poll(() => $(page, 'review-img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(48)
     await shot(page, 'onboarding-review-waiting')
 
-    await operator('/applications/review', { mobile: phone, decision: 'refuse', reason: '身份证照片不清晰' })
+    await h.operatorData('/applications/review', { mobile: phone, decision: 'refuse', reason: '身份证照片不清晰' })
     await pullDown(page)
     await expect.poll(() => state.innerText()).toBe('审核失败')
     expect(await $(page, 'review-reason').innerText()).toBe('身份证照片不清晰')
@@ -217,7 +209,7 @@ describe('shop onboarding in Chromium', () => {
     await wizard(page, true)
     await expect.poll(() => state.innerText()).toBe('待认证审核')
 
-    await operator('/applications/review', { mobile: phone, decision: 'approve' })
+    await h.operatorData('/applications/review', { mobile: phone, decision: 'approve' })
     await pullDown(page)
     await expect.poll(() => $(page, 'review-step').innerText()).toBe('去支付')
     await $(page, 'review-step').click()
@@ -230,7 +222,7 @@ describe('shop onboarding in Chromium', () => {
     await expect.poll(() => state.innerText()).toBe('待财务审核')
     await expect.poll(() => $(page, 'review-block-支付信息').count()).toBe(1)
 
-    await operator('/applications/review', { mobile: phone, decision: 'approve' })
+    await h.operatorData('/applications/review', { mobile: phone, decision: 'approve' })
     await pullDown(page)
     await expect.poll(() => $(page, 'review-step').innerText()).toBe('去登录')
     await $(page, 'review-step').click()
@@ -345,7 +337,7 @@ describe('shop onboarding in Chromium', () => {
     expect(await company.innerText()).not.toContain('北京市北京市')
     expect(await $(other, 'review-block-店铺信息').innerText()).not.toContain('北京市北京市')
 
-    await operator('/applications/review', { mobile: phone, decision: 'approve' })
+    await h.operatorData('/applications/review', { mobile: phone, decision: 'approve' })
     await pullDown(other)
     await $(other, 'review-step').click()
     await at(other, '/pages/shop/shop/shop-pay/index')
@@ -353,7 +345,7 @@ describe('shop onboarding in Chromium', () => {
     await upload(other, 'pay-img', pngFile('c-proof.png', 95))
     await $(other, 'step-next').click()
     await at(other, REVIEW)
-    await operator('/applications/review', { mobile: phone, decision: 'approve' })
+    await h.operatorData('/applications/review', { mobile: phone, decision: 'approve' })
     await pullDown(other)
     await expect.poll(() => $(other, 'review-step').innerText()).toBe('去登录')
     await $(other, 'review-step').click()

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
-import { Code128Reader } from '@zxing/library'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, navigateTo as navigate, results, shot, startHarness, type Harness, type Session } from './harness.js'
+import {
+  $, ACCOUNTS, at, code128Png, confirmDialog, HOME_ROUTE, navigateTo as navigate, pageErrors, results, shot, startHarness, toast, type Harness, type Params, type Session,
+} from './harness.js'
 
 const LIST = '/pages/order/order/order-list/index'
 const EXPRESS = '/pages/order/order/order-express/index'
@@ -23,24 +23,7 @@ beforeAll(async () => {
 })
 afterAll(async () => { await h?.close() })
 
-async function operator(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${h.url}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const env = await res.json()
-  expect(env.code, env.msg).toBe(1)
-  return env.data
-}
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const rowOf = (page: Page, sn: string) => page.locator('.mc-page-top [data-test="order-row"]', { hasText: sn })
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-/** Answers the app's confirmation dialog. */
-async function confirmDialog(page: Page, content: string) {
-  const dialog = page.locator('[data-test="show-model"]')
-  await expect.poll(() => dialog.locator('.show-model-content').innerText()).toBe(content)
-  await dialog.locator('[data-test="show-model-confirm"]').click()
-  await dialog.waitFor({ state: 'detached' })
-}
 
 /** The order list, opened from the my tab's "订单管理". */
 async function listFromMy(page: Page) {
@@ -53,7 +36,7 @@ async function listFromMy(page: Page) {
 
 describe('order desk in Chromium', () => {
   test('from the home entry, ship a paid order with a courier and a number, and see it shipped with its trace', async () => {
-    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
+    const placed = await h.operatorData('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await $(page, 'home-orders').click()
@@ -82,7 +65,7 @@ describe('order desk in Chromium', () => {
 
 describe('order desk decisions in Chromium', () => {
   test('cancel an unpaid order with a reason: a reason is asked for first, then the order shows cancelled by the shop', async () => {
-    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 0 })
+    const placed = await h.operatorData('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 0 })
     const page = await h.newPage({ session: manager })
     await listFromMy(page)
     await $(page, 'tab-unpay').click()
@@ -113,10 +96,10 @@ describe('order desk decisions in Chromium', () => {
   })
 
   test('a return: agreed from its row, the customer sends the parcel, receipt confirmed and an amount refunded on its detail', async () => {
-    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
+    const placed = await h.operatorData('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
     const couriers = await api('getExpressInfo', {})
     await api('shop_deliver_goods', { order_sn: placed.order_sn, express_id: couriers.express_company[0].id, sender_id: couriers.sender_list[0].id, express_no: 'ZT1234567890' })
-    const { id } = await operator('/after-sale', { order_sn: placed.order_sn, refund_type: 2 })
+    const { id } = await h.operatorData('/after-sale', { order_sn: placed.order_sn, refund_type: 2 })
     const page = await h.newPage({ session: manager })
     await listFromMy(page)
     await $(page, 'mode--1').click()
@@ -127,7 +110,7 @@ describe('order desk decisions in Chromium', () => {
     await expect.poll(() => toast(page).innerText()).toBe('已同意退货')
     await expect.poll(() => row.count()).toBe(0)
 
-    await operator('/after-sale/send-back', { id, express_no: 'YT9876543210' })
+    await h.operatorData('/after-sale/send-back', { id, express_no: 'YT9876543210' })
     await $(page, 'tab-send_back').click()
     await row.locator('.orow-head').click()
     await at(page, AFTER)
@@ -155,7 +138,7 @@ describe('order desk decisions in Chromium', () => {
   })
 
   test('scan the tracking number: without a camera it says so, a photo of the label fills the number and names the courier', async () => {
-    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
+    const placed = await h.operatorData('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
     const page = await h.newPage({ session: manager })
     await at(page, HOME_ROUTE)
     await navigate(page, `${EXPRESS}?order_sn=${placed.order_sn}`)
@@ -168,8 +151,15 @@ describe('order desk decisions in Chromium', () => {
     mkdirSync(results, { recursive: true })
     const label = join(results, 'courier-label.png')
     writeFileSync(label, code128Png('SF123456789012'))
+    const fetched: { url: string; type: string }[] = []
+    page.on('response', (r) => { if (/^https?:/.test(r.url())) fetched.push({ url: r.url(), type: r.headers()['content-type'] ?? '' }) })
     await scanner.locator('[data-test="bscan-file"]').setInputFiles(label)
     await scanner.waitFor({ state: 'hidden' })
+    // without the browser's own detector the ponyfill reads it: its WASM file comes from the app's server, nothing from elsewhere
+    if (!(await page.evaluate(() => 'BarcodeDetector' in window))) {
+      expect(fetched.filter((f) => f.url.endsWith('.wasm')).map((f) => f.type)).toEqual(['application/wasm'])
+    }
+    expect(fetched.map((f) => f.url).filter((u) => !u.startsWith(`${h.url}/`))).toEqual([])
     await expect.poll(() => $(page, 'oe-no').locator('input').inputValue()).toBe('SF123456789012')
     await expect.poll(() => $(page, 'oe-courier').innerText()).toContain('顺丰')
     await shot(page, 'order-scanned')
@@ -205,49 +195,8 @@ describe('order desk decisions in Chromium', () => {
   })
 })
 
-/** The bar and space widths of each Code 128 symbol, as the ZXing port reads them. */
-const CODE128 = (Code128Reader as unknown as { CODE_PATTERNS: ArrayLike<number>[] }).CODE_PATTERNS
-
-/** A Code 128 (set B) label of `text` as a PNG: quiet zones, 3 px modules, a white margin. */
-function code128Png(text: string): Buffer {
-  const values = [104, ...Array.from(text, (c) => c.charCodeAt(0) - 32)]
-  const check = values.reduce((sum, v, i) => sum + v * Math.max(i, 1), 0) % 103
-  const widths = [...values, check, 106].flatMap((v) => Array.from(CODE128[v]))
-  const unit = 3
-  const quiet = 12 * unit
-  const width = quiet * 2 + widths.reduce((a, b) => a + b, 0) * unit
-  const height = 160
-  const png = new PNG({ width, height })
-  png.data.fill(255)
-  let x = quiet
-  widths.forEach((w, i) => {
-    if (i % 2 === 0) {
-      for (let px = x; px < x + w * unit; px++) {
-        for (let y = 30; y < height - 30; y++) png.data.fill(0, (y * width + px) * 4, (y * width + px) * 4 + 3)
-      }
-    }
-    x += w * unit
-  })
-  return PNG.sync.write(png)
-}
-
-async function api(key: string, params: Record<string, string | number>): Promise<any> {
-  const res = await fetch(`${h.url}/api${apiUrls[key as keyof typeof apiUrls]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${manager.token}` },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
-  })
-  const env = await res.json()
-  expect(Number(env.code), env.msg).toBe(1)
-  return env.data
-}
+const api = (key: keyof typeof apiUrls, params: Params) => h.apiData(manager, key, params)
 
 async function firstGoods(): Promise<number> {
-  const res = await fetch(`${h.url}/api/v1/600fe7739e028`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${manager.token}` },
-    body: new URLSearchParams({ page: '1', page_size: '1' }),
-  })
-  const env = await res.json()
-  return env.data.data[0].goods[0].goods_id
+  return (await h.api(manager, 'getShopOrderList', { page: '1', page_size: '1' })).data.data[0].goods[0].goods_id
 }

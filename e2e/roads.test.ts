@@ -1,8 +1,7 @@
 // The money and order roads on a slow network, after a failure and after a reload.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, address, at, HOME_ROUTE, keys, navigateTo, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, address, at, HOME_ROUTE, keys, navigateTo, pageErrors, stackRoutes, startHarness, toast, type Harness, type Session } from './harness.js'
 
 const WALLET = '/pages/user/wallet/my-wallet/index'
 const WITHDRAW = '/pages/user/wallet/withdraw/index'
@@ -23,35 +22,17 @@ beforeAll(async () => {
   promoter = await h.signIn(ACCOUNTS.promoter)
   manager = await h.signIn(ACCOUNTS.manager)
   // the promoter can withdraw: a bank card and a withdrawal password
-  expect((await api(promoter, 'postBindWithdrawAccounts', { true_name: '李晓雨', cardname: '招商银行', account_type: '3', is_default: '1', account_id: '6225880012345678', cardbank: '杭州分行' })).code).toBe(1)
-  expect((await api(promoter, 'postUserSet_pay_password', { set_pay_password: PASSWORD })).code).toBe(1)
+  expect((await h.api(promoter, 'postBindWithdrawAccounts', { true_name: '李晓雨', cardname: '招商银行', account_type: '3', is_default: '1', account_id: '6225880012345678', cardbank: '杭州分行' })).code).toBe(1)
+  expect((await h.api(promoter, 'postUserSet_pay_password', { set_pay_password: PASSWORD })).code).toBe(1)
 })
 afterAll(async () => { await h?.close() })
 
-async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
-  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
-    body: new URLSearchParams(params),
-  })
-  return ((await res.json()) as { code: number; msg: string; data: any })
-}
-
-async function operator(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${h.url}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const env = await res.json()
-  expect(env.code, env.msg).toBe(1)
-  return env.data
-}
-
 /** The promoter's withdrawal applications, newest first. */
 async function applications(): Promise<{ cash_fee: string; check_status: number }[]> {
-  return (await api(promoter, 'getWithdrawDetailtow', { page: '1', list_rows: '50', pay_type: '1' })).data.data
+  return (await h.api(promoter, 'getWithdrawDetailtow', { page: '1', list_rows: '50', pay_type: '1' })).data.data
 }
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const notice = (page: Page) => page.locator('.mc-page-top [data-test="fu-notwork"]')
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
 
 /** The withdrawal screen over the wallet, with an amount typed and the bank card chosen. */
 async function withdrawal(amount: string): Promise<Page> {
@@ -116,9 +97,9 @@ describe('withdrawal', () => {
 
 describe('orders and goods', () => {
   test('a failed shipment keeps the courier, the sender and the number; the retry ships', async () => {
-    const orders = (await api(manager, 'getShopOrderList', { page: '1', page_size: '1' })).data
+    const orders = (await h.api(manager, 'getShopOrderList', { page: '1', page_size: '1' })).data
     const goodsId = orders.data[0].goods[0].goods_id
-    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: goodsId, status: 1 })
+    const placed = await h.operatorData('/order', { store_id: 10001, consumer_id: 3, goods_id: goodsId, status: 1 })
     const page = await h.newPage({ session: manager, path: `${LIST}?status=1` })
     await at(page, LIST)
     await navigateTo(page, `${EXPRESS}?order_sn=${placed.order_sn}`)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { $, ACCOUNTS, address, DEMO_PASSWORD, LOGIN_ROUTE, navigateTo, pngFile, settled, shot, stackRoutes, startHarness, waitForApp, type Harness } from './harness.js'
+import { $, ACCOUNTS, address, DEMO_PASSWORD, LOGIN_ROUTE, navigateTo, pngFile, settled, shot, stackRoutes, startHarness, toast, waitForApp, type Harness } from './harness.js'
 
 const HELP = '/pages/index/help/help/index'
 const DETAIL = '/pages/index/help/help-detail/index'
@@ -26,7 +26,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const at = (page: Page, route: string) => page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 })
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -42,13 +41,6 @@ async function signInThroughForm(page: Page, phone: string, password: string): P
   const tick = $(page, 'agree')
   if (!(await tick.evaluate((el) => el.classList.contains('on')))) await tick.click()
   await $(page, 'submit').click()
-}
-
-async function operator(path: string, body?: unknown): Promise<{ code: number | string; msg: string; data?: unknown }> {
-  const res = await fetch(`${h.url}/__sandbox${path}`, body === undefined
-    ? {}
-    : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number | string; msg: string; data?: unknown }
 }
 
 describe('account journeys in Chromium', () => {
@@ -137,7 +129,7 @@ describe('account journeys in Chromium', () => {
     await shot(page, 'cancel-result')
     // the result replaced the risk notice
     expect((await stackRoutes(page)).filter((r) => r.includes('account-cancel-risk'))).toEqual([])
-    const requests = (await operator('/cancellations')).data as { status: number | string }[]
+    const requests = (await h.operator('/cancellations')).data as { status: number | string }[]
     expect(requests.some((r) => Number(r.status) === 0)).toBe(true)
 
     await navigateTo(page, SECURITY)
@@ -154,7 +146,7 @@ describe('account journeys in Chromium', () => {
     const installed = (await $(page, 'setting-version').innerText()).match(/v(\d+)\.(\d+)\.(\d+)/)
     expect(installed).not.toBeNull()
     const [, a, b, c] = installed as RegExpMatchArray
-    const published = await operator('/release', {
+    const published = await h.operator('/release', {
       client: 3, version: Number(a) * 100 + Number(b) * 10 + Number(c) + 1, type: 2, readme: '1. 修复已知问题\n2. 优化提现流程', content: 'x'.repeat(100_000),
     })
     expect(Number(published.code)).toBe(1)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
-  ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, address, builtIcons, navigateTo, settled, shot, shownIcons, stackRoutes, startHarness, type Harness,
+  ACCOUNTS, HOME_ROUTE, LOGIN_ROUTE, address, atAddress as at, pageErrors, builtIcons, navigateTo, settled, shot, shownIcons, stackRoutes, startHarness, type Harness,
 } from './harness.js'
 
 const ANALYSIS = '/pages/tab/home/analysis/index'
@@ -9,13 +9,6 @@ const HELP = '/pages/index/help/help/index'
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
-
-const pageErrors = (page: import('playwright-core').Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-/** Waits for the address bar to show a route. */
-async function at(page: import('playwright-core').Page, path: string) {
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 15000 })
-}
 
 describe('the phone shell in Chromium', () => {
   test('with no stored session the app opens password sign-in as the only screen', async () => {

@@ -1,7 +1,5 @@
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { $, ACCOUNTS, at, keys, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, keys, pageErrors, shot, stackRoutes, startHarness, toast, type Harness } from './harness.js'
 
 const WALLET = '/pages/user/wallet/my-wallet/index'
 const WITHDRAW = '/pages/user/wallet/withdraw/index'
@@ -18,17 +16,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const pageErrors = (page: Page) => (h.errors.get(page) ?? []).filter((e) => e.startsWith('pageerror'))
-
-async function api(session: Session, key: keyof typeof apiUrls, params: Record<string, string> = {}) {
-  const res = await fetch(`${h.url}/api${apiUrls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${session.token}` },
-    body: new URLSearchParams(params),
-  })
-  return ((await res.json()) as { code: number; msg: string; data: any })
-}
 
 describe('wallet in Chromium', () => {
   test('no account, no password: bind a card, set a password, withdraw with the keypad; a wrong password changes nothing; approval shows', async () => {
@@ -67,7 +54,7 @@ describe('wallet in Chromium', () => {
     await $(page, 'withdraw-submit').click()
     await keys(page, '000000')
     await expect.poll(() => toast(page).innerText()).toBe('提现密码错误，还可尝试4次')
-    expect((await api(promoter, 'getMerchantMoney')).data.user_money).toBe(before)
+    expect((await h.api(promoter, 'getMerchantMoney')).data.user_money).toBe(before)
     expect((await stackRoutes(page)).slice(-2)).toEqual([WALLET, WITHDRAW])
     await shot(page, 'withdraw-keypad')
     await keys(page, '135790')
@@ -88,9 +75,8 @@ describe('wallet in Chromium', () => {
     await expect.poll(() => first.locator('[data-test="records-state"]').innerText()).toBe('审核中')
     expect(await first.locator('[data-test="records-amount"]').innerText()).toBe('-8.80')
 
-    const top = (await api(promoter, 'getWithdrawDetailtow', { page: '1', list_rows: '1', pay_type: '1' })).data.data[0]
-    const review = await fetch(`${h.url}/__sandbox/review`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kind: 'withdrawal', id: top.id, state: 1 }) })
-    expect(((await review.json()) as { code: number }).code).toBe(1)
+    const top = (await h.api(promoter, 'getWithdrawDetailtow', { page: '1', list_rows: '1', pay_type: '1' })).data.data[0]
+    expect((await h.operator('/review', { kind: 'withdrawal', id: top.id, state: 1 })).code).toBe(1)
     await page.reload()
     await at(page, RECORDS)
     await expect.poll(() => $(page, 'records-row').first().locator('[data-test="records-state"]').innerText()).toBe('审核通过')

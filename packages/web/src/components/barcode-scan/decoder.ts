@@ -1,26 +1,28 @@
-// Reads a courier barcode from an image: the browser's BarcodeDetector where it reads linear codes, the
-// ZXing port otherwise (loaded on first use, with the scanner).
+// Reads a courier barcode from an image: the browser's BarcodeDetector where it reads the formats below, else the
+// ponyfill of the same API (loaded on first use, with its WASM file from our own assets).
 
-/** An image or a video frame the scanner hands over, drawn onto a canvas when the decoder needs pixels. */
+/** An image or a video frame the scanner hands over. */
 export type Frame = HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | ImageBitmap
 
 /** The linear formats courier labels carry, and QR for labels that print one. */
-const NATIVE_FORMATS = ['code_128', 'code_39', 'code_93', 'codabar', 'itf', 'ean_13', 'qr_code']
+export const FORMATS = ['code_128', 'code_39', 'code_93', 'codabar', 'itf', 'ean_13', 'qr_code'] as const
 
-interface NativeDetector { detect(source: Frame): Promise<{ rawValue: string }[]> }
+interface Detector { detect(source: Frame): Promise<{ rawValue: string }[]> }
 interface NativeDetectorClass {
-  new (opts: { formats: string[] }): NativeDetector
+  new (opts: { formats: string[] }): Detector
   getSupportedFormats(): Promise<string[]>
 }
 
-let native: Promise<NativeDetector | null> | undefined
+let native: Promise<Detector | null> | undefined
+let ponyfill: Promise<Detector> | undefined
 
-function nativeDetector(): Promise<NativeDetector | null> {
+function nativeDetector(): Promise<Detector | null> {
   native ??= (async () => {
     const Cls = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector
     if (!Cls) return null
     try {
-      const formats = (await Cls.getSupportedFormats()).filter((f) => NATIVE_FORMATS.includes(f))
+      const supported = await Cls.getSupportedFormats()
+      const formats = FORMATS.filter((f) => supported.includes(f))
       return formats.length ? new Cls({ formats }) : null
     } catch {
       return null
@@ -29,46 +31,54 @@ function nativeDetector(): Promise<NativeDetector | null> {
   return native
 }
 
+function ponyfillDetector(): Promise<Detector> {
+  ponyfill ??= import('./ponyfill.js').then((m) => m.ponyfillDetector(FORMATS)).catch((err: unknown) => {
+    ponyfill = undefined // a chunk that failed to load is asked for again on the next frame
+    throw err
+  })
+  return ponyfill
+}
+
 function size(frame: Frame): { width: number; height: number } {
   if (frame instanceof HTMLVideoElement) return { width: frame.videoWidth, height: frame.videoHeight }
   if (frame instanceof HTMLImageElement) return { width: frame.naturalWidth, height: frame.naturalHeight }
   return { width: frame.width, height: frame.height }
 }
 
-/** Grey levels of a frame, at most `max` pixels on the long side. */
-function greyOf(frame: Frame, max = 1280): { grey: Uint8ClampedArray; width: number; height: number } | null {
+/** The frame, drawn at most `max` pixels on the long side when it is larger (a phone photo of many megapixels). */
+function fitted(frame: Frame, max = 1280): Frame | null {
   const s = size(frame)
   if (!s.width || !s.height) return null
-  const scale = Math.min(1, max / Math.max(s.width, s.height))
-  const width = Math.round(s.width * scale)
-  const height = Math.round(s.height * scale)
+  const scale = max / Math.max(s.width, s.height)
+  if (scale >= 1) return frame
   const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const g = canvas.getContext('2d', { willReadFrequently: true })
-  if (!g) return null
-  g.drawImage(frame, 0, 0, width, height)
-  const rgba = g.getImageData(0, 0, width, height).data
-  const grey = new Uint8ClampedArray(width * height)
-  for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29) >> 8
-  return { grey, width, height }
+  canvas.width = Math.round(s.width * scale)
+  canvas.height = Math.round(s.height * scale)
+  const g = canvas.getContext('2d')
+  if (!g) return frame
+  g.drawImage(frame, 0, 0, canvas.width, canvas.height)
+  return canvas
 }
 
-async function zxingRead(frame: Frame): Promise<string | null> {
-  const px = greyOf(frame)
-  if (!px) return null
-  const { readLinear } = await import('./zxing.js')
-  return readLinear(px.grey, px.width, px.height)
+async function first(detector: Detector, frame: Frame): Promise<string | null> {
+  const found = await detector.detect(frame)
+  return found.find((b) => b.rawValue)?.rawValue ?? null
 }
 
-/** The text of the first barcode found in the frame, or null. */
-export async function readBarcode(frame: Frame): Promise<string | null> {
+/**
+ * The text of the first barcode found in the frame, or null. The browser's own detector reads it where there is
+ * one; the ponyfill reads a frame the browser's detector refuses, and, with `thorough` (a photo, read once), one
+ * where it found nothing.
+ */
+export async function readBarcode(frame: Frame, opts: { thorough?: boolean } = {}): Promise<string | null> {
+  const image = fitted(frame)
+  if (!image) return null
   const detector = await nativeDetector()
   if (detector) {
     try {
-      const found = await detector.detect(frame)
-      if (found[0]?.rawValue) return found[0].rawValue
-    } catch { /* a frame the detector cannot take: the port reads it */ }
+      const code = await first(detector, image)
+      if (code || !opts.thorough) return code
+    } catch { /* a frame the browser's detector cannot take: the ponyfill reads it */ }
   }
-  return zxingRead(frame)
+  return first(await ponyfillDetector(), image)
 }

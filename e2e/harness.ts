@@ -166,7 +166,7 @@ export async function startHarness(opts: { webRoot?: string } = {}): Promise<Har
       ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     })
     contexts.push(context)
-    if (opts.notifications !== 'ask') await context.grantPermissions(['notifications'], { origin: base })
+    if (opts.notifications !== 'ask') await context.grantPermissions(['notifications'])
     if (opts.session) {
       // once per tab: a reload after signing out must not bring the session back
       await context.addInitScript((s: { token: string; info: unknown }) => {

@@ -47,18 +47,39 @@ function scrollList(page: Page, direction: 'end' | 'top'): Promise<Scrolled> {
   }), direction)
 }
 
-/** The rows of the list on top that are on screen, by their place in the list, and their tops. */
-function rowsInView(page: Page, test: string): Promise<{ index: number; top: number; text: string }[]> {
-  return page.evaluate((test) => {
+/**
+ * The rows of the list on top that are on screen, by their place in the list, and their tops; with `pinned`, the
+ * screen is what is below that part (a bar pinned to its top), and its bottom counts as the top.
+ */
+function rowsInView(page: Page, test: string, pinned?: string): Promise<{ index: number; top: number; text: string }[]> {
+  return page.evaluate(({ test, pinned }) => {
     const sc = document.querySelector('.mc-page-top') as HTMLElement
     const box = sc.getBoundingClientRect()
+    const top = pinned ? (sc.querySelector(pinned) as HTMLElement).getBoundingClientRect().bottom : box.top
     return Array.from(sc.querySelectorAll<HTMLElement>(`.virtual-list-row:has([data-test="${test}"])`))
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.height > 0 && r.bottom > box.top && r.top < box.bottom)
+      .filter(({ r }) => r.height > 0 && r.bottom > top && r.top < box.bottom)
       .map(({ el, r }) => ({ index: Number(el.dataset.index), top: Math.round(r.top), text: el.innerText.split('\n')[0] }))
       .sort((a, b) => a.index - b.index)
-  }, test)
+  }, { test, pinned })
 }
+
+/**
+ * The rows in view once they stay where they are: rows measured after a jump move the ones in view, and the list
+ * puts the screen back in place once the scroll has ended; three looks in a row that agree.
+ */
+async function settledRows(page: Page, test: string, pinned?: string): Promise<{ index: number; top: number; text: string }[]> {
+  const seen: string[] = []
+  let rows: { index: number; top: number; text: string }[] = []
+  await expect.poll(async () => {
+    rows = await rowsInView(page, test, pinned)
+    seen.push(JSON.stringify([rows, await scrollTop(page)]))
+    return rows.length > 0 && seen.length >= 3 && seen.slice(-3).every((x) => x === seen.at(-1))
+  }, { interval: 100 }).toBe(true)
+  return rows
+}
+
+const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('.mc-page-top')!.scrollTop)
 
 describe('long lists in Chromium', () => {
   test('1,000 orders: scrolled to the end and back with a bounded DOM; a detail opened from the middle and left again, the list back where it was', async () => {
@@ -80,21 +101,34 @@ describe('long lists in Chromium', () => {
     expect(up.maxDom).toBeLessThan(DOM_BOUND)
     expect((await rowsInView(page, 'order-row'))[0]?.index).toBe(0)
 
-    // a row from the middle opens its detail; the list under it stays in the page, with a bounded DOM
+    // the search bar and the tabs stay pinned at the top while the rows scroll under them
+    const PINNED = '.olist-top'
+    const pinnedAt = () => page.evaluate((q) => {
+      const sc = document.querySelector('.mc-page-top')!
+      return Math.round(sc.querySelector(q)!.getBoundingClientRect().top - sc.getBoundingClientRect().top)
+    }, PINNED)
+
+    // a row from the middle, wholly on screen below the pinned bar, opens its detail; the list under it stays in
+    // the page, with a bounded DOM
     await page.evaluate(() => { const sc = document.querySelector('.mc-page-top') as HTMLElement; sc.scrollTop = sc.scrollHeight / 2 })
-    await expect.poll(() => rowsInView(page, 'order-row').then((r) => r[0]?.index ?? 0)).toBeGreaterThan(100)
-    const shown = await rowsInView(page, 'order-row')
-    const sn = shown[1].text.replace('订单编号：', '')
-    await page.locator('.mc-page-top .virtual-list-row', { hasText: sn }).locator('[data-test="order-row"]').click()
+    await expect.poll(() => rowsInView(page, 'order-row', PINNED).then((r) => r[0]?.index ?? 0)).toBeGreaterThan(100)
+    const shown = await settledRows(page, 'order-row', PINNED)
+    expect(await pinnedAt()).toBe(0)
+    const offset = await scrollTop(page)
+    const target = shown[1]
+    const sn = target.text.replace('订单编号：', '')
+    await page.locator(`.mc-page-top .virtual-list-row[data-index="${target.index}"] [data-test="order-row"]`).click()
     await at(page, DETAIL)
     await expect.poll(() => page.locator('.mc-page-top').innerText()).toContain(sn)
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(DOM_BOUND)
     await page.goBack()
     await at(page, LIST)
-    // the order was left as it was: nothing is loaded again, and the order opened is still on screen
+    // the order was left as it was: nothing is loaded again, and the list is where it was, the same rows at the
+    // same places below the bar
     const held = () => page.evaluate(() => ((window as any).__merchant.stack.pages.at(-1).vm.listData as unknown[]).length)
     expect(await held()).toBe(down.rows)
-    await expect.poll(() => rowsInView(page, 'order-row').then((r) => r.map((row) => row.index))).toContain(shown[1].index)
+    await expect.poll(() => scrollTop(page)).toBe(offset)
+    await expect.poll(() => rowsInView(page, 'order-row', PINNED)).toEqual(shown)
     expect(h.errors.get(page)?.filter((e) => e.startsWith('pageerror')) ?? []).toEqual([])
   })
 

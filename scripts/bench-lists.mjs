@@ -5,7 +5,8 @@
 // longest) and the most DOM elements seen, of the median of three runs (by p95). A sandbox of its own runs in a child process (`npm start --
 // --seed-volume`: 127.0.0.1, ephemeral ports, a fresh data folder); the demo build is made when it is stale.
 // Alone: `node scripts/bench-lists.mjs` (or `npm run bench -- --lists`); `--url http://127.0.0.1:PORT` measures
-// a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll, `--step N` another speed.
+// a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll, `--step N` another speed,
+// `--trace DIR` records a Chromium trace of each run's scroll (DIR/<page>-<run>.json) to find what a long task is.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -99,13 +100,13 @@ function scrollInPage({ target, step, limit }) {
     const scroller = document.querySelector('.mc-page-top') ?? document.scrollingElement
     const m = window.__merchant
     const rows = () => (m ? Number(m.stack.pages.at(-1).vm.listDataLength) : document.querySelectorAll('.card').length)
+    const started = performance.now()
     const tasks = []
-    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration) })
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push({ ms: e.duration, at: e.startTime - started }) })
     observer.observe({ type: 'longtask' })
     const frames = []
     let maxDom = document.getElementsByTagName('*').length
     let last = performance.now()
-    const started = last
     let down = true
     let n = 0
     const frame = (now) => {
@@ -134,6 +135,21 @@ function scrollInPage({ target, step, limit }) {
   })
 }
 
+/** Runs in the page: resolves once no page is in flight and three idle periods in a row were whole (at most 20 s). */
+function settled() {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    let calm = 0
+    const tick = (deadline) => {
+      const vm = window.__merchant?.stack.pages.at(-1)?.vm
+      calm = !deadline.didTimeout && deadline.timeRemaining() > 40 && vm?.pagingListAllowLoadMore !== false ? calm + 1 : 0
+      if (calm >= 3 || performance.now() - started > 20_000) resolve()
+      else requestIdleCallback(tick, { timeout: 1000 })
+    }
+    requestIdleCallback(tick, { timeout: 1000 })
+  })
+}
+
 /** The floor: 1,000 plain cards of about an order row's size in a scroller like a screen's. */
 function floorHtml() {
   const card = (i) => `<div class="card"><div class="head"><span>订单编号：2026122500${String(i).padStart(4, '0')}</span><span>待发货</span></div>`
@@ -157,7 +173,7 @@ const quantile = (xs, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]
 }
 
-async function measure(browser, { url, session, route }) {
+async function measure(browser, { url, session, route, trace }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
@@ -169,16 +185,22 @@ async function measure(browser, { url, session, route }) {
       await page.goto(url + route)
       await page.waitForFunction(() => window.__merchant?.ready === true, null, { timeout: 30_000 })
       await page.waitForFunction(() => Number(window.__merchant.stack.pages.at(-1).vm.listDataLength) > 0, null, { timeout: 30_000 })
+      // the scroll starts once the screen has settled as a user would find it: what it loads as it opens (its
+      // first pages, the screens under it) is done and the page has been idle a while
+      await page.evaluate(settled)
     } else {
       await page.setContent(floorHtml())
     }
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'] })
     const r = await page.evaluate(scrollInPage, { target: route ? ROWS : 0, step: STEP, limit: SCROLL_LIMIT_MS })
+    if (trace) await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     return {
       frames: r.frames.length, p50: quantile(r.frames, 0.5), p95: quantile(r.frames, 0.95),
-      tasks: r.tasks.length, taskMs: r.tasks.reduce((a, b) => a + b, 0), longest: r.tasks.length ? Math.max(...r.tasks) : 0,
+      tasks: r.tasks.length, taskMs: r.tasks.reduce((a, t) => a + t.ms, 0), longest: r.tasks.length ? Math.max(...r.tasks.map((t) => t.ms)) : 0,
+      over: r.tasks.filter((t) => t.ms > LIST_GOALS.longestTaskMs),
       dom: r.maxDom, rows: r.rows, done: r.done, ms: r.ms,
     }
   } finally {
@@ -201,7 +223,9 @@ export async function listsReport(opts = {}) {
     const rows = []
     const median = async (what) => {
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, what))
+      const traceDir = argAt('--trace')
+      const name = (what.route ?? 'floor').split('/').filter(Boolean).slice(-2).join('-')
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, { ...what, trace: traceDir && join(traceDir, `${name}-${i + 1}.json`) }))
       return runs.sort((a, b) => a.p95 - b.p95)[Math.floor((runs.length - 1) / 2)]
     }
     const floor = await median({})
@@ -221,7 +245,7 @@ export async function listsReport(opts = {}) {
       if (!isFloor) {
         if (!r.done || r.rows < ROWS) misses.push(`reached ${r.rows} rows`)
         if (ratio > LIST_GOALS.p95Ratio && r.p95 > LIST_GOALS.frameP95Ms) misses.push(`p95 > ${LIST_GOALS.p95Ratio}× floor`)
-        if (r.longest > LIST_GOALS.longestTaskMs) misses.push(`a task of ${r.longest.toFixed(0)} ms`)
+        for (const t of r.over) misses.push(`a task of ${t.ms.toFixed(0)} ms at ${(t.at / 1000).toFixed(1)} s`)
         if (r.dom >= LIST_GOALS.domElements) misses.push(`DOM ≥ ${LIST_GOALS.domElements}`)
       }
       if (misses.length) ok = false

@@ -5,12 +5,18 @@
 // and ledger rows added to the manager's account (written into the child's database file from here): each
 // measured like `postGetUserInfo` just before it, which is the floor its goal is set against. Goals are
 // checked at the end; the child is stopped either way.
+// Alone: `node scripts/bench-load.mjs` (or `npm run bench -- --load`); `--list KEY` measures only the lists of that
+// endpoint key (and their floors); `--cpu-prof DIR` runs the child under `node --cpu-prof` and leaves its profile in DIR;
+// `--encoding identity` has the list clients ask for uncompressed replies (what compression costs the server).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { root } from './prepare.mjs'
+
+const argAt = (name) => { const i = process.argv.indexOf(name); return i > 0 ? process.argv[i + 1] : undefined }
 
 const PASSWORD = 'demo1234'
 const ACCOUNTS = ['13800000004', '13800000002', '13800000003', '13800000012', '13800000013', '13800000005', '13800000015', '13800000016']
@@ -50,7 +56,9 @@ const LISTS = [
 /** Starts the sandbox and answers its address and a stop function. */
 async function startChild() {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
-  const child = spawn(process.execPath, [join(root, 'scripts/start.mjs'), '--no-build', '--port', '0', '--chat-port', '0', '--data', dataDir, '--reset'], {
+  const profileDir = argAt('--cpu-prof')
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []
+  const child = spawn(process.execPath, [...profile, join(root, 'scripts/start.mjs'), '--no-build', '--port', '0', '--chat-port', '0', '--data', dataDir, '--reset'], {
     cwd: root,
     env: { ...process.env, SANDBOX_LOG_LEVEL: 'error', SANDBOX_DEMO_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -100,9 +108,9 @@ async function signIn(url, mobile) {
 
 /** One client thread of `spread`: its share of the calls of one endpoint, each checked for code 1. */
 if (!isMainThread && workerData?.benchClient) {
-  const { url, path, params, token, count, concurrency } = workerData.benchClient
+  const { url, path, params, token, count, concurrency, encoding } = workerData.benchClient
   const { times } = await load(count, concurrency, async () => {
-    const res = await fetch(url + path, { ...form(params), headers: { ...form(params).headers, authorization: `Bearer ${token}` } })
+    const res = await fetch(url + path, { ...form(params), headers: { ...form(params).headers, authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
     const body = JSON.parse(await expectOk(res, path))
     if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
   })
@@ -117,7 +125,7 @@ async function spread(url, path, params, token, count, concurrency) {
   const started = performance.now()
   const parts = await Promise.all(Array.from({ length: THREADS }, () => new Promise((resolve, reject) => {
     const w = new Worker(new URL(import.meta.url), {
-      workerData: { benchClient: { url, path, params, token, count: Math.ceil(count / THREADS), concurrency: Math.ceil(concurrency / THREADS) } },
+      workerData: { benchClient: { url, path, params, token, count: Math.ceil(count / THREADS), concurrency: Math.ceil(concurrency / THREADS), encoding: argAt('--encoding') } },
     })
     w.once('message', resolve)
     w.once('error', reject)
@@ -198,7 +206,8 @@ async function listReport(url, dataDir, token) {
   console.log(head)
   console.log('-'.repeat(head.length))
   let allMet = true
-  for (const [key, params, note] of LISTS) {
+  const only = argAt('--list')
+  for (const [key, params, note] of LISTS.filter(([key]) => !only || key === only)) {
     const first = await call(key, params)
     const rows = (first.data.data ?? first.data.list ?? []).length
     await load(200, 8, () => call(key, params))
@@ -263,3 +272,5 @@ export async function loadReport() {
     await stop()
   }
 }
+
+if (isMainThread && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit((await loadReport()) ? 0 : 1)

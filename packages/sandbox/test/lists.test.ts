@@ -134,6 +134,22 @@ describe('lists at a volume of rows', () => {
     expect(after.total).toBe(before.total - 1)
     expect(after.data.map(ledger.id)).toEqual(ledger.expected().slice(0, 15))
   })
+
+  test('a promoter who joins the team brings its consumers into the team list at once', async () => {
+    const token = await volume(t)
+    const team = LISTS.find((l) => l.key === 'posttuandui' && l.params.order === 'desc')!
+    const first = async () => (await t.post(team.key, { ...team.params, page: 1, page_size: 15 }, token)).data
+    const before = await first()
+    const now = Math.floor(t.sb.now() / 1000)
+    const insert = (sql: string, ...args: unknown[]) => Number(t.sb.db.prepare(sql).run(...args).lastInsertRowid)
+    const promoter = insert(`INSERT INTO accounts (role, mobile, password_hash, user_name, user_nickname, sex, parent_id, kefu_id, created_at)
+      VALUES (2, '16699999999', '-', '新成员', '新成员', 0, ?, 0, ?)`, MANAGER_ID, now + 10)
+    const consumer = insert('INSERT INTO consumers (nickname, mobile, promoter_id, created_at) VALUES (?, ?, ?, ?)', '新顾客', '17799999999', promoter, now + 20)
+    const after = await first()
+    expect(after.total).toBe(before.total + 2)
+    expect(after.data.slice(0, 2).map(team.id)).toEqual([`consumer:${consumer}`, `account:${promoter}`])
+    expect(after.data.map(team.id)).toEqual(team.expected().slice(0, 15))
+  })
 })
 
 describe('the deadline sweep', () => {

@@ -66,11 +66,21 @@ export function memberIds(db: Db, managerId: number, role: number): number[] {
   return (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? AND role = ? ORDER BY id').all(managerId, role) as { id: number }[]).map((r) => r.id)
 }
 
-/** The accounts whose consumers and shops count as the viewer's: itself and, for a manager, its team. */
-export function treeAccountIds(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): number[] {
-  if (viewer.role !== ROLE.manager) return [viewer.id]
-  const team = (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
-  return [viewer.id, ...team]
+/**
+ * The accounts whose consumers and shops count as the viewer's: itself and, for a manager, its team. Kept while
+ * the database is unchanged (a team of a thousand is read once, not on every page), so read-only.
+ */
+export function treeAccountIds(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): readonly number[] {
+  return remembered(db, `tree\u0000${viewer.id}\u0000${viewer.role}`, () => {
+    if (viewer.role !== ROLE.manager) return [viewer.id]
+    const team = (prepared(db, 'SELECT id FROM accounts WHERE parent_id = ? ORDER BY id').all(viewer.id) as { id: number }[]).map((r) => r.id)
+    return [viewer.id, ...team]
+  })
+}
+
+/** `treeAccountIds` as the JSON text the queries bind (for `json_each`), kept like it. */
+function treeIdsJson(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): string {
+  return remembered(db, `tree-json\u0000${viewer.id}\u0000${viewer.role}`, () => JSON.stringify(treeAccountIds(db, viewer)))
 }
 
 /** True when the store was collected within the viewer's tree. */
@@ -86,14 +96,14 @@ export interface TeamCounts {
 }
 
 /** The consumers promoted within a tree. */
-function consumerCount(db: Db, ids: number[]): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as { n: number }).n
+function consumerCount(db: Db, ids: string): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM consumers WHERE promoter_id IN (SELECT value FROM json_each(?))').get(ids) as { n: number }).n
 }
 
 /** The team's counts by kind; kept while the database is unchanged. */
 export function teamCounts(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>): TeamCounts {
   return remembered(db, `team-counts\u0000${viewer.id}\u0000${viewer.role}`, () => {
-    const consumers = consumerCount(db, treeAccountIds(db, viewer))
+    const consumers = consumerCount(db, treeIdsJson(db, viewer))
     if (viewer.role !== ROLE.manager) return { promoters: 0, collectors: 0, consumers }
     return { promoters: memberIds(db, viewer.id, ROLE.promoter).length, collectors: memberIds(db, viewer.id, ROLE.collector).length, consumers }
   })
@@ -120,7 +130,7 @@ export interface MemberQuery {
  * and consumers share one list; an account row's id is the account id, a consumer row's the consumer id.
  */
 export function memberRows(db: Db, viewer: Pick<AccountRow, 'id' | 'role'>, kinds: readonly number[], q: MemberQuery, page: Page): Paged<MemberRow> {
-  const ids = JSON.stringify(treeAccountIds(db, viewer))
+  const ids = treeIdsJson(db, viewer)
   const roles = JSON.stringify(viewer.role === ROLE.manager ? kinds.filter((k) => k !== 0) : [])
   const withConsumers = kinds.includes(0) ? 1 : 0
   const found = search(q.keyword, ['m.user_nickname', 'm.mobile'])

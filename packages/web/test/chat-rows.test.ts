@@ -37,10 +37,11 @@ describe('what a chat row shows', () => {
 
   test('a row renders its bubble with names for what is not text, and the state beside it', async () => {
     const shown = (row: Record<string, unknown>, mine = false) => friendRowShown({ from_id: '31', time: '8:00', ...row } as never, mine)
-    const w = mount(ChatRow, { props: { shown: shown({ type: 'img', content: '/p.png' }), prefix: 'fc', avatar: '/a.png' } })
+    const row = { lid: 1 }
+    const w = mount(ChatRow, { props: { row, shown: shown({ type: 'img', content: '/p.png' }), prefix: 'fc', avatar: '/a.png' } })
     expect(w.get('[data-test="fc-img"]').attributes()).toMatchObject({ src: '/p.png', alt: '图片' })
     await w.get('[data-test="fc-img"]').trigger('click')
-    expect(w.emitted('picture')).toHaveLength(1)
+    expect(w.emitted('picture')).toEqual([[row]])
     await w.setProps({ shown: shown({ type: 'voice', content: voice }), playing: true })
     expect(w.get('[data-test="fc-voice"]').attributes('aria-label')).toBe('语音 00:07')
     await w.setProps({ shown: shown({ type: 'text', content: '好的' }, true), read: '已读', failed: undefined })

@@ -61,12 +61,15 @@ async function sendEmojiAndPicture(page: Page, p: 'sc' | 'fc', openPicker: () =>
   const size = await emojiRow.first().evaluate((i) => [Math.round(i.getBoundingClientRect().width), getComputedStyle(i).display])
   expect(size).toEqual([25, 'inline-block'])
   if (await $(page, `${p}-emoji`).isVisible() && p === 'fc') await $(page, 'fc-emoji').click()
-  const pictures = await $(page, `${p}-img`).count()
+  // the list renders the rows near the screen only: the screen's pictures are counted in its model
+  const pictures = () => page.evaluate(() => (window as unknown as { __merchant: { stack: { pages: { vm: { msgImgList: string[] } }[] } } }).__merchant.stack.pages.at(-1)!.vm.msgImgList.length)
+  const before = await pictures()
   const chooser = page.waitForEvent('filechooser')
   await openPicker()
   await (await chooser).setFiles(pngFile(dir, `${name}.png`, [0x00, 0x99, 0x66, 0xff]))
-  await expect.poll(() => $(page, `${p}-img`).count(), { timeout: 10000 }).toBe(pictures + 1)
+  await expect.poll(pictures, { timeout: 10000 }).toBe(before + 1)
   await expect.poll(() => loaded($(page, `${p}-img`).last()), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => inView(page, $(page, `${p}-img`).last())).toBe(true)
 }
 
 describe('both chat screens on a phone', () => {

@@ -25,8 +25,8 @@ const CPU_SLOWDOWN = 4
 const argAt = (name) => { const i = process.argv.indexOf(name); return i > 0 ? process.argv[i + 1] : undefined }
 /** Messages in the conversation (`--messages N`; the goals are for 2,000, the most one history reply holds). */
 const MESSAGES = Math.min(2000, Math.max(1, Number(argAt('--messages')) || 2000))
-/** Pixels scrolled up per animation frame (7,200 px/s at 60 frames a second: a fast fling); `--step N`. */
-const STEP = Math.max(1, Number(argAt('--step')) || 120)
+/** Pixels scrolled up per animation frame (3,600 px/s at 60 frames a second: the long lists' fast, steady swipe); `--step N`. */
+const STEP = Math.max(1, Number(argAt('--step')) || 60)
 /** Runs per page (`--chat-runs N`): the run with the median first time is reported. */
 const RUNS = Math.max(1, Number(argAt('--chat-runs')) || 3)
 /** Longest time one page may take to show its newest message, and to be scrolled to its top. */

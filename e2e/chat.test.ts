@@ -61,12 +61,15 @@ async function sendEmojiAndPicture(page: Page, p: 'sc' | 'fc', openPicker: () =>
   const size = await emojiRow.first().evaluate((i) => [Math.round(i.getBoundingClientRect().width), getComputedStyle(i).display])
   expect(size).toEqual([25, 'inline-block'])
   if (await $(page, `${p}-emoji`).isVisible() && p === 'fc') await $(page, 'fc-emoji').click()
-  const pictures = await $(page, `${p}-img`).count()
+  // the list renders the rows near the screen only: the screen's pictures are counted in its model
+  const pictures = () => page.evaluate(() => (window as unknown as { __merchant: { stack: { pages: { vm: { msgImgList: string[] } }[] } } }).__merchant.stack.pages.at(-1)!.vm.msgImgList.length)
+  const before = await pictures()
   const chooser = page.waitForEvent('filechooser')
   await openPicker()
   await (await chooser).setFiles(pngFile(dir, `${name}.png`, [0x00, 0x99, 0x66, 0xff]))
-  await expect.poll(() => $(page, `${p}-img`).count(), { timeout: 10000 }).toBe(pictures + 1)
+  await expect.poll(pictures, { timeout: 10000 }).toBe(before + 1)
   await expect.poll(() => loaded($(page, `${p}-img`).last()), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => inView(page, $(page, `${p}-img`).last())).toBe(true)
 }
 
 describe('both chat screens on a phone', () => {
@@ -189,33 +192,90 @@ describe('voice in Chromium', () => {
   }, 30_000)
 })
 
-describe('a long friend chat', () => {
-  test('an older page arriving at the top keeps the rows in view where they were', async () => {
+/** The rows of a chat list that are on screen (by their place in the list), with their first text line and top. */
+function rowsInView(page: Page, list: 'sc-list' | 'fc-list', text: 'sc-text' | 'fc-text') {
+  return $(page, list).evaluate((sc, text) => {
+    const box = sc.getBoundingClientRect()
+    return Array.from(sc.querySelectorAll<HTMLElement>(`.virtual-list-row:has([data-test="${text}"])`))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.height > 0 && r.top >= box.top && r.bottom <= box.bottom)
+      .map(({ el, r }) => ({ index: Number(el.dataset.index), top: r.top, text: (el.querySelector(`[data-test="${text}"]`) as HTMLElement).innerText }))
+      .sort((x, y) => x.index - y.index)
+  }, text)
+}
+
+/** What the page holds: all its elements, and the rows the chat on top holds and renders. */
+function sizes(page: Page, row: 'sc-row' | 'fc-row') {
+  return page.evaluate((row) => ({
+    dom: document.getElementsByTagName('*').length,
+    rendered: document.querySelectorAll(`.mc-page-top [data-test="${row}"]`).length,
+    rows: Number((window as unknown as { __merchant: { stack: { pages: { vm: { msgList: unknown[] } }[] } } }).__merchant.stack.pages.at(-1)!.vm.msgList.length),
+  }), row)
+}
+
+/** The list's pictures have loaded and it has not moved for three frames running. */
+const settledList = (page: Page, list: string) => $(page, list).evaluate((el) => new Promise<boolean>((resolve) => {
+  let last = ''
+  let same = 0
+  let frames = 0
+  const tick = () => {
+    const loaded = Array.from(el.querySelectorAll('img')).every((i) => i.complete)
+    const now = `${el.scrollTop}:${el.scrollHeight}:${el.querySelectorAll('.virtual-list-row').length}`
+    same = now === last && loaded ? same + 1 : 0
+    last = now
+    if (same >= 3 || ++frames > 300) resolve(same >= 3)
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}))
+
+describe('a long chat history', () => {
+  test('300 messages: both chats open at the newest with a bounded DOM; the friend chat scrolled up loads older pages, the rows in view staying where they were', async () => {
     const manager = await h.signIn(ACCOUNTS.collector)
-    const account_id = Number(manager.userinfo.id)
-    const customer = (await api(manager, 'getUserMessageList'))[0]
-    for (let i = 0; i < 70; i++) {
-      await fetch(`${h.url}/__sandbox/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account_id, consumer_id: Number(customer.key), content: `第${i}条` }) })
-    }
-    const page = await h.newPage({ session: manager, path: TAB })
+    const res = await fetch(`${h.url}/__sandbox/volume`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ chat: 300, mobile: ACCOUNTS.collector }) })
+    const added = ((await res.json()) as { data: { chat: number; consumer_id: number } }).data
+    expect(added.chat).toBe(300)
+    const customer = (await api(manager, 'getUserMessageList')).find((c: { key: unknown }) => Number(c.key) === added.consumer_id)
+    expect(customer).toBeTruthy()
+
+    // the customer chat holds the whole history at once, and renders a screenful of it
+    const page = await h.newPage({ session: manager, path: `${CUSTOMER}?id=${customer.key}&name=${encodeURIComponent(customer.name)}&partner_id=0` })
+    await at(page, CUSTOMER)
+    await expect.poll(async () => (await rowsInView(page, 'sc-list', 'sc-text')).some((r) => r.text.includes('（第300条）')), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => inView(page, $(page, 'sc-bar'))).toBe(true)
+    const customerChat = await sizes(page, 'sc-row')
+    expect(customerChat.rows).toBeGreaterThanOrEqual(300)
+    expect(customerChat.rendered).toBeLessThan(40)
+    expect(customerChat.dom).toBeLessThan(1500)
+
+    // the friend chat: the first page, at its newest row
+    await page.goto(`${TAB}`)
     await at(page, TAB)
     await $(page, `msg-chat-${customer.key}`).click()
     await at(page, FRIEND)
-    await expect.poll(() => $(page, 'fc-text').filter({ hasText: '第69条' }).count(), { timeout: 10000 }).toBe(1)
-    const rows = await $(page, 'fc-row').count()
-    // the first message row (below the load-more row) and where it stands on the screen
-    const anchor = $(page, 'fc-text').first()
-    const label = await anchor.innerText()
-    const y = async () => (await page.locator('.mc-page-top [data-test="fc-text"]').filter({ hasText: label }).first().boundingBox())!.y
-    // at the top: where the row stands before the older page is asked for (the scroll event asks for it)
-    const before = await $(page, 'fc-list').evaluate((el, text) => {
-      el.scrollTop = 0
-      const row = Array.from(el.querySelectorAll('[data-test="fc-text"]')).find((r) => (r as HTMLElement).innerText === text)!
-      const top = row.getBoundingClientRect().y
-      el.dispatchEvent(new Event('scroll'))
-      return top
-    }, label)
-    await expect.poll(() => $(page, 'fc-row').count(), { timeout: 10000 }).toBeGreaterThan(rows)
-    await expect.poll(async () => Math.abs((await y()) - before), { timeout: 5000 }).toBeLessThan(4)
-  }, 60_000)
+    await expect.poll(async () => (await rowsInView(page, 'fc-list', 'fc-text')).some((r) => r.text.includes('（第300条）')), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => inView(page, $(page, 'fc-bar'))).toBe(true)
+    for (let pageNo = 0; pageNo < 3; pageNo++) {
+      const before = await sizes(page, 'fc-row')
+      // near the top (not at it yet: the rows there measured, the list may stand a little lower), the rows in
+      // view; then up to the top, which asks for the older page
+      await $(page, 'fc-list').evaluate((el) => { el.scrollTop = 1 })
+      await settledList(page, 'fc-list')
+      const offset = await $(page, 'fc-list').evaluate((el) => el.scrollTop)
+      const anchor = (await rowsInView(page, 'fc-list', 'fc-text'))[0]
+      expect(anchor, 'a message row in view at the top').toBeTruthy()
+      await $(page, 'fc-list').evaluate((el) => { el.scrollTop = 0 })
+      await expect.poll(async () => (await sizes(page, 'fc-row')).rows, { timeout: 10000 }).toBeGreaterThan(before.rows)
+      await settledList(page, 'fc-list')
+      const same = (await rowsInView(page, 'fc-list', 'fc-text')).find((r) => r.text === anchor.text)
+      expect(same, `${anchor.text} still in view`).toBeTruthy()
+      // it moved by what was scrolled, not by the page put above it
+      expect(Math.abs(same!.top - (anchor.top + offset))).toBeLessThan(4)
+    }
+    const friendChat = await sizes(page, 'fc-row')
+    expect(friendChat.rows).toBeGreaterThanOrEqual(80)
+    expect(friendChat.rendered).toBeLessThan(40)
+    expect(friendChat.dom).toBeLessThan(1500)
+    expect(pageErrors(page)).toEqual([])
+  }, 90_000)
 })

@@ -2,8 +2,9 @@
 // the entry chunk, the route's view and model chunks, and everything they import statically. The parts the view
 // and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
 // Then the load figures of the sandbox (scripts/bench-load.mjs, and a normal client among slow ones: scripts/bench-slow.mjs) and the long lists in Chromium at 4× CPU beside a
-// bare 1,000-card page (scripts/bench-lists.mjs). `--bundle`, `--load` or `--lists` runs one report alone; the
-// script fails when a budget or a goal is missed.
+// bare 1,000-card page (scripts/bench-lists.mjs), and the 2,000-message customer chat beside the same rows as bare
+// HTML (scripts/bench-chat.mjs). `--bundle`, `--load`, `--lists` or `--chat` runs one report alone; the script fails
+// when a budget or a goal is missed.
 // Then Lighthouse mobile on the sign-in screen and the signed-in home tab of that build, and a repeat visit of
 // each. Flags: --no-build, --sizes (the size table only), --runs N (Lighthouse runs per page, default 3).
 import { spawnSync } from 'node:child_process'
@@ -14,10 +15,12 @@ import { gzipSync } from 'node:zlib'
 import { loadReport } from './bench-load.mjs'
 import { slowReport } from './bench-slow.mjs'
 import { listsReport } from './bench-lists.mjs'
+import { chatReport } from './bench-chat.mjs'
 
-const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : process.argv.includes('--lists') ? 'lists' : null
+const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : process.argv.includes('--lists') ? 'lists' : process.argv.includes('--chat') ? 'chat' : null
 if (only === 'load') process.exit([await loadReport(), await slowReport()].every(Boolean) ? 0 : 1)
 if (only === 'lists') process.exit((await listsReport()) ? 0 : 1)
+if (only === 'chat') process.exit((await chatReport()) ? 0 : 1)
 import { GOALS, measurePages } from './lighthouse.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -200,4 +203,5 @@ if (only !== 'bundle' && !process.argv.includes('--sizes')) {
 
 const loadOk = only === 'bundle' || process.argv.includes('--sizes') ? true : [await loadReport(), await slowReport()].every(Boolean)
 const listsOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await listsReport()
-process.exit(over || !loadOk || !listsOk ? 1 : 0)
+const chatOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await chatReport()
+process.exit(over || !loadOk || !listsOk || !chatOk ? 1 : 0)

@@ -63,6 +63,8 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   private readonly shownAids = markRaw(new Set<string>())
   private readonly awaitingAid = markRaw(new Set<number>())
   private lastId = 0
+  /** A history has been shown (the list was scrolled to its newest row once). */
+  private historyShown = false
 
   /** Decodes received texts that begin with "emoji" (the platform service screen). */
   protected readonly decodesEmoji: boolean = false
@@ -164,7 +166,6 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       case 'connect':
         if (toNumber(data.code) === 0) {
           this.msgList.push(this.row({ type: 'text', msg: data.content, content: data.content }))
-          this.scrollToBottom()
           return
         }
         this.kf_id = data.kf_id
@@ -286,12 +287,14 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     })
   }
 
-  /** Adds a row: the other side's rows vibrate; pictures are collected; kinds not shown are dropped. */
+  /**
+   * Adds a row: the other side's rows vibrate; pictures are collected; kinds not shown are dropped. The view
+   * follows a new row while the merchant is at the bottom (and shows the merchant's own at once, see `sendMsg`).
+   */
   screenMsg(row: ChatRow, _origin?: 'helloMessage'): void {
     if (!this.accept(row)) return
     if (text(row.uid) !== text(this.myuid)) this.platform.vibrateLong()
     this.msgList.push(row)
-    this.scrollToBottom()
   }
 
   /** Readies a row for the list (picture address, kinds shown); false for kinds that are not shown. */
@@ -343,7 +346,9 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       this.msgList.push(...fresh)
     }
     this.resendLost(true)
-    this.scrollToBottom()
+    // the conversation opens at its newest row; a later history (a peer assigned, a reconnect) only joins at the end
+    if (!this.historyShown) this.scrollToBottom()
+    this.historyShown = true
   }
 
   /**
@@ -368,6 +373,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
       uid: this.user.id, username: this.user.name, face: this.shopInfo?.store_logo, from_id: this.kefuFrom, type: kind, msg: body, timestamp,
     })
     this.screenMsg(row)
+    this.scrollToBottom()
     this.awaitingAid.add(row.id)
     const frame = screenChatFrame(this.peer(), body, kind, timestamp)
     if (this.holding) {

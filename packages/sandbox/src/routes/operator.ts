@@ -108,6 +108,7 @@ const chatBody = z.object({
 const volumeBody = z.object({
   orders: optional(int('orders', { min: 0, max: VOLUME_MAX }), 0),
   members: optional(int('members', { min: 0, max: VOLUME_MAX }), 0),
+  chat: optional(int('chat', { min: 0, max: VOLUME_MAX }), 0),
   mobile: optionalText('mobile', 11),
 })
 

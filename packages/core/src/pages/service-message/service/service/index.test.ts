@@ -143,18 +143,31 @@ describe('friend chat', () => {
     expect(vm.msgList).toEqual([])
   })
 
-  test('an older page keeps the reading place: the rows go in front and the view is told, without a scroll to the bottom', async () => {
+  test('an older page keeps the reading place: rows go in front with the list told to keep its end, never a scroll to the bottom; what comes after is followed, what the merchant sends is shown', async () => {
     const { app, vm } = await open(true)
     app.ctx.store.state.meassageChatList = rows(50, 11)
     await app.flush()
+    expect(vm.shiftRows).toBe(false)
     const scrolled = vm.scrollTick
     const kept = vm.msgList[1]
     vm.scrolltoupper()
     app.ctx.store.state.meassageChatList = rows(10, 1)
     await app.flush()
-    expect([vm.olderTick, vm.scrollTick]).toEqual([1, scrolled])
+    expect([vm.shiftRows, vm.scrollTick]).toEqual([true, scrolled])
     expect(vm.msgList[11]).toBe(kept)
     expect(vm.msgList[0]).toMatchObject({ type: 'system' })
     expect(vm.msgList.filter((r: any) => r.type === 'system')).toHaveLength(1)
+    // the last page: only the load-more row goes, at the top too
+    vm.scrolltoupper()
+    app.ctx.store.state.meassageChatList = rows(2, 100)
+    await app.flush()
+    expect([vm.status, vm.shiftRows, vm.msgList[0].type]).toEqual(['noMore', true, 'text'])
+    // a customer's message joins at the end: no forced scroll (the list follows it when at the bottom)
+    app.ctx.store.state.addMeassageChat = { aid: 200, id: '31', content: 'hi', type: 'text' }
+    await app.flush()
+    expect([vm.shiftRows, vm.scrollTick, vm.msgList.at(-1).content]).toEqual([false, scrolled, 'hi'])
+    vm.textMsg = '在的'
+    vm.sendText()
+    expect([vm.shiftRows, vm.scrollTick]).toEqual([false, scrolled + 1])
   })
 })

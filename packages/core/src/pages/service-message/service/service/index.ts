@@ -50,8 +50,11 @@ export default class FriendChat extends ChatScreen<Query> {
   msgList: FriendRow[] = []
   msgImgList: string[] = []
   emojiList = emojiPages(FRIEND_EMOJI)
-  /** Bumped when older rows were put in front while the merchant reads: the view keeps its place. */
-  olderTick = 0
+  /**
+   * True when the last change of `msgList` was at its top (an older page put in front, the load-more row taken
+   * off): the view keeps the rows on screen where they are, measured from the end. Any other change sets it back.
+   */
+  shiftRows = false
   /** The `aid` of every row shown. */
   private readonly aids = markRaw(new Set<string>())
   /** Own rows waiting for their `aid`, by timestamp. */
@@ -144,8 +147,9 @@ export default class FriendChat extends ChatScreen<Query> {
   private caughtUp(m: MissedChats | null): void {
     if (!m || m.friend_id !== this.friend_id) return
     this.catchingUp = false
-    const added = this.merge(m.list.filter(isRecord) as FriendRow[])
-    if (added) this.scrollToBottom()
+    // what was missed joins at the end: the view follows it when the merchant is at the bottom
+    this.shiftRows = false
+    this.merge(m.list.filter(isRecord) as FriendRow[])
     if (m.more && m.list.length) this.catchUp()
   }
 
@@ -176,9 +180,10 @@ export default class FriendChat extends ChatScreen<Query> {
   getDataList(): void {
     const page = this.store.state.meassageChatList.filter(isRecord) as FriendRow[]
     if (this.page === 1 && !this.isInit) this.clear()
+    this.shiftRows = this.scrollMore && this.isInit
     // the load-more row goes; a new one comes back on top when there is more
     if (this.msgList[0]?.type === 'system') this.msgList.shift()
-    const older = this.merge(page)
+    this.merge(page)
     if (page.length >= this.size) {
       this.status = 'more'
       this.page += 1
@@ -188,7 +193,6 @@ export default class FriendChat extends ChatScreen<Query> {
     }
     this.isInit = true
     if (!this.scrollMore) this.scrollToBottom()
-    else if (older) this.olderTick++
     this.scrollMore = false
   }
 
@@ -278,7 +282,7 @@ export default class FriendChat extends ChatScreen<Query> {
     if (row.aid !== undefined && row.aid !== null) this.aids.add(text(row.aid))
   }
 
-  /** Appends text, voice and picture rows; other kinds are dropped. */
+  /** Appends text, voice and picture rows; other kinds are dropped. The view follows them while at the bottom. */
   screenMsg(row: FriendRow): void {
     if (row.type === 'img') {
       row.content = imageAddress(row.content)
@@ -289,8 +293,8 @@ export default class FriendChat extends ChatScreen<Query> {
       return
     }
     if (row.aid !== undefined && row.aid !== null) this.aids.add(text(row.aid))
+    this.shiftRows = false
     this.msgList.push(this.keyed(row))
-    this.scrollToBottom()
   }
 
   isMine(row: FriendRow): boolean {
@@ -301,6 +305,7 @@ export default class FriendChat extends ChatScreen<Query> {
     const login = this.socketLoginInfo as SocketLoginInfo
     const data = appChatData(login, { id: this.friend_id, name: this.friend_name, avatar: this.friend_avatar }, content, type, sendingTime(this.app.clock.now()))
     this.screenMsg({ ...data, time: clockTime(data.timestamp) })
+    this.scrollToBottom()
     // the row as the list holds it, so that its confirmation or refusal shows
     const shown = this.msgList[this.msgList.length - 1]
     if (shown?.timestamp === data.timestamp) this.sending.set(String(data.timestamp), shown)
@@ -319,6 +324,7 @@ export default class FriendChat extends ChatScreen<Query> {
   remove(row: FriendRow): void {
     const at = this.msgList.indexOf(row)
     if (at < 0) return
+    this.shiftRows = false
     this.msgList.splice(at, 1)
     this.sending.delete(text(row.timestamp))
     if (row.type === 'img') this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(r.content))

@@ -1,0 +1,79 @@
+// What a chat row shows, worked out once when the row first renders and kept with it (a row scrolled out and
+// back in, or rows added before or after it, do not work it out again): its kind of bubble, its text under the
+// strict chat profile, its picture, voice length or goods card, and its time. Whether it is sent, failed or
+// read is not in here: those change while the row stays, and the row reads them as it renders.
+import { isRecord, text } from '@merchant/core/common/coerce.js'
+import { priceText } from '@merchant/core/common/filters.js'
+import type { ChatRow } from '@merchant/core/chat/service-chat.js'
+import type { FriendRow } from '@merchant/core/pages/service-message/service/service/index.js'
+import { sanitizeChatHtml } from '../rich-html/chat-profile.js'
+
+/** notice: a line of the service (centred, no sender); more: the friend chat's load-more row; none: not shown. */
+export type RowKind = 'notice' | 'more' | 'text' | 'img' | 'voice' | 'card' | 'none'
+
+export interface GoodsCardShown {
+  thumb: string
+  name: string
+  price: string
+  /** Struck-through market price and "月销" figure; empty where the screen shows the price alone. */
+  market: string
+  sales: string
+}
+
+export interface RowShown {
+  kind: RowKind
+  mine: boolean
+  /** The text as the strict chat profile renders it (text and notice rows). */
+  html: string
+  /** The picture's address. */
+  src: string
+  /** The recording length, "mm:ss". */
+  voice: string
+  card: GoodsCardShown | null
+  /** The time the row carries (hour:minute). */
+  time: string
+}
+
+const record = (body: unknown): Record<string, unknown> => (isRecord(body) ? body : {})
+
+function card(body: unknown, full: boolean): GoodsCardShown {
+  const c = record(body)
+  return {
+    thumb: text(c.goods_thumb), name: text(c.goods_name), price: priceText(c.goods_price),
+    market: full ? priceText(c.market_price) : '', sales: full ? text(c.sales_sum) : '',
+  }
+}
+
+function shown(kind: RowKind, mine: boolean, body: unknown, time: unknown, fullCard: boolean): RowShown {
+  return {
+    kind, mine,
+    html: kind === 'text' || kind === 'notice' ? sanitizeChatHtml(typeof body === 'string' ? body : text(body)) : '',
+    src: kind === 'img' ? text(body) : '',
+    voice: kind === 'voice' ? text(record(body).length) : '',
+    card: kind === 'card' ? card(body, fullCard) : null,
+    time: kind === 'notice' || kind === 'more' ? '' : text(time),
+  }
+}
+
+/**
+ * A row of a chat on a screen connection. The merchant's own rows show goods cards, pictures and texts (and
+ * voice on the customer chat); the other side's pictures and texts (and voice on the customer chat).
+ */
+export function serviceRowShown(row: ChatRow, mine: boolean, detail: boolean): RowShown {
+  const type = row.type
+  let kind: RowKind
+  if (!row.from_id) kind = 'notice'
+  else if (type === 'text') kind = 'text'
+  else if (type === 'img') kind = 'img'
+  else if (type === 'voice') kind = detail ? 'none' : 'voice'
+  else if (type === 'link') kind = mine ? 'card' : 'none'
+  else kind = 'none'
+  return shown(kind, mine, row.msg, row.time, true)
+}
+
+/** A row of the friend chat: texts, pictures, voice and goods cards (name and price), and the load-more row. */
+export function friendRowShown(row: FriendRow, mine: boolean): RowShown {
+  const type = row.type
+  const kind: RowKind = type === 'system' ? 'more' : type === 'text' ? 'text' : type === 'img' ? 'img' : type === 'voice' ? 'voice' : type === 'link' ? 'card' : 'none'
+  return shown(kind, mine, row.content, row.time, false)
+}

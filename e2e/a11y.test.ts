@@ -168,30 +168,6 @@ const UNTITLED = new Set<string>(['/pages/user/user/avatar-cropping/index', '/pa
  * element's selector. The sweep holds everything else to no serious or critical violation.
  */
 const PENDING: { route: string; rule: string; target: string }[] = [
-  // the ledger rows' income figure, a fixed orange (#f56c2d, 2.97): --fu-accent reads
-  { route: `${W}/my-wallet/index`, rule: 'color-contrast', target: '.ledger-row-amount' },
-  { route: `${W}/consumer-detail/index`, rule: 'color-contrast', target: '.ledger-row-amount' },
-  // the chat screens: inputs without a label, customers' pictures without a text, a fixed red (#ee0a24)
-  ...[`${M}/service/service/index`, `${M}/service/service-merchant/index`, `${M}/service/service-detail/index`, `${M}/service/service-detail/index2`]
-    .map((route) => ({ route, rule: 'label', target: 'input' })),
-  { route: `${M}/service/service/index`, rule: 'color-contrast', target: 'b' },
-  { route: `${M}/message/message-type/index`, rule: 'image-alt', target: 'mt-customer' },
-  { route: '/pages/tab/message/message/index', rule: 'image-alt', target: 'msg-chat' },
-  // the team and distribution lists: pictures without a text, a fixed red, the theme blue as a fill under white
-  // text (--fu-theme-fill is the fill)
-  { route: `${D}/userxq/userxq`, rule: 'image-alt', target: 'van-image' },
-  { route: `${D}/promoters/shopinfo`, rule: 'image-alt', target: 'van-image' },
-  { route: `${D}/promoters/store`, rule: 'image-alt', target: 'my-store-row' },
-  { route: `${D}/promoters/shopxq`, rule: 'image-alt', target: 'my-goods-row' },
-  { route: `${D}/promotersOrder/index`, rule: 'color-contrast', target: 'tl-' },
-  { route: `${D}/promoters/shopxq`, rule: 'color-contrast', target: 'tl-' },
-  { route: `${D}/promoters/index`, rule: 'color-contrast', target: 'tl-' },
-  // the order list's filter chips: the theme blue as a fill under white text
-  { route: `${O}/order-list/index`, rule: 'color-contrast', target: 'chip' },
-  { route: `${O}/order-list/index`, rule: 'color-contrast', target: 'filter-' },
-  // the placeholder of a route without a view: fixed dark text (#333) on the dark card
-  ...['/pages/user/user/avatar-cropping/index', `${O}/order-after/index`, '/pages/order/evalue/comment-detail/index', `${S}/modify-pay-password/index`]
-    .map((route) => ({ route, rule: 'color-contrast', target: '.mc-placeholder' })),
 ]
 
 let h: Harness

@@ -50,8 +50,12 @@ function manifest(appName: string): Plugin {
   }
 }
 
-/** Files of the build other than hashed chunks that the offline shell needs (not the manifest's icons: what installs the app fetches each once). */
-const SHELL_FILES = /^(index\.html|manifest\.webmanifest|static\/logo\.png)$/
+/**
+ * Files of the build other than hashed chunks that the offline shell needs. Not the pictures (the manifest's icons,
+ * the logo): the page has fetched them already, and the worker's own fetch would ask for each again; the logo is
+ * kept as the pages under the worker use it.
+ */
+const SHELL_FILES = /^(index\.html|manifest\.webmanifest)$/
 
 interface BuiltChunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
 
@@ -106,6 +110,10 @@ function serviceWorker(outDir: string): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /^\/upload\//, /^\/manifest\.webmanifest$/],
       runtimeCaching: [{
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'mc-static', expiration: { maxEntries: 20 } },
+      }, {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
         handler: 'CacheFirst',
         options: { cacheName: 'mc-assets', expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 } },

@@ -1,7 +1,7 @@
 // The app's service worker: it keeps the shell for offline starts, and a newer build on the server is a newer
 // worker. A resource update is that worker installed and waiting; restarting hands the page over to it.
 
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 
 const SCRIPT = '/sw.js'
 /** Longest wait for a newer worker to finish installing (it fetches the new shell). */
@@ -24,7 +24,9 @@ export class ServiceWorkerUpdates {
     private readonly timers: Timers = globalThis,
     registrar?: Registrar,
   ) {
-    this.registrar = registrar ?? (() => {
+    // workbox-window's code comes with the registration, after the first screen
+    this.registrar = registrar ?? (async () => {
+      const { Workbox } = await import('workbox-window')
       this.workbox = new Workbox(SCRIPT, { scope: '/' })
       return this.workbox.register()
     })

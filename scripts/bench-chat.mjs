@@ -7,13 +7,12 @@
 // start`: 127.0.0.1, ephemeral ports, a fresh data folder) and gets the history through POST /__sandbox/volume.
 // Alone: `node scripts/bench-chat.mjs` (or `npm run bench -- --chat`); `--messages N` another length, `--step N`
 // another scroll speed, `--chat-runs N` another number of runs.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { ensureDemoBuild, root } from './prepare.mjs'
+import { ensureDemoBuild } from './prepare.mjs'
+import { startBenchSandbox } from './bench-sandbox.mjs'
 
 const PASSWORD = 'demo1234'
 const MANAGER = '13800000004'
@@ -46,41 +45,7 @@ function chromiumPath() {
 
 /** Starts `npm start` on ephemeral ports with a fresh data folder; answers its address and a stop function. */
 async function startChild() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-chat-'))
-  const child = spawn(process.execPath, [join(root, 'scripts/start.mjs'), '--no-build', '--port', '0', '--chat-port', '0', '--data', dataDir], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_LOG_LEVEL: 'error', SANDBOX_DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGINT')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exited
-      clearTimeout(timer)
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const url = await new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60_000)
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /app and API\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the sandbox exited (${code}) before it started:\n${out}`)))
-  }).catch(async (err) => {
-    await stop()
-    throw err
-  })
-  child.stdout.resume()
-  return { url, stop }
+  return startBenchSandbox({ name: 'chat', password: PASSWORD, args: [] })
 }
 
 async function post(url, path, params, token) {

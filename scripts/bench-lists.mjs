@@ -7,13 +7,13 @@
 // Alone: `node scripts/bench-lists.mjs` (or `npm run bench -- --lists`); `--url http://127.0.0.1:PORT` measures
 // a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll, `--step N` another speed,
 // `--trace DIR` records a Chromium trace of each run's scroll (DIR/<page>-<run>.json) to find what a long task is.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { ensureDemoBuild, root } from './prepare.mjs'
+import { ensureDemoBuild } from './prepare.mjs'
+import { startBenchSandbox } from './bench-sandbox.mjs'
 
 const PASSWORD = 'demo1234'
 const MANAGER = '13800000004'
@@ -47,41 +47,7 @@ function chromiumPath() {
 
 /** Starts `npm start -- --seed-volume` on ephemeral ports; answers its address and a stop function. */
 async function startChild() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-lists-'))
-  const child = spawn(process.execPath, [join(root, 'scripts/start.mjs'), '--no-build', '--port', '0', '--chat-port', '0', '--data', dataDir, '--seed-volume'], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_LOG_LEVEL: 'error', SANDBOX_DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGINT')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exited
-      clearTimeout(timer)
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const url = await new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60_000)
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /app and API\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the sandbox exited (${code}) before it started:\n${out}`)))
-  }).catch(async (err) => {
-    await stop()
-    throw err
-  })
-  child.stdout.resume()
-  return { url, stop }
+  return startBenchSandbox({ name: 'lists', password: PASSWORD, args: ['--seed-volume'] })
 }
 
 async function signIn(url, mobile) {

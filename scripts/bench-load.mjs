@@ -8,13 +8,10 @@
 // Alone: `node scripts/bench-load.mjs` (or `npm run bench -- --load`); `--list KEY` measures only the lists of that
 // endpoint key (and their floors); `--cpu-prof DIR` runs the child under `node --cpu-prof` and leaves its profile in DIR;
 // `--encoding identity` has the list clients ask for uncompressed replies (what compression costs the server).
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
-import { root } from './prepare.mjs'
+import { startBenchSandbox } from './bench-sandbox.mjs'
 
 const argAt = (name) => { const i = process.argv.indexOf(name); return i > 0 ? process.argv[i + 1] : undefined }
 
@@ -55,43 +52,9 @@ const LISTS = [
 
 /** Starts the sandbox and answers its address and a stop function. */
 async function startChild() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
   const profileDir = argAt('--cpu-prof')
-  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []
-  const child = spawn(process.execPath, [...profile, join(root, 'scripts/start.mjs'), '--no-build', '--port', '0', '--chat-port', '0', '--data', dataDir, '--reset'], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_LOG_LEVEL: 'error', SANDBOX_DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGINT')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exited
-      clearTimeout(timer)
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const url = await new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60_000)
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /app and API\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the sandbox exited (${code}) before it started:\n${out}`)))
-  }).catch(async (err) => {
-    await stop()
-    throw err
-  })
-  child.stdout.resume()
-  return { url, stop, dataDir }
+  const nodeFlags = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []
+  return startBenchSandbox({ name: 'bench', password: PASSWORD, args: ['--reset'], nodeFlags })
 }
 
 const form = (params) => ({

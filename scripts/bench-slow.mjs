@@ -2,12 +2,8 @@
 // ephemeral ports, a fresh data folder, demo world); the latency of `postGetUserInfo` alone, then while 500
 // connections from other addresses of the machine (127.0.0.2 and on, as many clients would come from many
 // addresses) trickle their request headers a byte a second. Both in the same run: the goal is a ratio.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { root } from './prepare.mjs'
+import { startBenchSandbox } from './bench-sandbox.mjs'
 
 const PASSWORD = 'demo1234'
 const LOGIN_PATH = '/api/v1/5c78dbfd977cf'
@@ -19,41 +15,7 @@ const PER_ADDRESS = 25
 const GOALS = { p99OfAlone: 3 }
 
 async function startChild() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-bench-slow-'))
-  const child = spawn(process.execPath, [join(root, 'scripts/start.mjs'), '--no-build', '--port', '0', '--chat-port', '0', '--data', dataDir, '--reset'], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_LOG_LEVEL: 'error', SANDBOX_DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGINT')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exited
-      clearTimeout(timer)
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const url = await new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60_000)
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /app and API\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the sandbox exited (${code}) before it started:\n${out}`)))
-  }).catch(async (err) => {
-    await stop()
-    throw err
-  })
-  child.stdout.resume()
-  return { url, stop }
+  return startBenchSandbox({ name: 'bench-slow', password: PASSWORD, args: ['--reset'] })
 }
 
 const form = (params, token) => ({

@@ -213,6 +213,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxHandle>
     if (opened.recreated) app.log.info('the schema changed: the database was recreated and the world seeded anew')
     else if (opened.schemaChanged) app.log.warn('the database was built from another schema than this sandbox\'s; start with a fresh data folder if requests fail')
     if (mode === 'prod') {
+      if (!push.publicKey) app.log.warn('prod mode without PUSH_VAPID_PUBLIC_KEY / PUSH_VAPID_PRIVATE_KEY: no push notices are sent')
       if (demoWorld) {
         app.log.warn('prod mode with the demo world: its accounts sign in with the password set in SANDBOX_DEMO_PASSWORD')
         if (payPasswordSet === undefined) app.log.warn('prod mode with the demo world: the demo manager has a random withdrawal password (npm start prints it; set SANDBOX_DEMO_PAY_PASSWORD to choose one)')

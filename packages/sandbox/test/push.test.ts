@@ -1,11 +1,15 @@
 // Web Push: subscriptions held per session, one push per event to a loopback push service, signed with the
 // server's VAPID key and encrypted for the subscription's keys; gone addresses dropped; switches honoured.
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
 import { MANAGER, useSandbox } from './helpers.js'
 import { parseSubscription, subscriptionsOf, type PushNotice } from '../src/domain/push.js'
+import { loadVapidKeys } from '../src/push/vapid.js'
 import { startTestPushService, type TestDevice, type TestPushService } from '../src/push/test-service.js'
 
 const t = useSandbox({ push: { interval: 0, retries: [5, 5] } })
@@ -131,5 +135,21 @@ describe('push', () => {
     ['not a web address', JSON.stringify({ endpoint: 'file:///etc/passwd', keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } })],
   ])('a registration id that is no subscription (%s) is not kept as one', (_name, cid) => {
     expect(parseSubscription(cid)).toBeNull()
+  })
+})
+
+describe('VAPID keys', () => {
+  test('made once into the data folder outside prod mode, taken from the settings, none in prod mode without them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vapid-'))
+    try {
+      const made = loadVapidKeys({ mode: 'demo', dataDir: dir, env: {} })!
+      expect(loadVapidKeys({ mode: 'demo', dataDir: dir, env: {} })).toEqual(made)
+      expect(loadVapidKeys({ mode: 'prod', dataDir: dir, env: {} })).toBeNull()
+      const set = { PUSH_VAPID_PUBLIC_KEY: made.publicKey, PUSH_VAPID_PRIVATE_KEY: made.privateKey, PUSH_VAPID_SUBJECT: 'https://shop.example' }
+      expect(loadVapidKeys({ mode: 'prod', dataDir: dir, env: set })).toEqual({ ...made, subject: 'https://shop.example' })
+      expect(() => loadVapidKeys({ mode: 'prod', dataDir: dir, env: { ...set, PUSH_VAPID_PRIVATE_KEY: 'short' } })).toThrow(/VAPID/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

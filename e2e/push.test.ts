@@ -27,20 +27,10 @@ afterAll(async () => {
   await h?.close()
 })
 
-async function operator(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${h.url}/__sandbox${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const env = await res.json()
-  expect(Number(env.code), env.msg).toBe(1)
-  return env.data
-}
-
+/** The id of the first goods of the manager's shop. */
 async function firstGoods(): Promise<number> {
-  const res = await fetch(`${h.url}/api/v1/600fe7739e028`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop', Authorization: `Bearer ${manager.token}` },
-    body: new URLSearchParams({ page: '1', page_size: '1' }),
-  })
-  return (await res.json()).data.data[0].goods[0].goods_id
+  const data = await h.apiData<{ data: { goods: { goods_id: number }[] }[] }>(manager, 'getShopOrderList', { page: 1, page_size: 1 })
+  return data.data[0].goods[0].goods_id
 }
 
 async function controlled(page: Page): Promise<void> {
@@ -100,7 +90,7 @@ describe('push notices', () => {
     await cdp.send('ServiceWorker.enable')
     const registrationId = await registration
 
-    const placed = await operator('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
+    const placed = await h.operatorData<{ order_sn: string }>('/order', { store_id: 10001, consumer_id: 3, goods_id: await firstGoods(), status: 1 })
     await expect.poll(() => service.received.length, { timeout: 10000 }).toBe(1)
     const payload = device.open(service.received[0].body) as { title: string; tag: string; url: string; badge: number }
     expect(payload).toMatchObject({ title: '您有新的订单', tag: `order-${placed.order_sn}` })

@@ -112,11 +112,10 @@ describe('both chat screens on a phone', () => {
 
       // a picture that fails falls back to the default avatar once; the default is asked for a few times at most
       const requests = avatarRequests.length
-      await page.evaluate(() => {
-        const img = document.querySelector('.mc-page-top img[data-test="chat-avatar"]') as HTMLImageElement
-        img.src = '/upload/missing-avatar.png'
-      })
-      await expect.poll(() => page.locator('.mc-page-top [data-test="chat-avatar"]').first().evaluate((el) => (el as HTMLImageElement).src ?? '')).toContain('/static/avatar.png')
+      // the same picture is watched: the list may draw its rows again meanwhile
+      const avatar = await page.locator('.mc-page-top img[data-test="chat-avatar"]').first().elementHandle()
+      await avatar!.evaluate((img) => { (img as HTMLImageElement).src = '/upload/missing-avatar.png' })
+      await expect.poll(() => avatar!.evaluate((img) => (img as HTMLImageElement).src ?? '')).toContain('/static/avatar.png')
       await page.waitForLoadState('networkidle')
       expect(avatarRequests.length - requests).toBeLessThanOrEqual(2)
       expect(pageErrors(page)).toEqual([])
@@ -213,6 +212,9 @@ function sizes(page: Page, row: 'sc-row' | 'fc-row') {
   }), row)
 }
 
+/** The loading state of the chat on top. */
+const chatStatus = (page: Page) => page.evaluate(() => String((window as unknown as { __merchant: { stack: { pages: { vm: { status: unknown } }[] } } }).__merchant.stack.pages.at(-1)!.vm.status))
+
 /** The list's pictures have loaded and it has not moved for three frames running. */
 const settledList = (page: Page, list: string) => $(page, list).evaluate((el) => new Promise<boolean>((resolve) => {
   let last = ''
@@ -256,21 +258,32 @@ describe('a long chat history', () => {
     await expect.poll(async () => (await rowsInView(page, 'fc-list', 'fc-text')).some((r) => r.text.includes('（第300条）')), { timeout: 10000 }).toBe(true)
     await expect.poll(() => inView(page, $(page, 'fc-bar'))).toBe(true)
     for (let pageNo = 0; pageNo < 3; pageNo++) {
+      // near the top, the rows there rendered and measured (rows that render taller or shorter move the screen
+      // with them, and one at the very top asks for the older page already: that page is waited for)
+      let offset = Infinity
+      for (let tries = 0; tries < 8 && offset > 150; tries++) {
+        await $(page, 'fc-list').evaluate((el) => { el.scrollTop = 1 })
+        await expect.poll(async () => await settledList(page, 'fc-list') && await chatStatus(page) !== 'loading', { timeout: 10000 }).toBe(true)
+        offset = await $(page, 'fc-list').evaluate((el) => el.scrollTop)
+      }
+      expect(offset, 'the list stands near its top').toBeLessThanOrEqual(150)
       const before = await sizes(page, 'fc-row')
-      // near the top (not at it yet: the rows there measured, the list may stand a little lower), the rows in
-      // view; then up to the top, which asks for the older page
-      await $(page, 'fc-list').evaluate((el) => { el.scrollTop = 1 })
-      await settledList(page, 'fc-list')
-      const offset = await $(page, 'fc-list').evaluate((el) => el.scrollTop)
-      const anchor = (await rowsInView(page, 'fc-list', 'fc-text'))[0]
+      // up to the top, which asks for the older page: the rows in view as it asks
+      const anchor = await $(page, 'fc-list').evaluate((el) => {
+        el.scrollTop = 0
+        const box = el.getBoundingClientRect()
+        const row = Array.from(el.querySelectorAll<HTMLElement>('.virtual-list-row:has([data-test="fc-text"])'))
+          .map((r) => ({ r: r.getBoundingClientRect(), text: (r.querySelector('[data-test="fc-text"]') as HTMLElement).innerText }))
+          .find(({ r }) => r.height > 0 && r.top >= box.top && r.bottom <= box.bottom)
+        return row && { top: row.r.top, text: row.text }
+      })
       expect(anchor, 'a message row in view at the top').toBeTruthy()
-      await $(page, 'fc-list').evaluate((el) => { el.scrollTop = 0 })
       await expect.poll(async () => (await sizes(page, 'fc-row')).rows, { timeout: 10000 }).toBeGreaterThan(before.rows)
       await settledList(page, 'fc-list')
-      const same = (await rowsInView(page, 'fc-list', 'fc-text')).find((r) => r.text === anchor.text)
-      expect(same, `${anchor.text} still in view`).toBeTruthy()
-      // it moved by what was scrolled, not by the page put above it
-      expect(Math.abs(same!.top - (anchor.top + offset))).toBeLessThan(4)
+      // the page put above leaves the rows in view where they were
+      const same = (await rowsInView(page, 'fc-list', 'fc-text')).find((r) => r.text === anchor!.text)
+      expect(same, `${anchor!.text} still in view`).toBeTruthy()
+      expect(Math.abs(same!.top - anchor!.top)).toBeLessThan(4)
     }
     const friendChat = await sizes(page, 'fc-row')
     expect(friendChat.rows).toBeGreaterThanOrEqual(80)

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
 import { ENTRY_ROUTE, routes, tabBar } from '../packages/core/src/pages/registry.js'
 import { clippedText } from './appearance.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, tapAway, type Harness, type Session } from './harness.js'
 
 const D = '/pages/distribution/distribution'
 const O = '/pages/order/order'
@@ -45,8 +45,7 @@ const via = (route: string, ...tests: string[]) => async (page: Page) => {
 const firstOrder = async (page: Page) => {
   const row = page.locator('.mc-page-top [data-test="order-row"]').first()
   await row.waitFor({ timeout: 8000 })
-  await row.locator('.orow-head').click()
-  await settled(page)
+  await tapAway(page, row.locator('.orow-head'))
 }
 const switchTab = (route: string) => async (page: Page) => {
   await page.locator(`[data-tab="${route}"]`).click()

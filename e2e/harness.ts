@@ -268,6 +268,22 @@ export async function at(page: Page, route: string): Promise<void> {
   await settled(page)
 }
 
+/**
+ * Taps `target` until the app leaves the address it was at (a tap that lands while a list draws its rows again
+ * may go nowhere), then waits until the app has settled. Gives up after `timeout`.
+ */
+export async function tapAway(page: Page, target: Locator, timeout = 20000): Promise<void> {
+  const from = await page.evaluate(() => location.pathname + location.search)
+  const deadline = Date.now() + timeout
+  for (;;) {
+    await target.click({ timeout: 5000 }).catch(() => undefined)
+    const left = await page.waitForFunction((f) => location.pathname + location.search !== f, from, { timeout: 5000 }).then(() => true, () => false)
+    if (left) break
+    if (Date.now() > deadline) throw new Error(`a tap did not leave ${from}`)
+  }
+  await settled(page)
+}
+
 /** Waits until the address bar shows `path` with its query exactly, and the app has settled. */
 export async function atAddress(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 15000 })

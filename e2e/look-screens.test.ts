@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { clippedText, lowContrast } from './appearance.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, inParallel, LOGIN_ROUTE, moved, navigateTo, pageErrors, settled, shot, stackRoutes, startHarness, toast, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, inParallel, LOGIN_ROUTE, moved, navigateTo, pageErrors, settled, shot, stackRoutes, startHarness, tapAway, toast, type Harness, type Session } from './harness.js'
 
 const D = '/pages/distribution/distribution'
 const O = '/pages/order/order'
@@ -38,8 +38,7 @@ const via = (route: string, ...tests: string[]) => async (page: Page) => {
 const firstOrder = async (page: Page) => {
   const row = page.locator('.mc-page-top [data-test="order-row"]').first()
   await row.waitFor({ timeout: 8000 })
-  await row.locator('.orow-head').click()
-  await settled(page)
+  await tapAway(page, row.locator('.orow-head'))
 }
 
 const SCREENS: Screen[] = [

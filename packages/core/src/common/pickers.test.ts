@@ -95,3 +95,11 @@ describe('region picker', () => {
     expect(p.text).toBe('北京市朝阳区')
   })
 })
+
+test('a region picker given only the ids of a region opens on its district, with no region chosen', () => {
+  const p = new RegionPicker()
+  p.select({ ids: ['350000', '350100', '350102'] })
+  expect([p.region, p.code, p.text]).toEqual([undefined, '350102', ''])
+  p.select({ ids: ['', '', ''] })
+  expect(p.code).toBe('')
+})

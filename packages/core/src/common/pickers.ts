@@ -171,15 +171,12 @@ export function readRegion(raw: unknown): RegionChoice | undefined {
 /** Province, city and district. */
 export class RegionPicker extends Picker<RegionChoice> {
   region: RegionChoice | undefined = undefined
+  /** The district's code, where the picker opens; "" when none is known. */
+  code = ''
 
   /** The chosen region as text, "" before one is chosen. */
   get text(): string {
     return this.region ? regionText(this.region.names) : ''
-  }
-
-  /** The district's code, where the picker opens; "" before a choice. */
-  get code(): string {
-    return this.region?.ids[2] ?? ''
   }
 
   protected read(raw: unknown): RegionChoice | undefined {
@@ -188,10 +185,16 @@ export class RegionPicker extends Picker<RegionChoice> {
 
   protected keep(region: RegionChoice): void {
     this.region = region
+    this.code = region.ids[2]
   }
 
-  /** Makes a region chosen (restored answers); anything but a whole region clears it. */
+  /**
+   * Makes a region chosen (restored answers): a whole one, or its ids alone (`{ ids }`), which only say where the
+   * picker opens; anything else clears it.
+   */
   select(raw: unknown): void {
     this.region = readRegion(raw)
+    const ids = isRecord(raw) && Array.isArray(raw.ids) ? raw.ids.map(text) : []
+    this.code = this.region?.ids[2] ?? (ids.length === 3 ? ids[2] : '')
   }
 }

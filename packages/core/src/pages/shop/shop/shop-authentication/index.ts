@@ -109,7 +109,7 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   /** The region picker, opened on the region chosen; gives its promise of the choice. */
   showMulLinkageThreePicker() {
     this.platform.hideKeyboard()
-    this.regionPicker.select({ ids: this.defVal, names: [] })
+    this.regionPicker.select({ ids: REGION_FIELDS.map((key) => this.info[key]) })
     return this.regionPicker.open()
   }
 

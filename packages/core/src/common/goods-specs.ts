@@ -118,7 +118,8 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
 
   /** A picker's result: the chosen path (linked pickers) or the chosen entry. */
   async onConfirm(result: unknown, name: PickerName): Promise<void> {
-    this.onCancel()
+    const pickers = this.pickers
+    for (const other of Object.keys(pickers) as PickerName[]) if (other !== name && pickers[other].visible) pickers[other].cancel()
     switch (name) {
       case 'linkage': {
         if (!this.categoryPicker.confirm(result)) return
@@ -175,8 +176,8 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
 
   // ---- the specification screens
 
-  /** What the specification-type or SKU screen handed back: the edited rows, a saved type (chosen at once). */
-  protected async takeHandedBack(): Promise<void> {
+  /** Back from the specification-type or SKU screen: the edited rows, a saved type (chosen at once). */
+  async onShow(): Promise<void> {
     const shelf = handoff(this.app)
     const rows = shelf.take<SkuRow[]>(HANDOFF.skuRowsSaved)
     if (rows) this.combinationSpecList = combineSkus(this.specItems, rows)

@@ -66,11 +66,6 @@ export default class AddGoods extends GoodsSpecScreen<{ goods_id?: string }> {
     draft.offer(() => this.getSpecList())
   }
 
-  /** Back from the specification-type or SKU screen: takes what they handed over. */
-  onShow(): Promise<void> {
-    return this.takeHandedBack()
-  }
-
   async reload(query: { goods_id?: string }): Promise<void> {
     await this.onLoad(query)
   }

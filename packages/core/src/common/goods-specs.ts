@@ -15,6 +15,15 @@ export const SKU_ROUTE: Route = '/pages/tab/management/specInfo/index'
 /** The editor's pickers by the names its controls give: categories, brand, freight template, specification type. */
 export type PickerName = 'linkage' | 'linkage2' | 'selector' | 'selector2' | 'selector3'
 
+/** What each of the editor's pickers gives. */
+export interface PickerChoices {
+  linkage: TreeNode[]
+  linkage2: TreeNode[]
+  selector: Named
+  selector2: Named
+  selector3: Named
+}
+
 const BY_ID = { label: 'name', value: 'id' }
 /** Brands are matched by name. */
 const BY_NAME = { label: 'name', value: 'name' }
@@ -48,7 +57,7 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
   get freightList(): readonly Named[] { return this.freightPicker.options }
   get specList(): readonly Named[] { return this.specPicker.options }
 
-  get pickers(): Record<PickerName, Picker<unknown>> {
+  get pickers(): { [K in PickerName]: Picker<PickerChoices[K]> } {
     return { linkage: this.categoryPicker, linkage2: this.shopCategoryPicker, selector: this.brandPicker, selector2: this.freightPicker, selector3: this.specPicker }
   }
 
@@ -102,7 +111,7 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
   // ---- pickers
 
   /** Opens a picker on what is chosen; gives the picker's promise of the choice. */
-  openPicker(name: PickerName): Promise<unknown> {
+  openPicker<N extends PickerName>(name: N): Promise<PickerChoices[N] | undefined> {
     this.onCancel()
     this.categoryPicker.select(this.categoryValData)
     this.shopCategoryPicker.select(this.shopCategoryValData)

@@ -4,6 +4,7 @@ import { recordOf, text } from './common/coerce.js'
 import { eventMessages } from './common/events.js'
 import { BAD_REPLY_MESSAGE } from './common/http.js'
 import type { ReplyOf } from './common/replies.js'
+import { busyField, SubmitGuard, type SubmitOutcome } from './common/submit-guard.js'
 import type { AppContext, AppEventName, Envelope, HttpFailure, MerchantRecord } from './context.js'
 import type { RoutePath } from './pages/registry.js'
 
@@ -57,8 +58,7 @@ export function newIntentKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** What a submit's send may give: nothing, or what to wait for before the next tap counts. */
-export type SubmitOutcome = void | { holdUntil: Promise<unknown> }
+export type { SubmitOutcome }
 
 /** Something the screen owns until it is unloaded: a timer, a ticker, a listener. */
 export interface Owned {
@@ -76,6 +76,8 @@ interface Kit {
   submitting: number
   /** The key of each intent not yet carried out. */
   intents: Map<string, string>
+  /** The guard of `submit`, made on the first submission. */
+  guard?: SubmitGuard
 }
 
 const noop: Owned = Object.freeze({ cancel() {} })
@@ -200,31 +202,28 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
    * Checks then sends, once at a time: hides the keyboard, ignores the tap while `is_click` is set, shows the
    * first failed check's text, and holds `is_click` until `send` has settled, whatever it gave. A send that
    * goes on to leave the screen returns `{ holdUntil }` (e.g. `leaveAfter`'s promise): the tap stays ignored
-   * until then, while this call settles at once.
+   * until then, while this call settles at once. The guard is a `SubmitGuard` on the screen's `is_click`.
    */
   async submit(check: () => string, send: () => Promise<SubmitOutcome> | SubmitOutcome): Promise<void> {
-    const self = this as unknown as { is_click?: boolean }
+    const kit = this.kit
+    // `this` here is the model as the view sees it: the flag it sets shows
+    kit.guard ??= new SubmitGuard(busyField(this as { is_click?: boolean }, 'is_click'))
     this.platform.hideKeyboard()
-    if (self.is_click) return
+    if (kit.guard.busy) return
     const fault = check()
     if (fault) {
       this.message.info(fault)
       return
     }
-    self.is_click = true
-    let hold: Promise<unknown> | undefined
-    const kit = this.kit
-    // while it runs, the screen's calls are the submission's: a load started meanwhile counts as one too
-    kit.submitting++
-    try {
-      hold = (await send())?.holdUntil
-    } catch (err) {
-      console.error(`${this.constructor.name}: submit failed`, err)
-    } finally {
-      kit.submitting--
-      if (hold) void hold.finally(() => (self.is_click = false))
-      else self.is_click = false
-    }
+    await kit.guard.run(async () => {
+      // while it runs, the screen's calls are the submission's: a load started meanwhile counts as one too
+      kit.submitting++
+      try {
+        return await send()
+      } finally {
+        kit.submitting--
+      }
+    }, `${this.constructor.name}: submit`)
   }
 
   // ---- time

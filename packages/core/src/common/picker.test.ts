@@ -35,3 +35,27 @@ describe('option picker', () => {
     expect(p.label(p.current)).toBe('女')
   })
 })
+
+describe('the promise of a choice', () => {
+  test.each([
+    ['a confirmed option gives it', (p: ReturnType<typeof days>) => p.confirm(30), { name: '近30天', value: 30 }],
+    ['a cancel gives no choice', (p: ReturnType<typeof days>) => p.cancel(), undefined],
+    ['a confirmed value that is none of the options gives no choice', (p: ReturnType<typeof days>) => p.confirm(5), undefined],
+  ])('%s', async (_name, answer, expected) => {
+    const p = days()
+    const choice = p.open()
+    expect(p.visible).toBe(true)
+    answer(p)
+    await expect(choice).resolves.toEqual(expected)
+    expect(p.visible).toBe(false)
+  })
+
+  test('opening again settles the unanswered opening with no choice; the answer goes to the new one', async () => {
+    const p = days()
+    const first = p.open()
+    const second = p.open()
+    await expect(first).resolves.toBeUndefined()
+    p.confirm({ name: '近90天', value: 90 })
+    await expect(second).resolves.toEqual({ name: '近90天', value: 90 })
+  })
+})

@@ -15,6 +15,19 @@ export interface Sender {
   address?: string
 }
 
+/** A courier or warehouse entry: an id and a name, the rest kept as it came. */
+function entry(v: unknown): (Record<string, unknown> & { id: number | string; name: string }) | null {
+  if (!isRecord(v) || (typeof v.id !== 'number' && typeof v.id !== 'string')) return null
+  return { ...v, id: v.id, name: text(v.name) }
+}
+
+/** The courier and warehouse lists; null without both lists (entries without an id are left out). */
+export function readExpressLists(d: unknown): { express_company: ExpressCompany[]; sender_list: Sender[] } | null {
+  if (!isRecord(d) || !Array.isArray(d.express_company) || !Array.isArray(d.sender_list)) return null
+  const list = (rows: unknown[]) => rows.map(entry).filter((e) => e !== null)
+  return { express_company: list(d.express_company), sender_list: list(d.sender_list) }
+}
+
 const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/
 
 /** Why a scan gave no number: camera refused, no camera (or none the browser lets us use), nothing read. */
@@ -67,20 +80,18 @@ export default class OrderExpress extends Screen<{ order_sn?: string }> {
   }
 
   async getLists(): Promise<void> {
-    const res = await this.call('getExpressInfo', {}, {
-      parse: (d) => (isRecord(d) && Array.isArray(d.express_company) && Array.isArray(d.sender_list) ? d : null),
-    })
+    const res = await this.call('getExpressInfo', {}, { parse: readExpressLists })
     if (!res.ok) return
-    const data = res.data as { express_company: ExpressCompany[]; sender_list: Sender[] }
-    this.courierPicker = new OptionPicker(data.express_company.filter(isRecord), { label: 'name', value: 'id' })
-    this.senderPicker = new OptionPicker(data.sender_list.filter(isRecord), { label: 'name', value: 'id' })
+    this.courierPicker = new OptionPicker(res.data.express_company, { label: 'name', value: 'id' })
+    this.senderPicker = new OptionPicker(res.data.sender_list, { label: 'name', value: 'id' })
     if (this.senderPicker.options.length === 1) this.senderInfo = this.senderPicker.options[0]
     this.loaded = true
   }
 
-  openPicker(): void {
+  /** Opens the courier picker on the chosen courier; gives its promise of the choice. */
+  openPicker(): Promise<ExpressCompany | undefined> {
     if (this.expressCompany) this.courierPicker.select(this.expressCompany)
-    this.courierPicker.open()
+    return this.courierPicker.open()
   }
 
   onConfirm(choice: unknown): void {
@@ -88,9 +99,10 @@ export default class OrderExpress extends Screen<{ order_sn?: string }> {
     if (c) this.expressCompany = c
   }
 
-  senderOpenPicker(): void {
+  /** Opens the warehouse picker on the chosen warehouse; gives its promise of the choice. */
+  senderOpenPicker(): Promise<Sender | undefined> {
     if (this.senderInfo) this.senderPicker.select(this.senderInfo)
-    this.senderPicker.open()
+    return this.senderPicker.open()
   }
 
   senderOnConfirm(choice: unknown): void {

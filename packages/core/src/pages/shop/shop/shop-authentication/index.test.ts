@@ -69,6 +69,19 @@ describe('identity', () => {
     expect(vm.addr).toBe('浙江省杭州市西湖区')
   })
 
+  test('the region picker opens on the record\'s district and gives its choice; a cancel keeps the region', async () => {
+    const { vm } = await screen()
+    vm.onConfirm({ ids: ['110000', '110100', '110105'], names: ['北京市', '北京市', '朝阳区'] })
+    const cancelled = vm.showMulLinkageThreePicker()
+    expect([vm.regionVisible, vm.regionPicker.code]).toEqual([true, '110105'])
+    vm.onCancel()
+    await expect(cancelled).resolves.toBeUndefined()
+    const asked = vm.showMulLinkageThreePicker()
+    vm.onConfirm({ ids: ['330000', '330100'], names: ['浙江省', '杭州市'] })
+    await expect(asked).resolves.toBeUndefined()
+    expect([vm.addr, vm.info.company_district_id]).toEqual(['北京市朝阳区', '110105'])
+  })
+
   test('an upload fills its slot as the applicant; clearing brings the tile back', async () => {
     const { app, vm } = await screen()
     app.fake.pickImages(['card-front.png'])

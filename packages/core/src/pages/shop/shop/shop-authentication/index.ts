@@ -1,98 +1,25 @@
 // Identity of the applicant: a company with its registration and legal representative, or an individual.
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../screen.js'
-import {
-  applicantFields, applicantHeader, fetchProgress, refusalMark, regionText, uploadApplicantImage, type ApplicationProgress,
-} from '../../../../common/applicant.js'
+import { applicantFields, applicantHeader, fetchProgress, refusalMark, uploadApplicantImage, type ApplicationProgress } from '../../../../common/applicant.js'
 import { SHOP_TIERS } from '../../../../common/codes.js'
-import { isRecord, text, toNumber } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
 import { FormDraft } from '../../../../common/draft.js'
-import type { UploadRecord } from '../../../../context.js'
+import {
+  checkIdentity, emptyInfo, readEarlierIdentity, readIdentityDraft, REGION_FIELDS, SLOT_FIELD, SLOT_THUMB,
+  type IdentityDraft, type IdentityInfo, type Slot, type Thumb,
+} from '../../../../common/identity-form.js'
+import { RegionPicker } from '../../../../common/pickers.js'
 import type { Route } from '../../../../pages/registry.js'
 
 export const CARD_ROUTE: Route = '/pages/shop/shop/shop-card/index'
-
-export type Slot = 'license' | 'perPositive' | 'perOtherSide'
-
-const SLOT_FIELD = { license: 'business_licence', perPositive: 'idcard_front', perOtherSide: 'idcard_reverse' } as const
-const SLOT_THUMB = { license: 'licenseThumb', perPositive: 'perPositiveThumb', perOtherSide: 'perOtherSideThumb' } as const
-
-import type { RegionChoice } from '../../../../common/applicant.js'
-
-type Thumb = Partial<UploadRecord>
-type Id = string | number
-
-const TEXT_FIELDS = ['contacts_name', 'contacts_phone', 'idcard_no', 'company_name', 'company_address', 'credit_code', 'range'] as const
-const REGION_FIELDS = ['company_province_id', 'company_city_id', 'company_district_id'] as const
-
-function emptyInfo() {
-  return {
-    apply_type: 1,
-    contacts_name: '',
-    contacts_phone: '',
-    idcard_no: '',
-    idcard_front: '' as Id,
-    idcard_reverse: '' as Id,
-    company_name: '',
-    company_province_id: '' as Id,
-    company_city_id: '' as Id,
-    company_district_id: '' as Id,
-    company_address: '',
-    credit_code: '',
-    business_licence: '' as Id,
-    range: '',
-  }
-}
-
-type Info = ReturnType<typeof emptyInfo>
-
-/** What a draft of the identity step keeps: the record, the region and the pictures already uploaded. */
-export interface IdentityDraft {
-  info: Info
-  addr: string
-  defVal: Id[]
-  licenseThumb: Thumb
-  perPositiveThumb: Thumb
-  perOtherSideThumb: Thumb
-}
-
-const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string'
-
-/** An uploaded picture kept by its reference and address; anything else is no picture. */
-function keptThumb(v: unknown): { id: Id; path: string } | null {
-  return isRecord(v) && isId(v.id) && v.id !== '' && typeof v.path === 'string' && v.path ? { id: v.id, path: v.path } : null
-}
-
-/** A kept draft that fits, or null. A picture comes back only with its address; a region only with its name. */
-export function readIdentityDraft(v: unknown): IdentityDraft | null {
-  if (!isRecord(v) || !isRecord(v.info) || typeof v.addr !== 'string' || !Array.isArray(v.defVal)) return null
-  const kept = v.info
-  const info = emptyInfo()
-  info.apply_type = kept.apply_type === 2 ? 2 : 1
-  for (const key of TEXT_FIELDS) {
-    if (typeof kept[key] !== 'string') return null
-    info[key] = kept[key]
-  }
-  const addr = v.addr
-  if (addr) {
-    if (!REGION_FIELDS.every((key) => isId(kept[key]))) return null
-    for (const key of REGION_FIELDS) info[key] = kept[key] as Id
-  }
-  const thumbs = {} as Pick<IdentityDraft, 'licenseThumb' | 'perPositiveThumb' | 'perOtherSideThumb'>
-  for (const slot of Object.keys(SLOT_FIELD) as Slot[]) {
-    const thumb = keptThumb(v[SLOT_THUMB[slot]])
-    thumbs[SLOT_THUMB[slot]] = thumb ?? {}
-    info[SLOT_FIELD[slot]] = thumb ? thumb.id : ''
-  }
-  return { info, addr, defVal: addr ? v.defVal.filter(isId) : [], ...thumbs }
-}
 
 export default class ShopAuthentication extends Screen<{ type?: string }> {
   type = ''
   info = emptyInfo()
   addr = ''
   defVal: (string | number)[] = []
-  regionVisible = false
+  regionPicker = new RegionPicker()
   licenseThumb: Thumb = {}
   perPositiveThumb: Thumb = {}
   perOtherSideThumb: Thumb = {}
@@ -101,7 +28,7 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   /** What the applicant submitted before, with a refusal's reason and fields; null until it is known. */
   progress: ApplicationProgress | null = null
   /** The record as it was submitted (as sent), to send it again only when it changed. */
-  submitted: Info | null = null
+  submitted: IdentityInfo | null = null
 
   async onLoad(query: { type?: string }): Promise<void> {
     this.type = text(query.type)
@@ -120,23 +47,11 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   }
 
   private fill(a: Record<string, unknown>): void {
-    const info = emptyInfo()
-    info.apply_type = toNumber(a.apply_type) === 2 ? 2 : 1
-    for (const key of TEXT_FIELDS) info[key] = text(a[key])
-    const ids = REGION_FIELDS.map((key) => text(a[key]))
-    if (ids.every(Boolean) && text(a.addr)) {
-      REGION_FIELDS.forEach((key, i) => { info[key] = ids[i] })
-      this.addr = text(a.addr)
-      this.defVal = ids
-    }
-    for (const slot of Object.keys(SLOT_FIELD) as Slot[]) {
-      const field = SLOT_FIELD[slot]
-      const thumb = keptThumb({ id: a[field], path: a[`${field}_url`] })
-      this[SLOT_THUMB[slot]] = thumb ?? {}
-      info[field] = thumb ? thumb.id : ''
-    }
-    this.info = info
-    this.submitted = { ...info }
+    const earlier = readEarlierIdentity(a)
+    Object.assign(this, earlier.thumbs)
+    if (earlier.addr) [this.addr, this.defVal] = [earlier.addr, earlier.defVal]
+    this.info = earlier.info
+    this.submitted = { ...earlier.info }
   }
 
   private offerDraft(): void {
@@ -150,7 +65,7 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
   }
 
   /** The refusal reason beside a field the refusal names, while it holds what was refused. */
-  mark(field: keyof Info | 'region'): string {
+  mark(field: keyof IdentityInfo | 'region'): string {
     const key = field === 'region' ? 'company_province_id' : field
     const same = field === 'region'
       ? REGION_FIELDS.every((k) => String(this.info[k]) === String(this.submitted?.[k] ?? ''))
@@ -187,23 +102,31 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
     return this.router.navigateBack()
   }
 
+  get regionVisible(): boolean {
+    return this.regionPicker.visible
+  }
+
+  /** The region picker, opened on the region chosen; gives its promise of the choice. */
   showMulLinkageThreePicker() {
     this.platform.hideKeyboard()
-    this.regionVisible = true
+    this.regionPicker.select({ ids: REGION_FIELDS.map((key) => this.info[key]) })
+    return this.regionPicker.open()
   }
 
   onCancel() {
-    this.regionVisible = false
+    this.regionPicker.cancel()
   }
 
-  onConfirm(choice: RegionChoice) {
-    this.regionVisible = false
-    const [p = '', c = '', d = ''] = choice.ids
+  /** A whole region: its ids go to the record, its text to `addr`; anything less leaves the one chosen. */
+  onConfirm(choice: unknown) {
+    const region = this.regionPicker.confirm(choice)
+    if (!region) return
+    const [p, c, d] = region.ids
     this.info.company_province_id = p
     this.info.company_city_id = c
     this.info.company_district_id = d
-    this.defVal = [...choice.ids]
-    this.addr = regionText(choice.names)
+    this.defVal = [...region.ids]
+    this.addr = this.regionPicker.text
   }
 
   thumb(slot: Slot): Thumb {
@@ -224,24 +147,7 @@ export default class ShopAuthentication extends Screen<{ type?: string }> {
 
   /** The first failed check's text, or "" when the record may be sent. */
   checkData(): string {
-    const i = this.info
-    if (i.apply_type === 2) {
-      if (!i.company_name.trim()) return '请输入公司名称'
-      if (!this.addr) return '请选择公司所在地'
-      if (!i.company_address.trim()) return '请输入公司详细地址'
-      if (!i.credit_code.trim()) return '请输入社会统一信用码'
-      if (!this.app.validate(i.credit_code, 'paragraph')) return '社会统一信用码有误'
-      if (!i.business_licence) return '请上传营业执照'
-      if (!i.range.trim()) return '请输入经营范围'
-    }
-    if (!i.contacts_name.trim()) return '请输入姓名'
-    if (!i.contacts_phone.trim()) return '请输入手机号'
-    if (!this.app.validate(i.contacts_phone, 'phone')) return '手机号输入有误'
-    if (!i.idcard_no.trim()) return '请输入身份证号'
-    if (!this.app.validate(i.idcard_no, 'idcard')) return '身份证号输入有误'
-    if (!i.idcard_front) return '请上传身份证正面'
-    if (!i.idcard_reverse) return '请上传身份证反面'
-    return ''
+    return checkIdentity(this.info, this.addr, this.app.validate)
   }
 
   handlerNext(): Promise<void> {

@@ -141,14 +141,15 @@ export default class ShopCard extends Screen {
     draft.offer()
   }
 
-  openPicker(_name: 'settlement') {
+  /** Opens the kind picker; gives its promise of the choice (undefined while the kinds are not there). */
+  openPicker(_name: 'settlement'): Promise<NamedOption | undefined> {
     this.platform.hideKeyboard()
     if (!this.settlementList.length) {
       this.message.info('结算类型加载中，请稍后')
       void this.load()
-      return
+      return Promise.resolve(undefined)
     }
-    this.picker.open()
+    return this.picker.open()
   }
 
   onConfirm(choice: unknown, _name: 'settlement') {

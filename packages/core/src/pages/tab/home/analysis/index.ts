@@ -39,8 +39,9 @@ export default class AnalysisIndex extends Screen {
     return this.refresh()
   }
 
-  openPicker(): void {
-    this.picker.open()
+  /** Opens the period picker; gives its promise of the choice. */
+  openPicker(): Promise<DaysOption | undefined> {
+    return this.picker.open()
   }
 
   onConfirm(choice: unknown, name?: string): Promise<void> {

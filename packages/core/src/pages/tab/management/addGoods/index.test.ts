@@ -49,6 +49,20 @@ describe('new goods', () => {
     expect([vm.categoryVal?.name, vm.isHaveSpec, vm.specList]).toEqual(['T恤', true, [{ id: '7', name: '服装规格' }]])
   })
 
+  test('a picker opened by its name gives its choice, one showing at a time; a cancel gives none', async () => {
+    const { vm } = await editor()
+    const brand = vm.openPicker('selector')
+    expect([vm.visible, vm.pickerName]).toEqual([true, 'selector'])
+    const category = vm.openPicker('linkage')
+    await expect(brand).resolves.toBeUndefined()
+    await vm.onConfirm([{ id: '1' }, { id: '2' }, { id: '3' }], 'linkage')
+    expect((await category)?.map((n) => n.name)).toEqual(['服饰', '男装', 'T恤'])
+    const freight = vm.openPicker('selector2')
+    vm.onCancel()
+    await expect(freight).resolves.toBeUndefined()
+    expect([vm.visible, vm.categoryVal?.name, vm.freightVal]).toEqual([false, 'T恤', null])
+  })
+
   test('choosing a type builds 6 SKU rows; the SKU screen fills them and hands them back', async () => {
     const { app, vm } = await editor()
     await fill(vm)

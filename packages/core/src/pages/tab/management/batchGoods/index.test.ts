@@ -116,6 +116,16 @@ describe('actions', () => {
     expect(vm.is_click).toBe(false)
   })
 
+  test('a second tap while a shelf action runs is ignored: one dialog, one request', async () => {
+    const { app, vm } = await batch('1', { delGoods: ok(null, '删除成功') })
+    vm.selectGoods(vm.listData[0])
+    app.fake.answerModals(true)
+    const first = vm.delGoods()
+    expect(vm.is_click).toBe(true)
+    await Promise.all([vm.delGoods(), vm.changeState('unSale'), first])
+    expect([app.fake.modals.length, app.fake.requestsFor('delGoods').length, app.fake.requestsFor('goodsPutaway').length, vm.is_click]).toEqual([1, 1, 0, false])
+  })
+
   test('the edit mark opens the editor on the goods; coming back reloads the list', async () => {
     const { app, vm } = await batch('1', { goods_info: refusal('x'), postGoodsGetCategoryList: ok([]), get_shop_category: ok([]), shopBrand: ok([]), goods_freight: ok([]) })
     await vm.editGoods(vm.listData[1])

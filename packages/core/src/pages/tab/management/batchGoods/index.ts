@@ -2,6 +2,7 @@
 // taken off or put on the shelf.
 import { PagingListScreen } from '../../../../common/paging-list.js'
 import { isRecord, text } from '../../../../common/coerce.js'
+import { SubmitGuard } from '../../../../common/submit-guard.js'
 import type { GoodsCard } from '../../../../common/replies.js'
 import type { Route } from '../../../registry.js'
 
@@ -39,11 +40,17 @@ function card(row: unknown): GoodsItem | null {
 
 export default class BatchGoods extends PagingListScreen<{ requestType?: string }, GoodsItem> {
   requestType = NaN
-  is_click = false
+  /** One shelf action at a time: its question, its request and the reload after it. */
+  guard = new SubmitGuard()
   /** The screen has been shown once: a later show (back from the editor) reloads the list. */
   private shownBefore = false
 
   /** The cards, in the order the server sends them (newest first). */
+  /** A shelf action is running. */
+  get is_click(): boolean {
+    return this.guard.busy
+  }
+
   get listDataReverse(): GoodsItem[] {
     return this.listData
   }
@@ -123,22 +130,19 @@ export default class BatchGoods extends PagingListScreen<{ requestType?: string 
   }
 
   private async act(verb: string, key: 'delGoods' | 'goodsPutaway', extra: Record<string, unknown>): Promise<void> {
-    if (!this.showBar || this.is_click) return
+    if (!this.showBar || this.guard.busy) return
     const ids = this.selectedIds
     if (!ids.length) {
       this.message.info(`请选择要${verb}的商品`)
       return
     }
-    this.is_click = true
-    try {
+    await this.guard.run(async () => {
       const answer = await this.app.utils.showModal({ title: '提示', content: `确定${verb}选中的${ids.length}件商品吗？` })
       if (!answer.confirm) return
       const res = await this.call(key, { goods_ids: ids.join(','), ...extra }, { refusedText: `${verb}失败` })
       if (!res.ok) return
       this.message.info(res.msg || `${verb}成功`)
       await this.pagingListToggle()
-    } finally {
-      this.is_click = false
-    }
+    }, `BatchGoods: ${verb}`)
   }
 }

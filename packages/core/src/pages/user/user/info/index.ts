@@ -113,16 +113,13 @@ export default class UserInfo extends Screen {
     draft.offer()
   }
 
-  toggleTab(name: string): void {
-    if (name === 'selector') this.picker.open()
+  /** "selector" opens the gender picker; gives its promise of the choice. */
+  toggleTab(name: string): Promise<SexOption | undefined> {
+    return name === 'selector' ? this.picker.open() : Promise.resolve(undefined)
   }
 
   onConfirm(choice: unknown, name: string): void {
     if (name === 'selector') this.picker.confirm(choice)
-  }
-
-  onCancel(): void {
-    this.picker.cancel()
   }
 
   openImg(): void {

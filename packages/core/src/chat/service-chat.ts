@@ -9,7 +9,7 @@ import { chatAddress } from './backoff.js'
 import { screenChatFrame, userFrame, type ChatUser, type ScreenPeer } from './frames.js'
 import { clockTime, decodeBody, imageAddress, sendingTime, type Body, type MessageKind } from './content.js'
 import { EMOJI_STYLE, FLAT_EMOJI, replaceEmoji } from './emoji.js'
-import type { ShopChatInfo } from '../common/replies.js'
+import { chatHistoryReply, shopChatInfoReply, type ShopChatInfo } from '../domain/chat.js'
 
 export const EMOJI_BASE_URL = '/mini_param/emoji/'
 export const KF_ID_KEY = 'kf_id'
@@ -101,7 +101,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   async geShopInfo(): Promise<void> {
     const user_id = this.store.userInfo?.id ?? 0
     const res = await this.call('postShopInfo', { partner_id: this.partner_id, user_id }, {
-      parse: (d) => (isRecord(d) && d.kefu_id !== undefined ? (d as ShopChatInfo) : null),
+      reply: shopChatInfoReply,
       toast: this.toastsShopRefusal,
     })
     if (!res.ok) return
@@ -324,7 +324,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     const params: Record<string, unknown> = { kefu_id: this.kf_id, page: 1, list_rows: HISTORY_ROWS }
     if (after !== undefined) params.after_aid = after
     const res = await this.call('getMsgList', params, {
-      parse: (d) => (isRecord(d) && Array.isArray(d.data) ? (d.data as unknown[]).filter(isRecord) : null),
+      reply: chatHistoryReply,
       latest: 'history',
       toast: false,
     })
@@ -334,7 +334,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     }
     const fresh: ChatRow[] = []
     let theirs = false
-    for (const record of res.data) {
+    for (const record of res.data.data) {
       const row = this.decode(record, record.type)
       if (!row || !this.accept(row)) continue
       fresh.push(row)

@@ -1,6 +1,12 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
 import type { CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
+import type { Reply } from '../domain/schema.js'
+import type { Article, PlatformContact } from '../domain/content.js'
+import type { ShopChatInfo } from '../domain/chat.js'
+import type { helpArticleReply, noticeReply } from '../domain/content.js'
+
+export type { Article, PlatformContact, ShopChatInfo }
 
 export interface OrderFigures {
   order_num: number | string
@@ -20,30 +26,8 @@ export interface PageStatistics {
   total: number | string
 }
 
-export interface Article {
-  content?: string
-  [key: string]: unknown
-}
-
-/** The platform configuration record of `getuserinfophone`. */
-export interface PlatformContact {
-  contact_platform?: string
-  [key: string]: unknown
-}
-
 export interface SignInReply {
   userinfo?: MerchantRecord
-}
-
-/** The shop record of a customer or platform service chat (`postShopInfo`). */
-export interface ShopChatInfo {
-  kefu_id: number | string
-  member_id: number | string
-  partner_id?: number | string
-  store_name?: string
-  store_logo?: string
-  contacts_phone?: string
-  [key: string]: unknown
 }
 
 // ---- shop onboarding
@@ -473,6 +457,9 @@ export interface ApiReplies extends WalletReplies, DistributionReplies, OrderRep
   getuserinfophone: PlatformContact
   post64cc557695eda: unknown
   postShopInfo: ShopChatInfo
+  postOperationGetArticleDetail: Reply<typeof helpArticleReply>
+  postReadMessage: Reply<typeof noticeReply>
+  getOrderReadMessage: Reply<typeof noticeReply>
   postUserMobileLogin: MobileSignInReply
   register: ApplicantReply
   getShopAgreement: Article

@@ -2,16 +2,13 @@
 import type { CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
 import type { Reply } from '../domain/schema.js'
+import type { OrderFigures } from '../domain/home.js'
 import type { Article, PlatformContact } from '../domain/content.js'
 import type { ShopChatInfo } from '../domain/chat.js'
 import type { helpArticleReply, noticeReply } from '../domain/content.js'
 
-export type { Article, PlatformContact, ShopChatInfo }
+export type { Article, OrderFigures, PlatformContact, ShopChatInfo }
 
-export interface OrderFigures {
-  order_num: number | string
-  order_money: number | string
-}
 
 export interface ShopStatistics {
   money_count: number | string

@@ -49,4 +49,4 @@ export function readWith<T>(schema: ReplySchema<T>, data: unknown): T | null {
 }
 
 /** A text field as the screen shows it: a number becomes its text; absent or null gives "". */
-export const shownText = v.pipe(v.optional(v.nullable(textual)), v.transform((value) => (value === null || value === undefined ? '' : String(value))))
+export const shownText = v.optional(v.pipe(v.nullable(textual), v.transform((value) => (value === null ? '' : String(value)))), '')

@@ -50,3 +50,8 @@ export function readWith<T>(schema: ReplySchema<T>, data: unknown): T | null {
 
 /** A text field as the screen shows it: a number becomes its text; absent or null gives "". */
 export const shownText = v.optional(v.pipe(v.nullable(textual), v.transform((value) => (value === null ? '' : String(value)))), '')
+
+/** A value that may be missing or null: null comes out as undefined, so screens test one "none". */
+export function orNone<S extends v.GenericSchema>(schema: S) {
+  return v.optional(v.pipe(v.nullable(schema), v.transform((value) => value ?? undefined)))
+}

@@ -1,15 +1,16 @@
 // Replies of the wallet screens.
-import { v } from './schema.js'
+import { v, type Reply } from './schema.js'
 
 const money = v.union([v.number(), v.string()])
 
-/** A withdrawal application as the records list shows it. */
+/** A withdrawal application as the records list shows it; what the server left out shows as "". */
 export const withdrawalRow = v.looseObject({
-  id: v.optional(v.number()),
-  pay_type: money,
+  id: v.optional(money),
+  pay_type: v.optional(money, ''),
   account_type: v.optional(money),
-  create_time: v.string(),
-  cash_fee: money,
+  create_time: v.optional(v.string(), ''),
+  cash_fee: v.optional(money, ''),
   handling_fee: v.optional(money),
-  check_status: money,
+  check_status: v.optional(money, ''),
 })
+export type WithdrawalRecord = Reply<typeof withdrawalRow>

@@ -2,11 +2,10 @@
 import { withdrawalState, withdrawalTitle, type WithdrawalStyle } from '../../../../common/codes.js'
 import { text } from '../../../../common/coerce.js'
 import { RangePagingListScreen } from '../../../../common/range-calendar.js'
-import type { WithdrawalRow } from '../../../../common/replies.js'
 import { readWith } from '../../../../domain/schema.js'
-import { withdrawalRow } from '../../../../domain/wallet.js'
+import { withdrawalRow, type WithdrawalRecord } from '../../../../domain/wallet.js'
 
-export type ShownWithdrawal = WithdrawalRow & { title: string; stateText: string; stateStyle: WithdrawalStyle | '' }
+export type ShownWithdrawal = WithdrawalRecord & { title: string; stateText: string; stateStyle: WithdrawalStyle | '' }
 
 export default class WithdrawDetail extends RangePagingListScreen<{ pay_type?: string }, ShownWithdrawal> {
   allowOnloadGetList = false

@@ -2,7 +2,7 @@
 // of the data comes from it (`Reply<typeof schema>`). The pieces are as lenient as the server is: numbers may
 // come as digit text, ids and codes as either; keys a schema does not name are kept as they came.
 import * as v from 'valibot'
-import { isNumeric } from '../common/coerce.js'
+import { isNumeric, isRecord } from '../common/coerce.js'
 
 export { v }
 
@@ -54,4 +54,12 @@ export const shownText = v.optional(v.pipe(v.nullable(textual), v.transform((val
 /** A value that may be missing or null: null comes out as undefined, so screens test one "none". */
 export function orNone<S extends v.GenericSchema>(schema: S) {
   return v.optional(v.pipe(v.nullable(schema), v.transform((value) => value ?? undefined)))
+}
+
+/**
+ * A record with the entries named (other keys kept as they came). An array is no record, though it is an
+ * object to the schema library.
+ */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<Record<string, unknown>>(isRecord), v.looseObject(entries))
 }

@@ -1,10 +1,10 @@
 // Replies of the wallet screens.
-import { v, type Reply } from './schema.js'
+import { record, v, type Reply } from './schema.js'
 
 const money = v.union([v.number(), v.string()])
 
 /** A withdrawal application as the records list shows it; what the server left out shows as "". */
-export const withdrawalRow = v.looseObject({
+export const withdrawalRow = record({
   id: v.optional(money),
   pay_type: v.optional(money, ''),
   account_type: v.optional(money),

@@ -4,7 +4,7 @@ import { recordOf, text } from './common/coerce.js'
 import { eventMessages } from './common/events.js'
 import { BAD_REPLY_MESSAGE } from './common/http.js'
 import type { ReplyOf } from './common/replies.js'
-import { readWith, type ReplySchema } from './domain/schema.js'
+import { readWith, type ReplySchema } from './domain/read.js'
 import type { AppContext, AppEventName, Envelope, HttpFailure, MerchantRecord } from './context.js'
 import type { RoutePath } from './pages/registry.js'
 

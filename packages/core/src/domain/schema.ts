@@ -6,8 +6,7 @@ import { isNumeric, isRecord } from '../common/coerce.js'
 
 export { v }
 
-/** A schema of reply data: what `call(key, params, { reply })` checks the data with. */
-export type ReplySchema<T = unknown> = v.GenericSchema<unknown, T>
+export { readWith, type ReplySchema } from './read.js'
 
 /** The data type a schema gives. */
 export type Reply<S extends v.GenericSchema> = v.InferOutput<S>
@@ -40,12 +39,6 @@ export function rowsOf<S extends v.GenericSchema>(row: S): v.GenericSchema<unkno
       return kept
     }),
   )
-}
-
-/** The data checked against a schema; null when it does not fit. */
-export function readWith<T>(schema: ReplySchema<T>, data: unknown): T | null {
-  const parsed = v.safeParse(schema, data)
-  return parsed.success ? parsed.output : null
 }
 
 /** A text field as the screen shows it: a number becomes its text; absent or null gives "". */

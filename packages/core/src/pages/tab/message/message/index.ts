@@ -5,7 +5,7 @@ import { conversationsFrame } from '../../../../chat/frames.js'
 import { previewOf } from '../../../../chat/content.js'
 import { categoryBadge } from '../../../../chat/badges.js'
 import type { Route } from '../../../registry.js'
-import { messageCountsReply, type CategoryRow } from '../../../../domain/home.js'
+import { messageCountsReply, type CategoryRow } from '../../../../domain/messages.js'
 
 export type { CategoryRow }
 

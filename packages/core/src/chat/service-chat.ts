@@ -64,6 +64,12 @@ export abstract class ServiceChat extends ServiceChatHistory {
     await this.getMsgList()
   }
 
+  /** The failure notice's "重新加载": the shop record and the history again; the connection and listeners stay. */
+  async reload(): Promise<void> {
+    if (this.user.id === undefined) return
+    await this.geShopInfo()
+  }
+
   private peer(): ScreenPeer {
     return { partner_id: this.partner_id, kefu_id: this.shopInfo?.kefu_id, kf_id: this.kf_id, kf_name: this.kf_name, user: this.user as ChatUser }
   }

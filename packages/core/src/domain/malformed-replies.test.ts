@@ -124,3 +124,15 @@ describe('a chat history with rows that do not fit', () => {
     expect([vm.msgList, vm.netError !== '']).toEqual([[], true])
   })
 })
+
+test('the chat\'s "重新加载" asks for the shop record again and opens the chat', async () => {
+  let shop: unknown = [1, 2]
+  const c = SCREENS['customer chat']
+  const app = await openApp({ signedIn: merchant({ id: 1001 }), screens: quietTabs, replies: { ...c.replies, postShopInfo: () => ok(shop) } as never })
+  const vm = await app.open<Model>(c.route, c.query)
+  expect([vm.shopInfo, vm.netError !== '']).toEqual([null, true])
+  shop = SHOP
+  await vm.reload(c.query)
+  expect([vm.shopInfo, vm.netError]).toMatchObject([{ kefu_id: 7 }, ''])
+  expect(app.fake.socket).toBeTruthy()
+})

@@ -11,6 +11,9 @@ export { readWith, type ReplySchema } from './read.js'
 /** The data type a schema gives. */
 export type Reply<S extends v.GenericSchema> = v.InferOutput<S>
 
+/** What a server may send for a schema: the type the sandbox answers with. */
+export type Wire<S extends v.GenericSchema> = v.InferInput<S>
+
 /** A number or digit text, kept as it came ("12.50" stays text). */
 export const numeric = v.union([v.number(), v.pipe(v.string(), v.check((s: string) => isNumeric(s)))])
 
@@ -54,5 +57,6 @@ export function orNone<S extends v.GenericSchema>(schema: S) {
  * object to the schema library.
  */
 export function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<Record<string, unknown>>(isRecord), v.looseObject(entries))
+  const shape = v.looseObject(entries)
+  return v.pipe(v.custom<v.InferInput<typeof shape>>(isRecord), shape)
 }

@@ -1,5 +1,5 @@
 // Replies of the platform's own content: articles, help questions, the service contact record, notices.
-import { key, maybeText, numeric, record, shownText, v, type Reply } from './schema.js'
+import { key, maybeText, numeric, record, rowsOf, shownText, v, type Reply } from './schema.js'
 
 /** An article by its number (`postOperationGetColumn`): its HTML in `content`. */
 export const articleReply = record({ content: v.string() })
@@ -24,4 +24,23 @@ export const noticeReply = record({
   synopsis: v.optional(shownText),
   content: v.optional(shownText),
   is_read: v.optional(v.pipe(numeric, v.transform(Number))),
+})
+
+/** The platform's footer text (`aboutUs`). */
+export const aboutReply = record({ web_site_copyright: shownText })
+
+/** The merchant agreement of the onboarding wizard (`getShopAgreement`). */
+export const shopAgreementReply = record({ title: shownText, content: shownText })
+
+/** A question of the help centre. */
+export const helpRow = record({ id: v.optional(key, ''), title: shownText })
+export type HelpRow = Reply<typeof helpRow>
+
+/** The help centre (`get_column_article_list`): lists that are not lists show no questions. */
+export const helpIndexReply = record({
+  normalList: v.fallback(rowsOf(helpRow), []),
+  transactionList: v.fallback(rowsOf(helpRow), []),
+  phone: shownText,
+  online: shownText,
+  is_hidden: shownText,
 })

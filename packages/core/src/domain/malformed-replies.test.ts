@@ -83,6 +83,20 @@ const SCREENS: Record<string, ScreenCase> = {
     },
     shown: (vm) => (vm.info as { status: unknown }).status !== '',
   },
+  'help centre': {
+    route: '/pages/index/help/help/index', query: {}, key: 'get_column_article_list',
+    data: { normalList: [{ id: 1, title: '如何提现' }], transactionList: [{ id: 2, title: '如何退款' }], phone: '400-000-0000', online: '1', is_hidden: '0' },
+    shown: (vm) => (vm.normalList as unknown[]).length + (vm.transactionList as unknown[]).length > 0,
+  },
+  'shop agreement': {
+    route: '/pages/shop/shop/shop-agreement/index', query: {}, key: 'getShopAgreement',
+    data: { title: '商家入驻协议', content: '<p>条款</p>' }, shown: (vm) => vm.content !== '',
+  },
+  'logistics trace': {
+    route: '/pages/order/order/express-delivery/index', query: { order_sn: 'S1' }, key: 'getExpressInfo',
+    data: { logo: '', order_sn: 'S1', express_name: '顺丰速运', express_no: 'SF1', physical: [{ AcceptStation: '已揽收', AcceptTime: '2024-01-01 10:00' }] },
+    shown: (vm) => vm.loaded === true,
+  },
   'platform chat': { route: '/pages/service-message/service/service-detail/index', query: { partner_id: '0' }, key: 'postShopInfo', data: SHOP, ...CHAT },
   'customer chat': { route: '/pages/service-message/service/service-merchant/index', query: { id: '31', name: '顾客甲', partner_id: '10001' }, key: 'postShopInfo', data: SHOP, ...CHAT },
 }

@@ -157,3 +157,12 @@ export const evaluationRow = record({
   reply_content: v.optional(rowsOf(record({ content: shownText, create_time: shownText })), []),
 })
 export type EvaluationRow = Reply<typeof evaluationRow>
+
+/** The trace of a shipped order (`getExpressInfo` with its number): events that do not fit are dropped. */
+export const traceReply = record({
+  logo: shownText,
+  order_sn: shownText,
+  express_name: shownText,
+  express_no: shownText,
+  physical: v.fallback(rowsOf(record({ AcceptStation: shownText, AcceptTime: shownText })), []),
+})

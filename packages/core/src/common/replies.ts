@@ -2,13 +2,14 @@
 import type { CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
 import type { Reply, Wire } from '../domain/schema.js'
+import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply } from '../domain/team.js'
 import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from '../domain/orders.js'
 import type { OrderFigures } from '../domain/home.js'
 import type { Article, PlatformContact } from '../domain/content.js'
 import type { ShopChatInfo } from '../domain/chat.js'
 import type { helpArticleReply, noticeReply } from '../domain/content.js'
 
-export type { Article, OrderFigures, PlatformContact, ShopChatInfo }
+export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord }
 
 
 export interface ShopStatistics {
@@ -348,15 +349,6 @@ export interface ApiReplies extends WalletReplies, DistributionReplies, OrderRep
 
 export type Amount = number | string
 
-export interface DistributionSummary {
-  tx_commission?: Amount
-  commission?: Amount
-  cold_money?: Amount
-  yesterday_profit?: Amount
-  total_profit?: Amount
-  total_withdrawal?: Amount
-}
-
 export interface TeamCounts {
   total_num?: number | string
   promoter_num?: number | string
@@ -382,26 +374,8 @@ export interface MyStoreRow { member_id: number | string; store_name?: string; s
 export interface MyGoodsRow { id?: number | string; name?: string; thumb?: string[]; shop_price?: Amount; market_price?: Amount; create_time?: string }
 export interface PromotionOrderRow { id?: number | string; order_sn?: string; name?: string; user_type?: string; money?: Amount; settlement_text?: string; create_time?: string }
 
-export interface StoreRecord {
-  id?: number | string
-  store_name?: string
-  store_logo?: string
-  joinin_state?: number | string
-  main_industry?: string
-  contacts_phone?: string
-  lastid_nickname?: string
-  store_province_name?: string
-  store_city_name?: string
-  store_district_name?: string
-  store_address?: string
-  turnover?: Amount
-  lastid_count?: number | string
-  goods_count?: number | string
-  [key: string]: unknown
-}
-
 export interface DistributionReplies {
-  postDistributionIndex: DistributionSummary
+  postDistributionIndex: Wire<typeof distributionSummaryReply>
   postDistributionRuler: Article
   postDistributionProfit: PagedRows<RebateRow> & { commission?: Amount }
   postDistributionOrder: PagedRows<PromotionOrderRow> & { commission?: Amount; order_total?: number | string }
@@ -413,7 +387,7 @@ export interface DistributionReplies {
   myxiajiuser: PagedRows<UserListRow>
   getstorelist: PagedRows<StoreListRow>
   post64a542e1eb224: PagedRows<StoreOrderRow>
-  post64a539e12dab3: StoreRecord
+  post64a539e12dab3: Wire<typeof storeRecordReply>
   mysoterlist: PagedRows<MyStoreRow> & { store_num?: number | string }
   post64a53c4283f54: PagedRows<MyGoodsRow> & { goods_num?: number | string; title?: string }
   postpuloaduser: unknown

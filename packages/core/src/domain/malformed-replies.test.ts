@@ -150,3 +150,23 @@ test('the chat\'s "重新加载" asks for the shop record again and opens the ch
   expect([vm.shopInfo, vm.netError]).toMatchObject([{ kefu_id: 7 }, ''])
   expect(app.fake.socket).toBeTruthy()
 })
+
+describe('the order list', () => {
+  const ORDERS = '/pages/order/order/order-list/index'
+  const order = (sn: string) => ({ id: sn, order_sn: sn, status: 1, order_type: 3, goods: [LINE], payable_money: '20.00', create_time: '2024-01-01' })
+
+  test('drops the rows that do not fit (and the lines within a row that do not) and shows the others', async () => {
+    const rows = [order('S1'), null, 'S2', { ...order('S3'), goods: { 0: LINE } }, { ...order('S4'), status: { x: 1 } }, { ...order('S5'), goods: [LINE, 7] }]
+    const app = await openApp({ signedIn: merchant(), screens: quietTabs, replies: { cancelReason: ok([]), getShopOrderList: ok({ data: rows, last_page: 1 }) } as never })
+    const vm = await app.open<Model>(ORDERS)
+    const shown = vm.listData as { order_sn: string; goods: unknown[] }[]
+    expect(shown.map((r) => [r.order_sn, r.goods.length])).toEqual([['S1', 1], ['S5', 1]])
+    expect(vm.netError).toBe('')
+  })
+
+  test('a first page that is no page raises the failure notice', async () => {
+    const app = await openApp({ signedIn: merchant(), screens: quietTabs, replies: { cancelReason: ok([]), getShopOrderList: ok('坏') } as never })
+    const vm = await app.open<Model>(ORDERS)
+    expect([vm.listData, vm.pagingListFailed, vm.netError !== '']).toEqual([[], true, true])
+  })
+})

@@ -39,6 +39,7 @@ export function rowsOf<S extends v.GenericSchema>(row: S): v.GenericSchema<unkno
         const parsed = v.safeParse(row, r)
         if (parsed.success) kept.push(parsed.output)
       }
+      if (kept.length < rows.length) console.warn(`${rows.length - kept.length} of ${rows.length} rows do not fit and are not shown`)
       return kept
     }),
   )

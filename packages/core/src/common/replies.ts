@@ -2,14 +2,14 @@
 import type { CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
 import type { Reply, Wire } from '../domain/schema.js'
-import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply } from '../domain/team.js'
+import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply, TeamCounts, teamCountsReply } from '../domain/team.js'
 import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from '../domain/orders.js'
 import type { OrderFigures } from '../domain/home.js'
 import type { Article, PlatformContact } from '../domain/content.js'
 import type { ShopChatInfo } from '../domain/chat.js'
 import type { helpArticleReply, noticeReply } from '../domain/content.js'
 
-export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord }
+export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 
 
 export interface ShopStatistics {
@@ -349,13 +349,6 @@ export interface ApiReplies extends WalletReplies, DistributionReplies, OrderRep
 
 export type Amount = number | string
 
-export interface TeamCounts {
-  total_num?: number | string
-  promoter_num?: number | string
-  collector_num?: number | string
-  customer_num?: number | string
-}
-
 /** A page of a list: rows in `data`, `total` rows in all, `last_page`; extra fields per list. */
 export interface PagedRows<Row> {
   data: Row[]
@@ -379,8 +372,8 @@ export interface DistributionReplies {
   postDistributionRuler: Article
   postDistributionProfit: PagedRows<RebateRow> & { commission?: Amount }
   postDistributionOrder: PagedRows<PromotionOrderRow> & { commission?: Amount; order_total?: number | string }
-  getmytuandui: TeamCounts
-  posttuandui: PagedRows<MemberListRow> & TeamCounts
+  getmytuandui: Wire<typeof teamCountsReply>
+  posttuandui: PagedRows<MemberListRow> & Wire<typeof teamCountsReply>
   postDistributionPersonList: PagedRows<MemberListRow>
   post64a51a629249b: PagedRows<MemberListRow> & { user?: MerchantRecord; consumer_num?: number | string }
   post64a511ca9f77d: PagedRows<PromotionAccountRow>

@@ -37,3 +37,12 @@ export const storeRecordReply = record({
   goods_count: orNone(key),
 })
 export type StoreRecord = Reply<typeof storeRecordReply>
+
+/** The numbers of a team by role (`getmytuandui`, and beside the rows of `posttuandui`). */
+export const teamCountsReply = record({
+  total_num: orNone(key),
+  promoter_num: orNone(key),
+  collector_num: orNone(key),
+  customer_num: orNone(key),
+})
+export type TeamCounts = Reply<typeof teamCountsReply>

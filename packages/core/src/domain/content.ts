@@ -44,3 +44,9 @@ export const helpIndexReply = record({
   online: shownText,
   is_hidden: shownText,
 })
+
+/** An article asked for by its category (`get_article_detail`): the cancellation risks. */
+export const categoryArticleReply = record({ content: shownText })
+
+/** The cancellation agreement (`cancelAccountAgreement`): its HTML in `body`. */
+export const cancelAgreementReply = record({ body: shownText })

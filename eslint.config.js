@@ -33,6 +33,25 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest', 'WebSocket'],
     },
   },
+  // screen models and what they are made of trust types only as far as a reply schema checked them
+  {
+    files: ['packages/core/src/pages/**/*.ts', 'packages/core/src/components/**/*.ts', 'packages/core/src/chat/**/*.ts', 'packages/core/src/common/orders.ts', 'packages/core/src/common/session-store.ts'],
+    ignores: [
+      'packages/core/src/**/*.test.ts',
+      // these follow in their own change (the goods editor, batch goods, shop information and authentication)
+      'packages/core/src/pages/tab/management/addGoods/**',
+      'packages/core/src/pages/tab/management/batchGoods/**',
+      'packages/core/src/pages/shop/shop/shop-info/**',
+      'packages/core/src/pages/shop/shop/shop-authentication/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-syntax': ['error', {
+        selector: "TSAsExpression[expression.type='TSAsExpression'][expression.typeAnnotation.type='TSUnknownKeyword']",
+        message: 'no `as unknown as`: describe the reply with a schema (domain/) and read what it gives',
+      }],
+    },
+  },
   // screen models never import one another
   { files: ['packages/core/src/pages/**/*.ts'], plugins: { local }, rules: { 'local/no-model-imports': 'error' } },
   // the sandbox's SQL lives in its domain layer and the schema

@@ -5,6 +5,7 @@ import { eventMessages } from './common/events.js'
 import { BAD_REPLY_MESSAGE } from './common/http.js'
 import type { ReplyOf } from './common/replies.js'
 import { busyField, SubmitGuard, type SubmitOutcome } from './common/submit-guard.js'
+import { readWith, type ReplySchema } from './domain/read.js'
 import type { AppContext, AppEventName, Envelope, HttpFailure, MerchantRecord } from './context.js'
 import type { RoutePath } from './pages/registry.js'
 
@@ -25,7 +26,12 @@ export type CallResult<T> =
   | { ok: false; why: CallFailure; msg: string; code?: unknown; data?: unknown }
 
 export interface CallOptions<T> {
-  /** Shape check of the data: null or undefined makes the reply malformed. */
+  /**
+   * The reply's schema (domain/*): data that does not fit makes the reply malformed; what the schema gives
+   * (rows that fit, kept keys) is the call's data.
+   */
+  reply?: ReplySchema<T>
+  /** Shape check of the data, for what no schema says: null or undefined makes the reply malformed. */
   parse?: (data: unknown) => T | null | undefined
   /** Toast a refusal's message and the malformed-reply text (default true). */
   toast?: boolean
@@ -173,16 +179,23 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
       if (toastOn && shown) this.message.info(shown)
       return { ok: false, why: 'refused', msg, code: body.code, data: body.data }
     }
+    const checked = options.reply !== undefined || options.parse !== undefined
     let data: T | null | undefined
     try {
-      data = options.parse ? options.parse(body.data) : (body.data as T)
+      data = options.reply ? readWith(options.reply, body.data) : options.parse ? options.parse(body.data) : (body.data as T)
     } catch (err) {
       // a shape check that trips over the reply: the reply is malformed, nothing more
       console.warn(`${this.constructor.name}: ${key} reply could not be read`, err)
       data = null
     }
-    if (options.parse && (data === null || data === undefined)) {
+    if (checked && (data === null || data === undefined)) {
+      console.warn(`${this.constructor.name}: ${key} reply does not fit its shape`)
       if (toastOn) this.message.info(BAD_REPLY_MESSAGE)
+      // a reply the screen cannot read is as good as none: the failure notice offers the reload
+      if (!submission) {
+        this.netError = eventMessages.netWorkError
+        kit.failedAt = kit.sent
+      }
       return { ok: false, why: 'malformed', msg }
     }
     return { ok: true, data: data as T, msg }

@@ -1,73 +1,29 @@
 // The chat screens on a screen connection of their own (customer and platform service): the shop record,
-// the "user" announcement, the peer the server assigns, history over HTTP and rows shown once.
+// the "user" announcement, the peer the server assigns, and sending with its confirmation; the rows and the
+// history are ServiceChatHistory's.
 import { markRaw } from '@vue/reactivity'
-import { ChatScreen } from './chat-screen.js'
 import { isRecord, text, toNumber } from '../common/coerce.js'
 import { USER_INFO_KEY } from '../common/session-store.js'
 import { ChatConnection } from './connection.js'
 import { chatAddress } from './backoff.js'
 import { screenChatFrame, userFrame, type ChatUser, type ScreenPeer } from './frames.js'
-import { clockTime, decodeBody, imageAddress, sendingTime, type Body, type MessageKind } from './content.js'
-import { EMOJI_STYLE, FLAT_EMOJI, replaceEmoji } from './emoji.js'
-import type { ShopChatInfo } from '../common/replies.js'
+import { sendingTime, type Body, type MessageKind } from './content.js'
+import { shopChatInfoReply } from '../domain/chat.js'
+import { ServiceChatHistory, type ChatRow } from './service-history.js'
 
-export const EMOJI_BASE_URL = '/mini_param/emoji/'
+export { EMOJI_BASE_URL, HISTORY_ROWS, ServiceChatHistory, type ChatRow, type ServiceQuery } from './service-history.js'
 export const KF_ID_KEY = 'kf_id'
 export const TRANSFER_TITLE = '正在转接中...'
-export const HISTORY_ROWS = 2000
 
-/** A row of a screen-connection chat. */
-export interface ChatRow {
-  [key: string]: unknown
-  id: number
-  uid: unknown
-  from_id: unknown
-  username?: unknown
-  face?: unknown
-  time: string
-  type: string
-  msg: unknown
-  content?: unknown
-  /** The server's id of a stored message, once known. */
-  aid?: unknown
-  /** Own rows: the sending time that names the message in a refusal. */
-  timestamp?: number
-  /** Own rows the server refused: its text; such a row is never sent again unless the merchant resends it. */
-  failed?: string
-}
-
-export type ServiceQuery = { partner_id?: string; id?: string; name?: string }
-
-const sameBody = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
-
-export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
-  shopInfo: ShopChatInfo | null = null
-  user: ChatUser | Record<string, never> = {}
-  myuid: unknown = 0
+export abstract class ServiceChat extends ServiceChatHistory {
   partner_id: unknown = 0
-  kf_id: unknown = ''
   kf_name: string | undefined = undefined
-  msgList: ChatRow[] = []
-  msgImgList: string[] = []
-  emojiList = FLAT_EMOJI
   /** Set by a "relinkMessage": the conversation is being transferred. */
   transferring = false
-  /** Connections opened so far; an own row remembers the one its frame went out on. */
-  private epoch = 0
-  /** The frames of own rows the server has not shown back in a history yet, by row id. */
-  private readonly unconfirmed = new Map<number, { frame: string; epoch: number; queued: boolean }>()
   /** After a reconnect, new frames wait until the lost ones have gone again, so that none overtakes them. */
   private holding = false
   private conn: ChatConnection | null = null
-  /** The `aid` of every row shown, and the own rows still without one (matched when the history brings them back). */
-  private readonly shownAids = markRaw(new Set<string>())
-  private readonly awaitingAid = markRaw(new Set<number>())
-  private lastId = 0
-  /** A history has been shown (the list was scrolled to its newest row once). */
-  private historyShown = false
 
-  /** Decodes received texts that begin with "emoji" (the platform service screen). */
-  protected readonly decodesEmoji: boolean = false
   /** A refused shop record is toasted. */
   protected readonly toastsShopRefusal: boolean = false
   /** The bar title before a transfer. */
@@ -79,10 +35,6 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
 
   get connected(): boolean {
     return this.conn?.connected ?? false
-  }
-
-  get kefuFrom(): string {
-    return 'KF' + text(this.shopInfo?.kefu_id)
   }
 
   /** Reads the stored merchant; without one the sign-in screen opens and false is given. */
@@ -101,7 +53,7 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
   async geShopInfo(): Promise<void> {
     const user_id = this.store.userInfo?.id ?? 0
     const res = await this.call('postShopInfo', { partner_id: this.partner_id, user_id }, {
-      parse: (d) => (isRecord(d) && d.kefu_id !== undefined ? (d as ShopChatInfo) : null),
+      reply: shopChatInfoReply,
       toast: this.toastsShopRefusal,
     })
     if (!res.ok) return
@@ -110,6 +62,12 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     this.user = { id: res.data.member_id, name: text(res.data.store_name), avatar: text(res.data.store_logo), group: 1 }
     this.connectSocket()
     await this.getMsgList()
+  }
+
+  /** The failure notice's "重新加载": the shop record and the history again; the connection and listeners stay. */
+  async reload(): Promise<void> {
+    if (this.user.id === undefined) return
+    await this.geShopInfo()
   }
 
   private peer(): ScreenPeer {
@@ -224,140 +182,13 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     if (row.type === 'img') this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(r.msg))
   }
 
-  /** The one avatar of the merchant's own rows. */
-  get ownAvatar(): string {
-    return text(this.shopInfo?.store_logo) || text(this.user.avatar)
-  }
-
-  private row(fields: Partial<ChatRow>): ChatRow {
-    // one more than the last row's number (and than every number given out, as rows can be taken off)
-    const last = this.msgList[this.msgList.length - 1]
-    this.lastId = Math.max(this.lastId, last ? Number(last.id) || 0 : 0) + 1
-    return { id: this.lastId, uid: undefined, from_id: undefined, time: clockTime(this.app.clock.now()), type: 'text', msg: '', ...fields }
-  }
-
-  /** The newest `aid` shown, or undefined. */
-  private newestAid(): unknown {
-    for (let i = this.msgList.length - 1; i >= 0; i--) if (this.msgList[i].aid !== undefined) return this.msgList[i].aid
-    return undefined
-  }
-
-  /** A received record as a row, unless it is shown already. */
-  showMsg(record: Record<string, unknown>, kind: unknown, origin?: 'helloMessage'): void {
-    const row = this.decode(record, kind)
-    if (row) this.screenMsg(row, origin)
-  }
-
-  /** The row of a received record; null when it is shown already (or was our own row, which now has its `aid`). */
-  private decode(record: Record<string, unknown>, kind: unknown): ChatRow | null {
-    const aid = record.aid === undefined || record.aid === null ? '' : text(record.aid)
-    if (aid && this.shownAids.has(aid)) return null
-    const type = text(kind) || 'text'
-    let body = decodeBody(type, record.content)
-    if (aid && text(record.from_id) === this.kefuFrom && this.awaitingAid.size) {
-      // our own message coming back with its stored id (history after a reconnect): the row shown has it now
-      let own: ChatRow | undefined
-      for (const id of this.awaitingAid) {
-        const r = this.msgList.find((x) => x.id === id)
-        if (r && r.type === type && sameBody(r.msg, type === 'img' ? imageAddress(body) : body)) { own = r; break }
-      }
-      if (own) {
-        own.aid = record.aid
-        this.shownAids.add(aid)
-        this.awaitingAid.delete(own.id)
-        const sent = this.unconfirmed.get(own.id)
-        this.unconfirmed.delete(own.id)
-        // one connection delivers in order: what went out on it before this frame arrived too, even when the
-        // history page no longer reaches back to it
-        if (sent && !sent.queued) {
-          for (const [id, other] of this.unconfirmed) {
-            if (id < own.id && other.epoch === sent.epoch && !other.queued) {
-              this.unconfirmed.delete(id)
-              this.awaitingAid.delete(id)
-            }
-          }
-        }
-        return null
-      }
-    }
-    if (this.decodesEmoji && type !== 'img' && typeof body === 'string' && body.startsWith('emoji')) body = replaceEmoji(body, this.emojiList, EMOJI_BASE_URL, EMOJI_STYLE)
-    return this.row({
-      uid: record.id, from_id: record.from_id, username: record.name, face: record.avatar, aid: record.aid ?? undefined,
-      time: text(record.time) || clockTime(this.app.clock.now()), type, msg: body, content: body,
-    })
-  }
-
-  /**
-   * Adds a row: the other side's rows vibrate; pictures are collected; kinds not shown are dropped. The view
-   * follows a new row while the merchant is at the bottom (and shows the merchant's own at once, see `sendMsg`).
-   */
-  screenMsg(row: ChatRow, _origin?: 'helloMessage'): void {
-    if (!this.accept(row)) return
-    if (text(row.uid) !== text(this.myuid)) this.platform.vibrateLong()
-    this.msgList.push(row)
-  }
-
-  /** Readies a row for the list (picture address, kinds shown); false for kinds that are not shown. */
-  private accept(row: ChatRow): boolean {
-    if (row.type === 'img') {
-      this.setPicSize(row)
-      this.msgImgList.push(text(row.msg))
-    } else if (row.type !== 'text' && row.type !== 'voice' && row.type !== 'link') {
-      return false
-    }
-    if (row.aid !== undefined) this.shownAids.add(text(row.aid))
-    return true
-  }
-
-  setPicSize(row: ChatRow): void {
-    row.msg = imageAddress(row.msg)
-    if (row.content !== undefined) row.content = row.msg
-  }
-
-  /**
-   * The stored conversation. Once rows with an `aid` are shown only what came after the newest of them is asked
-   * for (`after_aid`): what a reconnect missed. Rows merge by `aid`: one already shown is not shown again, and
-   * the list is added to in one step, never rebuilt.
-   */
-  async getMsgList(): Promise<void> {
-    const after = this.newestAid()
-    const params: Record<string, unknown> = { kefu_id: this.kf_id, page: 1, list_rows: HISTORY_ROWS }
-    if (after !== undefined) params.after_aid = after
-    const res = await this.call('getMsgList', params, {
-      parse: (d) => (isRecord(d) && Array.isArray(d.data) ? (d.data as unknown[]).filter(isRecord) : null),
-      latest: 'history',
-      toast: false,
-    })
-    if (!res.ok) {
-      if (res.why !== 'stale') this.resendLost(false)
-      return
-    }
-    const fresh: ChatRow[] = []
-    let theirs = false
-    for (const record of res.data) {
-      const row = this.decode(record, record.type)
-      if (!row || !this.accept(row)) continue
-      fresh.push(row)
-      if (text(row.uid) !== text(this.myuid)) theirs = true
-    }
-    if (fresh.length) {
-      // one vibration for what the other side wrote, not one per row
-      if (theirs) this.platform.vibrateLong()
-      this.msgList.push(...fresh)
-    }
-    this.resendLost(true)
-    // the conversation opens at its newest row; a later history (a peer assigned, a reconnect) only joins at the end
-    if (!this.historyShown) this.scrollToBottom()
-    this.historyShown = true
-  }
-
   /**
    * This wire confirms nothing: a frame written just before a connection dropped can be lost. Own rows whose
    * frames went out on an earlier connection and which the history (asked after this connection's
    * announcement) does not hold are sent again, in their order, followed by those that waited in the queue.
    * Without a history (`lost` false) only the waiting ones go, as they cannot be on the server yet.
    */
-  private resendLost(lost: boolean): void {
+  protected resendLost(lost: boolean): void {
     if (!this.connected) return
     this.holding = false
     for (const sent of this.unconfirmed.values()) {
@@ -383,34 +214,5 @@ export abstract class ServiceChat extends ChatScreen<ServiceQuery> {
     // a frame that waits in the queue goes out on the next connection
     this.unconfirmed.set(row.id, { frame, epoch: this.connected ? this.epoch : this.epoch + 1, queued: !this.connected })
     this.sendSocketMessage(frame)
-  }
-
-  replaced(textMsg: string): string {
-    return replaceEmoji(textMsg, this.emojiList, EMOJI_BASE_URL, EMOJI_STYLE)
-  }
-
-  protected pictureBody(path: string): string {
-    return `img[${path}]`
-  }
-
-  protected rowBody(row: Record<string, unknown>): unknown {
-    return row.msg
-  }
-
-  protected rowKey(row: Record<string, unknown>): unknown {
-    return row.id
-  }
-
-  isMine(row: ChatRow): boolean {
-    return text(row.from_id) === this.kefuFrom
-  }
-
-  /** Previews one picture. */
-  showPic(row: ChatRow): void {
-    this.platform.previewImage({ urls: [text(row.msg)] })
-  }
-
-  preview(row: ChatRow): void {
-    this.showPic(row)
   }
 }

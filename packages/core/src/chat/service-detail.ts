@@ -1,14 +1,14 @@
 // The platform service screens (two routes): one bottom panel (emoji or file), the input bar moved by the
 // keyboard, goods cards that open their goods screen, and a call to the shop's service phone.
 import { ServiceChat, type ChatRow, type ServiceQuery } from './service-chat.js'
-import { text } from '../common/coerce.js'
+import { isRecord, text } from '../common/coerce.js'
 import type { GoodsCard } from './content.js'
-import type { NavTarget } from '../context.js'
+import type { RoutePath } from '../pages/registry.js'
 
 export const PANEL_CLOSE_MS = 300
 
 /** The goods screen a card opens, by its `goods_type`. */
-export function goodsRoute(card: Partial<GoodsCard>): { url: string; params: Record<string, unknown> } {
+export function goodsRoute(card: Partial<GoodsCard> | Readonly<Record<string, unknown>>): { url: string; params: Record<string, unknown> } {
   const kind = Number(card.goods_type)
   const activity = { goods_id: card.goods_id, sku_id: card.sku_id || 0, activity_id: card.activity_id || 0 }
   if (kind === 8) return { url: '/pages/integral/integralgoods/integral-goods-detail/index', params: { goods_id: card.goods_id, activity_id: card.activity_id, sku_id: 0 } }
@@ -110,8 +110,9 @@ export class ServiceDetailChat extends ServiceChat {
   }
 
   navToDetail(row: ChatRow): Promise<void> {
-    const target = goodsRoute(row.msg as Partial<GoodsCard>)
-    // the goods screens belong to the shop front; the router tells the merchant when one is not here
-    return this.router.navigateTo(target as unknown as NavTarget)
+    const { url, params } = goodsRoute(isRecord(row.msg) ? row.msg : {})
+    // the goods screens belong to the shop front, outside this app's routes: the router tells the merchant
+    // that one is not here
+    return this.router.navigateTo({ url: url as RoutePath, params })
   }
 }

@@ -1,7 +1,7 @@
 // Order desk rules shared by the order screens: row actions by status and mode, the detail footer, the
 // goods-line notes, after-sales decisions by request state, and the money checks.
 import { isCode, ORDER_TYPE, REFUND_TYPE, refundNote } from './codes.js'
-import { text } from './coerce.js'
+import { isRecord, text } from './coerce.js'
 
 /** List modes (`orderType`): ordinary orders, group-buy orders, after-sales requests. */
 export const LIST_MODE = { ordinary: 3, group: 5, after: -1 } as const
@@ -18,12 +18,41 @@ export interface ActionButton {
   primary?: boolean
 }
 
-type Rec = Record<string, any>
+/** What the rules read of an order, a list row or an after-sales request: codes as they came. */
+export interface OrderFields {
+  readonly status?: unknown
+  readonly order_type?: unknown
+  readonly refund_type?: unknown
+  readonly express_no?: unknown
+  readonly final_status?: unknown
+  readonly group_info?: unknown
+}
 
-const isFull = (o: Rec) => isCode(o?.group_info?.is_full, 1)
+/** What the rules read of a goods line. */
+export interface LineFields {
+  readonly id?: unknown
+  readonly goods_id?: unknown
+  readonly goods_thumb?: unknown
+  readonly goods_name?: unknown
+  readonly shop_price?: unknown
+  readonly goods_money?: unknown
+  readonly order_refund_status?: unknown
+  readonly modify_price?: unknown
+}
+
+/** What the address lines read of a receiver. */
+export interface AddressFields {
+  readonly receiver_sex?: unknown
+  readonly province?: unknown
+  readonly city?: unknown
+  readonly district?: unknown
+  readonly receiver_address?: unknown
+}
+
+const isFull = (o: OrderFields) => isRecord(o.group_info) && isCode(o.group_info.is_full, 1)
 
 /** The merchant's decisions on an after-sales request, the same on a list row and on the detail. */
-export function afterActions(r: Rec): ActionButton[] {
+export function afterActions(r: OrderFields): ActionButton[] {
   const type = Number(r?.refund_type)
   const status = Number(r?.status)
   if (type === REFUND_TYPE.refundOnly && status === 0) return [{ action: 'refuse', name: '拒绝退款' }, { action: 'agree', name: '同意退款', primary: true }]
@@ -34,7 +63,7 @@ export function afterActions(r: Rec): ActionButton[] {
 }
 
 /** Buttons of a list row by mode and status. */
-export function rowActions(row: Rec, mode: ListMode): ActionButton[] {
+export function rowActions(row: OrderFields, mode: ListMode): ActionButton[] {
   const status = Number(row?.status)
   if (mode === LIST_MODE.after) {
     if (status === -3 || status === -1) return [{ action: 'delOrder', name: '删除订单' }]
@@ -54,7 +83,7 @@ export function rowActions(row: Rec, mode: ListMode): ActionButton[] {
 
 /** Footer buttons of the order detail: shipping waits for a full group and a paid presale balance; an unpaid
  *  order is repriced or cancelled, as on its list row. */
-export function detailActions(info: Rec, orderType: unknown): ActionButton[] {
+export function detailActions(info: OrderFields, orderType: unknown): ActionButton[] {
   const status = Number(info?.status)
   const type = Number(orderType)
   if (info?.status === '' || info?.status === undefined) return []
@@ -69,7 +98,7 @@ export function detailActions(info: Rec, orderType: unknown): ActionButton[] {
 }
 
 /** Orange notes under a goods line, in order: group not full, presale balance unpaid, the after-sales note. */
-export function lineNotes(order: Rec, line: Rec): string[] {
+export function lineNotes(order: OrderFields, line: LineFields): string[] {
   const notes: string[] = []
   const type = Number(order?.order_type)
   const status = Number(order?.status)
@@ -107,7 +136,7 @@ export function checkRefundMoney(value: unknown, paid: unknown): string {
 }
 
 /** The text of the first failed reduction check over the lines, or "": blank counts as 0. */
-export function checkReductions(lines: readonly Rec[]): string {
+export function checkReductions(lines: readonly LineFields[]): string {
   let total = 0
   for (const l of lines) {
     const s = text(l.modify_price).trim()
@@ -156,18 +185,23 @@ export interface EvalueItem {
   id: number | string
 }
 
+/** An id as it came (number or text); "" for anything else. */
+function idOf(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
 /** The evaluations query value of a goods line; the router encodes it. */
-export function evalueItem(line: Rec): EvalueItem {
-  return { thumb: text(line?.goods_thumb), name: text(line?.goods_name), shop_price: text(line?.shop_price), id: line?.goods_id ?? '' }
+export function evalueItem(line: LineFields): EvalueItem {
+  return { thumb: text(line?.goods_thumb), name: text(line?.goods_name), shop_price: text(line?.shop_price), id: idOf(line?.goods_id) }
 }
 
 /** Reads the evaluations query value (JSON text, already decoded by the page stack); null when it is not one. */
 export function parseEvalueItem(value: unknown): EvalueItem | null {
   if (typeof value !== 'string' || !value) return null
   try {
-    const r = JSON.parse(value)
-    if (!r || typeof r !== 'object' || Array.isArray(r)) return null
-    return { thumb: text(r.thumb), name: text(r.name), shop_price: text(r.shop_price), id: r.id ?? '' }
+    const r: unknown = JSON.parse(value)
+    if (!isRecord(r)) return null
+    return { thumb: text(r.thumb), name: text(r.name), shop_price: text(r.shop_price), id: idOf(r.id) }
   } catch {
     return null
   }
@@ -177,18 +211,18 @@ export function parseEvalueItem(value: unknown): EvalueItem | null {
 export const ORDER_LIST_ROUTE = '/pages/order/order/order-list/index'
 
 /** True when the merchant record belongs to an account that runs a shop. */
-export function runsShop(record: Rec | null | undefined): boolean {
-  return !!text(record?.store_name).trim()
+export function runsShop(record: object | null | undefined): boolean {
+  return isRecord(record) && !!text(record.store_name).trim()
 }
 
 /** "(先生)" or "(女士)" by the receiver's `receiver_sex`; "" otherwise. */
-export function receiverSex(address: Rec | null | undefined): string {
+export function receiverSex(address: AddressFields | null | undefined): string {
   const s = address?.receiver_sex
   return isCode(s, 1) ? '(先生)' : isCode(s, 2) ? '(女士)' : ''
 }
 
 /** Province, city, district and street joined without separators. */
-export function addressLine(address: Rec | null | undefined): string {
-  const a = address ?? {}
+export function addressLine(address: AddressFields | null | undefined): string {
+  const a: AddressFields = address ?? {}
   return [a.province, a.city, a.district, a.receiver_address].map(text).join('')
 }

@@ -1,11 +1,16 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
 import type { CallKey } from './api-urls.js'
 import type { MerchantRecord } from '../context.js'
+import type { Reply, Wire } from '../domain/schema.js'
+import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply, TeamCounts, teamCountsReply } from '../domain/team.js'
+import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from '../domain/orders.js'
+import type { OrderFigures } from '../domain/home.js'
+import type { Article, PlatformContact } from '../domain/content.js'
+import type { ShopChatInfo } from '../domain/chat.js'
+import type { helpArticleReply, noticeReply } from '../domain/content.js'
 
-export interface OrderFigures {
-  order_num: number | string
-  order_money: number | string
-}
+export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
+
 
 export interface ShopStatistics {
   money_count: number | string
@@ -20,30 +25,8 @@ export interface PageStatistics {
   total: number | string
 }
 
-export interface Article {
-  content?: string
-  [key: string]: unknown
-}
-
-/** The platform configuration record of `getuserinfophone`. */
-export interface PlatformContact {
-  contact_platform?: string
-  [key: string]: unknown
-}
-
 export interface SignInReply {
   userinfo?: MerchantRecord
-}
-
-/** The shop record of a customer or platform service chat (`postShopInfo`). */
-export interface ShopChatInfo {
-  kefu_id: number | string
-  member_id: number | string
-  partner_id?: number | string
-  store_name?: string
-  store_logo?: string
-  contacts_phone?: string
-  [key: string]: unknown
 }
 
 // ---- shop onboarding
@@ -277,93 +260,9 @@ export interface GoodsInfoReply {
 }
 
 
-// ---- the order desk
+// ---- the order desk (what the server sends; the screens read the schemas in domain/orders.ts)
 
 type Code = number | string
-
-/** A group-buy's state on an order: `is_full` 1 once every place is taken. */
-export interface GroupState {
-  is_full: Code
-  create_time: string
-}
-
-/** The receiver of an order. */
-export interface OrderAddress {
-  label_name?: string
-  receiver_name: string
-  receiver_sex: Code
-  receiver_mobile: string
-  province: string
-  city: string
-  district: string
-  receiver_address: string
-}
-
-/** A goods line of an order. */
-export interface OrderLine {
-  id: Code
-  goods_id: Code
-  goods_thumb: string
-  goods_name: string
-  sku_name: string
-  /** The after-sales note code of the line; "" when none. */
-  order_refund_status: Code
-  calculate_price: Money
-  shop_price: Money
-  goods_money: Money
-  num: Code
-}
-
-/** An order as the lists show it. */
-export interface OrderListRow {
-  id: Code
-  order_sn: string
-  status: Code
-  order_type: Code
-  genre: Code
-  group_info: GroupState | null
-  final_status: Code
-  goods: OrderLine[]
-  is_integral_reduce: Code
-  integral_reduce: Code
-  /** 0 when none. */
-  reduce_money: Money
-  coupon_money: Money
-  goods_total: Code
-  payable_money: Money
-  create_time: string
-}
-
-/** One order with everything its detail shows; deadlines in Unix seconds, null when none runs. */
-export interface OrderDetailReply {
-  id: Code
-  status: Code
-  order_sn: string
-  order_type: Code
-  create_time: string
-  payable_money: Money
-  cancel_time: number | null
-  order_receive_time: number | null
-  addressInfo: OrderAddress
-  goods: OrderLine[]
-  goodsInfo: { originalPrice: Money; freightPrice: Money; coupon: Money }
-  expressInfo: { name: string; courierNum: string | null }
-  orderInfo: { remarks: string; order_sn: string; payable_money: Money; pay_type: string; pay_time: string }
-  group_info: GroupState
-  few_people: number
-  /** Seconds left of the group-buy. */
-  remaining_time: number
-  join_number: number
-  active_order_user: { user_head: string }[]
-  final_status: Code
-  final_order: { payable_money: Money; order_type: Code; order_sn: string | null }
-  activity_time: { presell_stime: string; presell_etime: string; is_pay: Code }
-}
-
-export interface CancelReasonReply {
-  id: Code
-  reason: string
-}
 
 /** Couriers and the shop's warehouses, asked for without an order number. */
 export interface ShippingChoices {
@@ -380,84 +279,26 @@ export interface TraceReply {
   physical: { AcceptStation: string; AcceptTime: string }[]
 }
 
-/** An after-sales request as the list shows it: the order's fields beside the request's. */
-export interface AfterSaleListRow {
-  id: Code
-  order_sn: string
-  status: Code
-  refund_type: Code
-  /** The number of the parcel the customer sent back; "" or null until then. */
-  express_no: string | null
-  order_type: Code
-  group_info: GroupState | null
-  final_status: Code
-  order_refund_status: Code
-  goods_thumb: string
-  goods_name: string
-  sku_name: string
-  goods: { shop_price: Money }
-  num: Code
-  payable_money: Money
-  final_order: { payable_money: Money }
-  refund_money: Money
-  is_integral_reduce: Code
-  integral_reduce: Code
-  reduce_money: Money
-  coupon_money: Money
-  create_time: string
-}
-
-export interface AfterSaleDetailReply {
-  id: Code
-  status: Code
-  refund_type: Code
-  refund_reason: string
-  refund_content: string
-  refund_picture: string[]
-  express_no: string | null
-  refund_money: Money
-  refuse_reason: string | null
-  order_sn: string
-  addressInfo: OrderAddress
-  goods: { thumb: string; name: string; sku: { key_name: string } | null; shop_price: Money; num: Code }
-  orderInfo: { remarks: string; pay_type: string }
-  order: { order_sn: string; create_time: string; payable_money: Money; pay_time: string }
-}
-
-/** A customer's evaluation with the shop's replies. */
-export interface EvaluationReply {
-  id: Code
-  goods_id: Code
-  user_name: string
-  user_head: string
-  star: Code
-  content: string
-  pictures: string[]
-  create_time: string
-  sku_name: string
-  reply_content: { content: string; create_time: string }[]
-}
-
 export interface OrderReplies {
-  getShopOrderList: RowsPage<OrderListRow>
-  getAssembleOrderList: RowsPage<OrderListRow>
-  getOrderInfo: OrderDetailReply
-  cancelReason: CancelReasonReply[]
+  getShopOrderList: RowsPage<Wire<typeof orderListRow>>
+  getAssembleOrderList: RowsPage<Wire<typeof orderListRow>>
+  getOrderInfo: Wire<typeof orderDetailReply>
+  cancelReason: Wire<typeof cancelReasonsReply>
   cancelOrder: null
   shop_delete_order: null
   shop_modify_order_price: null
   getExpressInfo: ShippingChoices | TraceReply
   shop_deliver_goods: null
-  getGoodsAfterSale: RowsPage<AfterSaleListRow>
-  getGoodsAfterSaleDetaile: AfterSaleDetailReply
+  getGoodsAfterSale: RowsPage<Wire<typeof afterSaleListRow>>
+  getGoodsAfterSaleDetaile: Wire<typeof afterSaleDetailReply>
   agreeRefundMoney: null
   receiveRefundGoodsRefundMoney: null
   refuseRefundMoney: null
   shop_refund_sure: null
   receiveRefundGoods: null
   shop_refund_del: null
-  getEvalueList: RowsPage<EvaluationReply>
-  postCommentDetails: EvaluationReply
+  getEvalueList: RowsPage<Wire<typeof evaluationRow>>
+  postCommentDetails: Wire<typeof evaluationRow>
   comment_reply: null
 }
 
@@ -473,6 +314,9 @@ export interface ApiReplies extends WalletReplies, DistributionReplies, OrderRep
   getuserinfophone: PlatformContact
   post64cc557695eda: unknown
   postShopInfo: ShopChatInfo
+  postOperationGetArticleDetail: Reply<typeof helpArticleReply>
+  postReadMessage: Reply<typeof noticeReply>
+  getOrderReadMessage: Reply<typeof noticeReply>
   postUserMobileLogin: MobileSignInReply
   register: ApplicantReply
   getShopAgreement: Article
@@ -505,22 +349,6 @@ export interface ApiReplies extends WalletReplies, DistributionReplies, OrderRep
 
 export type Amount = number | string
 
-export interface DistributionSummary {
-  tx_commission?: Amount
-  commission?: Amount
-  cold_money?: Amount
-  yesterday_profit?: Amount
-  total_profit?: Amount
-  total_withdrawal?: Amount
-}
-
-export interface TeamCounts {
-  total_num?: number | string
-  promoter_num?: number | string
-  collector_num?: number | string
-  customer_num?: number | string
-}
-
 /** A page of a list: rows in `data`, `total` rows in all, `last_page`; extra fields per list. */
 export interface PagedRows<Row> {
   data: Row[]
@@ -539,38 +367,20 @@ export interface MyStoreRow { member_id: number | string; store_name?: string; s
 export interface MyGoodsRow { id?: number | string; name?: string; thumb?: string[]; shop_price?: Amount; market_price?: Amount; create_time?: string }
 export interface PromotionOrderRow { id?: number | string; order_sn?: string; name?: string; user_type?: string; money?: Amount; settlement_text?: string; create_time?: string }
 
-export interface StoreRecord {
-  id?: number | string
-  store_name?: string
-  store_logo?: string
-  joinin_state?: number | string
-  main_industry?: string
-  contacts_phone?: string
-  lastid_nickname?: string
-  store_province_name?: string
-  store_city_name?: string
-  store_district_name?: string
-  store_address?: string
-  turnover?: Amount
-  lastid_count?: number | string
-  goods_count?: number | string
-  [key: string]: unknown
-}
-
 export interface DistributionReplies {
-  postDistributionIndex: DistributionSummary
+  postDistributionIndex: Wire<typeof distributionSummaryReply>
   postDistributionRuler: Article
   postDistributionProfit: PagedRows<RebateRow> & { commission?: Amount }
   postDistributionOrder: PagedRows<PromotionOrderRow> & { commission?: Amount; order_total?: number | string }
-  getmytuandui: TeamCounts
-  posttuandui: PagedRows<MemberListRow> & TeamCounts
+  getmytuandui: Wire<typeof teamCountsReply>
+  posttuandui: PagedRows<MemberListRow> & Wire<typeof teamCountsReply>
   postDistributionPersonList: PagedRows<MemberListRow>
   post64a51a629249b: PagedRows<MemberListRow> & { user?: MerchantRecord; consumer_num?: number | string }
   post64a511ca9f77d: PagedRows<PromotionAccountRow>
   myxiajiuser: PagedRows<UserListRow>
   getstorelist: PagedRows<StoreListRow>
   post64a542e1eb224: PagedRows<StoreOrderRow>
-  post64a539e12dab3: StoreRecord
+  post64a539e12dab3: Wire<typeof storeRecordReply>
   mysoterlist: PagedRows<MyStoreRow> & { store_num?: number | string }
   post64a53c4283f54: PagedRows<MyGoodsRow> & { goods_num?: number | string; title?: string }
   postpuloaduser: unknown

@@ -25,9 +25,9 @@ export interface SessionState {
   badge: number
   socketOpen: boolean
   socketLoginInfo: SocketLoginInfo | null
-  meassageChatList: any[]
-  chatUsersList: any[]
-  addMeassageChat: Record<string, any> | null
+  meassageChatList: Record<string, unknown>[]
+  chatUsersList: Record<string, unknown>[]
+  addMeassageChat: Record<string, unknown> | null
   readMessageId: string | null
   messageSuccessData: Record<string, unknown> | null
 }

@@ -4,10 +4,30 @@
 // over `this` in a field initialiser would hold the raw model.
 import { isRecord, text } from '../common/coerce.js'
 import { deepClone } from '../common/utils.js'
-import { checkReductions, checkRefundMoney, downTimeOf, type DownTime } from '../common/orders.js'
+import { checkReductions, checkRefundMoney, downTimeOf, type DownTime, type OrderFields } from '../common/orders.js'
+import { cancelReasonsReply, type OrderLine } from '../domain/orders.js'
 import type { Owned, Screen } from '../screen.js'
 
-type Rec = Record<string, any>
+/** What follows a decision, handed the screen (a method, so that a panel of any screen is a panel of a Screen). */
+interface Next<S> {
+  done(screen: S): unknown
+}
+
+/** What the decisions read of an after-sales request: a list row or the detail. */
+export interface AfterTarget extends OrderFields {
+  readonly id?: unknown
+  readonly payable_money?: unknown
+  readonly order?: unknown
+}
+
+/** A line of the order being repriced, with the reduction typed for it. */
+export type RepriceLine = OrderLine & { modify_price: string }
+
+/** The order being repriced: its number and a copy of its lines. */
+export interface RepriceOrder {
+  order_sn: string
+  goods: RepriceLine[]
+}
 
 export interface CancelReason {
   id: number | string
@@ -16,19 +36,23 @@ export interface CancelReason {
 }
 
 /** The cancellation panel: reasons loaded once, one chosen, then a confirmed `cancelOrder`. */
-export class CancelPanel<S extends Screen = any> {
+export class CancelPanel<S extends Screen = Screen> {
   orderShow = false
   cancelOrderReason: CancelReason[] = []
   cancelOrderReasonId: number | string = ''
   order_sn = ''
 
-  constructor(private readonly screen: S, private readonly done: (screen: S) => unknown) {}
+  private readonly next: Next<S>
+
+  constructor(private readonly screen: S, done: (screen: S) => unknown) {
+    this.next = { done }
+  }
 
   async getOrderReason(): Promise<void> {
     const res = await this.screen.call('cancelReason', { type: 2, partner_id: this.screen.store.userInfo?.id ?? '' }, {
-      parse: (d) => (Array.isArray(d) ? d : null),
+      reply: cancelReasonsReply,
     })
-    if (res.ok) this.cancelOrderReason = (res.data as Rec[]).filter(isRecord).map((r) => ({ id: text(r.id), reason: text(r.reason), active: false }))
+    if (res.ok) this.cancelOrderReason = res.data.map((r) => ({ id: text(r.id), reason: r.reason, active: false }))
   }
 
   open(orderSn: string): void {
@@ -58,23 +82,27 @@ export class CancelPanel<S extends Screen = any> {
     this.screen.message.success('操作成功')
     this.cancelOrderReason.forEach((r) => (r.active = false))
     this.cancelOrderReasonId = ''
-    await this.done(this.screen)
+    await this.next.done(this.screen)
   }
 }
 
 /** The after-sales decisions: the refund-amount and refusal panels, agreeing to a return, confirming receipt. */
-export class AfterDecisions<S extends Screen = any> {
+export class AfterDecisions<S extends Screen = Screen> {
   agreeShow = false
   refundMoney = ''
   refuseShow = false
   refuseReason = ''
   is_click = false
   /** the request the open panel decides on */
-  target: Rec | null = null
+  target: AfterTarget | null = null
 
-  constructor(private readonly screen: S, private readonly done: (screen: S) => unknown) {}
+  private readonly next: Next<S>
 
-  showAfter(type: 'agree' | 'refuse', record: Rec): void {
+  constructor(private readonly screen: S, done: (screen: S) => unknown) {
+    this.next = { done }
+  }
+
+  showAfter(type: 'agree' | 'refuse', record: AfterTarget): void {
     this.target = record
     if (type === 'agree') {
       if (!this.agreeShow) this.refundMoney = ''
@@ -101,11 +129,11 @@ export class AfterDecisions<S extends Screen = any> {
   }
 
   /** What was paid for the request's order: the list row's `payable_money`, the detail's `order.payable_money`. */
-  private paid(r: Rec): unknown {
-    return r?.order?.payable_money ?? r?.payable_money
+  private paid(r: AfterTarget): unknown {
+    return (isRecord(r.order) ? r.order.payable_money : undefined) ?? r.payable_money
   }
 
-  private async decide(key: 'agreeRefundMoney' | 'receiveRefundGoodsRefundMoney' | 'refuseRefundMoney' | 'shop_refund_sure' | 'receiveRefundGoods', params: Rec): Promise<boolean> {
+  private async decide(key: 'agreeRefundMoney' | 'receiveRefundGoodsRefundMoney' | 'refuseRefundMoney' | 'shop_refund_sure' | 'receiveRefundGoods', params: Record<string, unknown>): Promise<boolean> {
     if (this.is_click) return false
     this.is_click = true
     try {
@@ -113,7 +141,7 @@ export class AfterDecisions<S extends Screen = any> {
       const res = await this.screen.call(key, sent, { intent: `${key}:${JSON.stringify(sent)}` })
       if (!res.ok) return false
       this.screen.message.success(res.msg || '操作成功')
-      await this.done(this.screen)
+      await this.next.done(this.screen)
       return true
     } finally {
       this.is_click = false
@@ -147,14 +175,14 @@ export class AfterDecisions<S extends Screen = any> {
     }
   }
 
-  async agreeRefundGoods(record: Rec): Promise<void> {
+  async agreeRefundGoods(record: AfterTarget): Promise<void> {
     const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定同意退货吗？' })
     if (!answer.confirm) return
     this.target = record
     await this.decide('shop_refund_sure', {})
   }
 
-  async receiveGoods(record: Rec): Promise<void> {
+  async receiveGoods(record: AfterTarget): Promise<void> {
     const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定已收到退回的商品吗？' })
     if (!answer.confirm) return
     this.target = record
@@ -163,17 +191,20 @@ export class AfterDecisions<S extends Screen = any> {
 }
 
 /** The repricing panel: a copy of an unpaid order's lines, each with its reduction. */
-export class RepricePanel<S extends Screen = any> {
+export class RepricePanel<S extends Screen = Screen> {
   moneyShow = false
-  amountItem: Rec | null = null
+  amountItem: RepriceOrder | null = null
   is_click = false
 
-  constructor(private readonly screen: S, private readonly done: (screen: S) => unknown) {}
+  private readonly next: Next<S>
 
-  open(order: Rec): void {
-    const copy = deepClone(order)
-    copy.goods = (Array.isArray(copy.goods) ? copy.goods : []).map((g: Rec) => ({ ...g, modify_price: '' }))
-    this.amountItem = copy
+  constructor(private readonly screen: S, done: (screen: S) => unknown) {
+    this.next = { done }
+  }
+
+  open(order: { readonly order_sn: string; readonly goods?: readonly OrderLine[] }): void {
+    const lines = deepClone(order.goods ?? [])
+    this.amountItem = { order_sn: order.order_sn, goods: lines.map((g) => ({ ...g, modify_price: '' })) }
     this.moneyShow = true
   }
 
@@ -196,13 +227,13 @@ export class RepricePanel<S extends Screen = any> {
     }
     this.is_click = true
     try {
-      const goods = order.goods.map((g: Rec) => ({ id: g.id, modify_price: g.modify_price || '0' }))
+      const goods = order.goods.map((g) => ({ id: g.id, modify_price: g.modify_price || '0' }))
       const params = { order_sn: order.order_sn, goods: JSON.stringify(goods) }
       const res = await this.screen.call('shop_modify_order_price', params, { intent: `reprice:${params.order_sn}:${params.goods}` })
       if (!res.ok) return
       this.screen.message.success(res.msg || '操作成功')
       this.moneyShow = false
-      await this.done(this.screen)
+      await this.next.done(this.screen)
     } finally {
       this.is_click = false
     }
@@ -210,11 +241,15 @@ export class RepricePanel<S extends Screen = any> {
 }
 
 /** A countdown to a deadline (Unix seconds): one timer at a time, its end reported once. */
-export class DeadlineCountdown<S extends Screen = any> {
+export class DeadlineCountdown<S extends Screen = Screen> {
   downTime: DownTime = { days: 0, hours: 0, minutes: 0, seconds: 0 }
   private timer: Owned | undefined
 
-  constructor(private readonly screen: S, private readonly onEnd: (screen: S) => unknown) {}
+  private readonly next: Next<S>
+
+  constructor(private readonly screen: S, onEnd: (screen: S) => unknown) {
+    this.next = { done: onEnd }
+  }
 
   get running(): boolean {
     return this.timer !== undefined
@@ -234,7 +269,7 @@ export class DeadlineCountdown<S extends Screen = any> {
         return
       }
       this.stop()
-      return this.onEnd(this.screen)
+      return this.next.done(this.screen)
     })
   }
 

@@ -5,7 +5,8 @@ import { recordOf, text } from '../../../../common/coerce.js'
 import { ROLE } from '../../../../common/codes.js'
 import { formatNumber } from '../../../../common/filters.js'
 import { buildUrl } from '../../../../common/router.js'
-import type { Article, DistributionSummary } from '../../../../common/replies.js'
+import type { Article } from '../../../../common/replies.js'
+import { distributionSummaryReply, type DistributionSummary, type SummaryFigure } from '../../../../domain/team.js'
 import type { Route, RoutePath } from '../../../../pages/registry.js'
 
 export const DEFAULT_LOGO = '/static/logo.png'
@@ -28,7 +29,7 @@ export function tilesFor(userType: unknown): Tile[] {
   return role === ROLE.manager || role === ROLE.promoter ? [TEAM, INCOME] : [GOODS, STORES, INCOME]
 }
 
-export const FIGURES: readonly { key: keyof DistributionSummary; label: string }[] = [
+export const FIGURES: readonly { key: SummaryFigure; label: string }[] = [
   { key: 'tx_commission', label: '账户佣金' },
   { key: 'commission', label: '可提现金额' },
   { key: 'cold_money', label: '冻结金额' },
@@ -133,7 +134,7 @@ export default class MyDistribution extends Screen {
   }
 
   async getIndeContent(): Promise<void> {
-    const res = await this.call('postDistributionIndex', { user_id: this.userId }, { parse: recordOf<DistributionSummary>, latest: 'summary' })
+    const res = await this.call('postDistributionIndex', { user_id: this.userId }, { reply: distributionSummaryReply, latest: 'summary' })
     if (res.ok) this.distributionData = res.data
   }
 

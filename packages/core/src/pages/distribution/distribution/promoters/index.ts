@@ -1,7 +1,9 @@
 // My team: the team's size, per-kind counts for a manager, and its members with search and sort.
 import { ROLE } from '../../../../common/codes.js'
 import { countOf, memberDetailUrl, TeamListScreen } from '../../../../common/team-list.js'
-import type { MemberListRow, TeamCounts } from '../../../../common/replies.js'
+import type { MemberListRow } from '../../../../common/replies.js'
+import { readWith } from '../../../../domain/schema.js'
+import { teamCountsReply, type TeamCounts } from '../../../../domain/team.js'
 import type { RoutePath } from '../../../../pages/registry.js'
 
 const BY_KIND = '/pages/distribution/distribution/promoters/mytuijian'
@@ -30,8 +32,9 @@ export default class Promoters extends TeamListScreen<Record<string, string>, Me
     }
   }
 
+  /** The team's numbers beside the page's rows; numbers that do not fit show as none. */
   onPage(payload: Record<string, unknown>): void {
-    this.myteam = payload as TeamCounts
+    this.myteam = readWith(teamCountsReply, payload) ?? {}
   }
 
   /** A member's detail (promoters and collectors; consumers have none). */

@@ -1,9 +1,9 @@
 // Store detail (query `shopid`): profile, totals, the way into its orders, and two charts once the store is known.
 import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
 import { buildUrl } from '../../../../common/router.js'
 import { LineCharts } from '../../../../components/line-charts.js'
-import type { StoreRecord } from '../../../../common/replies.js'
+import { storeRecordReply, type StoreRecord } from '../../../../domain/team.js'
 import type { RoutePath } from '../../../../pages/registry.js'
 
 /** Review states that carry the review badge: 1 and 4 await a review. */
@@ -27,7 +27,7 @@ export default class ShopInfo extends Screen<{ shopid?: string }> {
 
   async onLoad(query: { shopid?: string }): Promise<void> {
     if (!query.shopid) return
-    const res = await this.call('post64a539e12dab3', { sid: query.shopid }, { parse: recordOf<StoreRecord>, toast: false })
+    const res = await this.call('post64a539e12dab3', { sid: query.shopid }, { reply: storeRecordReply, toast: false })
     if (!res.ok) return
     this.shopinfo = res.data
     const id = text(res.data.id)

@@ -1,6 +1,7 @@
 // A help question with its answer (server HTML).
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
+import { helpArticleReply } from '../../../../domain/content.js'
 
 export default class HelpDetail extends Screen<{ id?: string }> {
   title = ''
@@ -8,7 +9,7 @@ export default class HelpDetail extends Screen<{ id?: string }> {
   isShowLoading = true
 
   async onLoad(query: { id?: string }): Promise<void> {
-    const res = await this.call('postOperationGetArticleDetail', { id: text(query.id) }, { parse: (d) => (isRecord(d) ? d : null) })
+    const res = await this.call('postOperationGetArticleDetail', { id: text(query.id) }, { reply: helpArticleReply })
     this.isShowLoading = false
     if (res.ok) [this.title, this.content] = [text(res.data.title), text(res.data.content)]
   }

@@ -1,13 +1,8 @@
 // The help centre: common and trading questions, the service phone and the online service.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { helpIndexReply, type HelpRow } from '../../../../domain/content.js'
 
-export interface HelpRow {
-  id: number | string
-  title: string
-}
-
-const rows = (v: unknown): HelpRow[] => (Array.isArray(v) ? v.filter(isRecord).map((r) => ({ id: r.id as number | string, title: text(r.title) })) : [])
+export type { HelpRow }
 
 export default class Help extends Screen {
   normalList: HelpRow[] = []
@@ -18,11 +13,11 @@ export default class Help extends Screen {
   isShowLoading = true
 
   async onLoad(): Promise<void> {
-    const res = await this.call('get_column_article_list', {}, { parse: (d) => (isRecord(d) ? d : null) })
+    const res = await this.call('get_column_article_list', {}, { reply: helpIndexReply })
     this.isShowLoading = false
     if (!res.ok) return
     const d = res.data
-    Object.assign(this, { normalList: rows(d.normalList), transactionList: rows(d.transactionList), phone: text(d.phone), online: text(d.online), is_hidden: text(d.is_hidden) })
+    Object.assign(this, { normalList: d.normalList, transactionList: d.transactionList, phone: d.phone, online: d.online, is_hidden: d.is_hidden })
   }
 
   goHelpDetail(id: number | string): Promise<void> {

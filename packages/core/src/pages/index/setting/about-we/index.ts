@@ -1,6 +1,7 @@
 // About: the app's logo and version from the constants record, and the platform's footer text.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
+import { aboutReply } from '../../../../domain/content.js'
 import { EMOJI_CREDIT } from '../../../../chat/emoji.js'
 
 export default class AboutWe extends Screen {
@@ -13,8 +14,8 @@ export default class AboutWe extends Screen {
   get appVersion(): string { return text(this.globals.SYSTEM_CONFIG?.appVersion) }
 
   async onLoad(): Promise<void> {
-    const res = await this.call('aboutUs', {}, { toast: false, parse: (d) => (isRecord(d) ? d : null) })
+    const res = await this.call('aboutUs', {}, { toast: false, reply: aboutReply })
     this.isShowLoading = false
-    if (res.ok) this.aboutInfo = { web_site_copyright: text(res.data.web_site_copyright) }
+    if (res.ok) this.aboutInfo = { web_site_copyright: res.data.web_site_copyright }
   }
 }

@@ -1,6 +1,7 @@
 // The risk notice: what the account gives up (article 47), a last confirmation, and the submission.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
+import { categoryArticleReply } from '../../../../domain/content.js'
 
 export const RISK_ARTICLE = 47
 export const CONFIRM_TEXT = '请再次确认，你已了解注销风险,并要继续执行该操作'
@@ -16,8 +17,8 @@ export default class AccountCancelRisk extends Screen<{ cancelReason?: string; c
   async onLoad(query: { cancelReason?: string; cancelId?: string }): Promise<void> {
     this.cancelReason = text(query.cancelReason)
     this.cancelId = text(query.cancelId)
-    const res = await this.call('get_article_detail', { category_id: RISK_ARTICLE }, { toast: false, parse: (d) => (isRecord(d) ? d : null) })
-    if (res.ok) this.content = text(res.data.content)
+    const res = await this.call('get_article_detail', { category_id: RISK_ARTICLE }, { toast: false, reply: categoryArticleReply })
+    if (res.ok) this.content = res.data.content
   }
 
   cancel(): void {

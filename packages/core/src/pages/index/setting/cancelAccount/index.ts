@@ -1,15 +1,15 @@
 // The cancellation agreement: what cancelling the account means, and the way to the reason form.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { cancelAgreementReply } from '../../../../domain/content.js'
 
 export default class CancelAccount extends Screen {
   body = ''
   isShowLoading = true
 
   async onLoad(): Promise<void> {
-    const res = await this.call('cancelAccountAgreement', {}, { parse: (d) => (isRecord(d) ? d : null) })
+    const res = await this.call('cancelAccountAgreement', {}, { reply: cancelAgreementReply })
     this.isShowLoading = false
-    if (res.ok) this.body = text(res.data.body)
+    if (res.ok) this.body = res.data.body
   }
 
   handleNext(): Promise<void> {

@@ -2,19 +2,19 @@
 import { PagingListScreen } from '../../../../common/paging-list.js'
 import { text } from '../../../../common/coerce.js'
 import { parseEvalueItem, type EvalueItem } from '../../../../common/orders.js'
-
-type Rec = Record<string, any>
+import { evaluationRow, type EvaluationRow } from '../../../../domain/orders.js'
+import { readWith } from '../../../../domain/schema.js'
 
 export const REPLY_MAX = 200
 
-export default class Evalue extends PagingListScreen<{ item?: string }, Rec> {
+export default class Evalue extends PagingListScreen<{ item?: string }, EvaluationRow> {
   goods: EvalueItem = { thumb: '', name: '', shop_price: '', id: '' }
   replyShow = false
   replayContent = ''
   keyboardheight = 0
   is_click = false
   /** the evaluation being answered */
-  replyTo: Rec | null = null
+  replyTo: EvaluationRow | null = null
 
   onLoad(query: { item?: string }): Promise<void> | void {
     const item = parseEvalueItem(query?.item)
@@ -40,15 +40,20 @@ export default class Evalue extends PagingListScreen<{ item?: string }, Rec> {
     this.keyboardOff = undefined
   }
 
-  pagingListPostData(): Rec {
+  pagingListPostData(): Record<string, unknown> {
     return { goods_id: this.goods.id }
   }
 
-  replies(row: Rec): { content: string }[] {
-    return Array.isArray(row?.reply_content) ? row.reply_content.filter((r: unknown) => r && typeof r === 'object') : []
+  /** Evaluations that do not fit are dropped; the others are shown. */
+  pagingListResponseData(rows: unknown[]): EvaluationRow[] {
+    return rows.flatMap((r) => readWith(evaluationRow, r) ?? [])
   }
 
-  replayEvalue(row: Rec): void {
+  replies(row: EvaluationRow): { content: string }[] {
+    return row.reply_content
+  }
+
+  replayEvalue(row: EvaluationRow): void {
     if (this.replyTo?.id !== row?.id) this.replayContent = ''
     this.replyTo = row
     this.replyShow = true

@@ -1,6 +1,7 @@
 // Logistics trace of a shipped order: courier, number and the events of its way.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
+import { traceReply } from '../../../../domain/orders.js'
 
 export interface TraceEvent {
   AcceptStation: string
@@ -24,15 +25,14 @@ export default class ExpressDelivery extends Screen<{ order_sn?: string }> {
   async getTrace(): Promise<void> {
     this.isInit = true
     try {
-      const res = await this.call('getExpressInfo', { order_sn: this.order_sn }, { parse: (d) => (isRecord(d) ? d : null) })
+      const res = await this.call('getExpressInfo', { order_sn: this.order_sn }, { reply: traceReply })
       if (!res.ok) return
-      const d = res.data as Record<string, unknown>
-      this.logo = text(d.logo) || this.globals.SYSTEM_CONFIG?.logo || '/static/logo.png'
-      this.order_sn = text(d.order_sn) || this.order_sn
-      this.express_name = text(d.express_name)
-      this.express_no = text(d.express_no)
-      this.physical = (Array.isArray(d.physical) ? d.physical : []).filter(isRecord)
-        .map((e) => ({ AcceptStation: text(e.AcceptStation), AcceptTime: text(e.AcceptTime) }))
+      const d = res.data
+      this.logo = d.logo || this.globals.SYSTEM_CONFIG?.logo || '/static/logo.png'
+      this.order_sn = d.order_sn || this.order_sn
+      this.express_name = d.express_name
+      this.express_no = d.express_no
+      this.physical = d.physical.map((e) => ({ AcceptStation: e.AcceptStation, AcceptTime: e.AcceptTime }))
       this.loaded = true
     } finally {
       this.isInit = false

@@ -2,16 +2,15 @@
 // and the merchant's decisions on it.
 import { Screen } from '../../../../screen.js'
 import { afterStatus, isCode, REFUND_TYPE, returnGoodsState } from '../../../../common/codes.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
 import { afterActions, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
 import { AfterDecisions } from '../../../../components/order-desk.js'
-
-type Rec = Record<string, any>
+import { afterSaleDetailReply, type AfterSaleDetail } from '../../../../domain/orders.js'
 
 export default class OrderAfterDetail extends Screen<{ id?: string }> {
   id = ''
   isInit = false
-  info: Rec | null = null
+  info: AfterSaleDetail | null = null
   after = new AfterDecisions<OrderAfterDetail>(this, (s) => s.getDetail())
 
   get statusName(): string {
@@ -32,8 +31,7 @@ export default class OrderAfterDetail extends Screen<{ id?: string }> {
   }
 
   get pictures(): string[] {
-    const list = this.info?.refund_picture
-    return Array.isArray(list) ? list.map(text).filter(Boolean) : []
+    return (this.info?.refund_picture ?? []).filter(Boolean)
   }
 
   get sexText(): string {
@@ -64,8 +62,8 @@ export default class OrderAfterDetail extends Screen<{ id?: string }> {
   async getDetail(): Promise<void> {
     this.isInit = this.info === null
     try {
-      const res = await this.call('getGoodsAfterSaleDetaile', { id: this.id }, { parse: (d) => (isRecord(d) ? d : null), latest: 'detail' })
-      if (res.ok) this.info = res.data as Rec
+      const res = await this.call('getGoodsAfterSaleDetaile', { id: this.id }, { reply: afterSaleDetailReply, latest: 'detail' })
+      if (res.ok) this.info = res.data
     } finally {
       this.isInit = false
     }

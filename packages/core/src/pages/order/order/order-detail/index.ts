@@ -2,30 +2,31 @@
 // cancel, delete, ship, logistics, evaluations and copy. A countdown runs to the payment or receipt deadline.
 import { Screen } from '../../../../screen.js'
 import { assembleStatus, isCode, ORDER_TYPE, transformStatus } from '../../../../common/codes.js'
-import { isRecord, text, toNumber } from '../../../../common/coerce.js'
+import { text, toNumber } from '../../../../common/coerce.js'
 import { priceFilter, statusIconFil } from '../../../../common/filters.js'
 import { clockText, detailActions, evalueItem, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
 import { CancelPanel, DeadlineCountdown, RepricePanel } from '../../../../components/order-desk.js'
 import type { Route } from '../../../registry.js'
-
-type Rec = Record<string, any>
+import { orderDetailReply, type OrderRecord, type OrderLine } from '../../../../domain/orders.js'
+import { v } from '../../../../domain/schema.js'
 
 export const EXPRESS_ROUTE: Route = '/pages/order/order/order-express/index'
 export const TRACE_ROUTE: Route = '/pages/order/order/express-delivery/index'
 export const EVALUE_ROUTE: Route = '/pages/order/evalue/evalue/index'
 
-export function emptyInfo(): Rec {
-  return {
-    addressInfo: {}, orderInfo: {}, expressInfo: {}, goodsInfo: {}, status: '', goods: [{}],
-    activity_time: { presell_stime: '', presell_etime: '', is_pay: '' }, final_status: '',
+/** The order before its reply: no status yet, one blank goods line. */
+export function emptyInfo(): OrderRecord {
+  return v.parse(orderDetailReply, {
+    status: '', goods: [{}], final_status: '',
+    activity_time: { presell_stime: '', presell_etime: '', is_pay: '' },
     final_order: { payable_money: '', order_type: '', order_sn: '' }, group_info: { is_full: '', create_time: '' },
-  }
+  })
 }
 
 export default class OrderDetail extends Screen<{ order_sn?: string; order_type?: string }> {
   order_sn = ''
   order_type = ''
-  info: Rec = emptyInfo()
+  info: OrderRecord = emptyInfo()
   isInit = false
   countdown = new DeadlineCountdown<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
   cancel = new CancelPanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
@@ -65,12 +66,12 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   /** `join_number` slots: the k-th member's avatar, or "" for a "?" slot. */
   get groupSlots(): string[] {
     const n = Math.max(0, Math.floor(toNumber(this.info.join_number) || 0))
-    const users = Array.isArray(this.info.active_order_user) ? this.info.active_order_user : []
-    return Array.from({ length: n }, (_, k) => text(users[k]?.user_head))
+    const users = this.info.active_order_user
+    return Array.from({ length: n }, (_, k) => users[k]?.user_head ?? '')
   }
 
   get goodsTotal(): string {
-    const g = this.info.goodsInfo ?? {}
+    const g = this.info.goodsInfo
     return priceFilter((toNumber(g.originalPrice) || 0) - (toNumber(g.freightPrice) || 0))
   }
 
@@ -113,12 +114,12 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   async getOrderDetail(orderSn: string): Promise<void> {
     this.isInit = true
     try {
-      const res = await this.call('getOrderInfo', { order_sn: orderSn, order_type: this.order_type }, { parse: (d) => (isRecord(d) ? d : null), latest: 'detail' })
+      const res = await this.call('getOrderInfo', { order_sn: orderSn, order_type: this.order_type }, { reply: orderDetailReply, latest: 'detail' })
       if (!res.ok) return
-      const data = res.data as Rec
+      const data = res.data
       if (data.cancel_time) this.countdown.start(data.cancel_time)
       if (isCode(data.status, 2)) this.countdown.start(data.order_receive_time)
-      this.info = { ...emptyInfo(), ...data }
+      this.info = data
       // what the order was when first shown: leaving tells the list whether it must load again
       const print = fingerprint(data)
       this.firstPrint ??= print
@@ -214,7 +215,7 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   }
 
   /** Opens the evaluations of a goods line; the item travels as URL-encoded JSON. */
-  toEvalue(line: Rec): Promise<void> {
+  toEvalue(line: OrderLine): Promise<void> {
     return this.router.navigateTo({ url: EVALUE_ROUTE, params: { item: JSON.stringify(evalueItem(line)) } })
   }
 
@@ -232,7 +233,7 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
 }
 
 /** An order record as text, less what changes with the clock alone. */
-function fingerprint(data: Rec): string {
+function fingerprint(data: OrderRecord): string {
   const { remaining_time: _left, ...rest } = data
   return JSON.stringify(rest)
 }

@@ -2,15 +2,15 @@
 // search, the filter drawer, row actions and their panels.
 import { markRaw } from '@vue/reactivity'
 import type { Owned } from '../../../../screen.js'
-import { PagingListScreen } from '../../../../common/paging-list.js'
 import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../common/codes.js'
 import { hasCoupon, LIST_MODE, lineNotes, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
 import { formatDate } from '../../../../common/filters.js'
 import { text } from '../../../../common/coerce.js'
 import { AfterDecisions, CancelPanel, RepricePanel } from '../../../../components/order-desk.js'
+import { dayText, OrderFilterScreen } from '../../../../components/order-filter.js'
+import { afterSaleListRow, orderListRow, type OrderDeskRow, type OrderLine } from '../../../../domain/orders.js'
+import { readWith } from '../../../../domain/schema.js'
 import type { Route } from '../../../registry.js'
-
-type Rec = Record<string, any>
 
 export const DETAIL_ROUTE: Route = '/pages/order/order/order-detail/index'
 export const AFTER_DETAIL_ROUTE: Route = '/pages/order/order/order-after-detail/index'
@@ -31,35 +31,13 @@ function modeOf(value: unknown): ListMode {
   return n === LIST_MODE.group || n === LIST_MODE.after ? n : LIST_MODE.ordinary
 }
 
-/** Whole days before today, as a local date text. */
-function dayText(now: number, back = 0): string {
-  const d = new Date(now)
-  d.setDate(d.getDate() - back)
-  return formatDate(d, 'YYYY-MM-DD')
-}
-
-export default class OrderList extends PagingListScreen<{ orderType?: string; type?: string }, Rec> {
+export default class OrderList extends OrderFilterScreen<{ orderType?: string; type?: string }, OrderDeskRow> {
   modes = MODES
   orderType: ListMode = LIST_MODE.ordinary
-  type = 'all'
-  keywords = ''
 
-  startDate = ''
-  endDate = ''
-  genre = 0
-  afterType = 0
-
-  showDrawer = false
-  filterKeywords = ''
-  filterDays: 7 | 30 | '' = ''
-  filterStartDate = ''
-  filterEndDate = ''
   timeVisible = false
   /** which date the picker sets */
   timeTarget: 'start' | 'end' = 'start'
-  filterOrderType = 'all'
-  filterGenre = 0
-  filterAfterType = 0
 
   cancel = new CancelPanel<OrderList>(this, (s) => s.reloadList())
   after = new AfterDecisions<OrderList>(this, (s) => s.reloadList())
@@ -67,11 +45,6 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
 
   get tabs(): readonly StatusTab[] {
     return TABS[this.orderType]
-  }
-
-  /** The drawer's status options: the tabs of the mode. */
-  get filterOrderStates(): { id: string; name: string }[] {
-    return this.tabs.map((t) => ({ id: t.id, name: t.name }))
   }
 
   get currentTab(): StatusTab {
@@ -100,8 +73,17 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     return super.onLoad(query)
   }
 
-  pagingListPostData(): Rec {
+  pagingListPostData(): Record<string, unknown> {
     return { state: this.currentTab.state, keywords: this.keywords.trim() }
+  }
+
+  /** Rows that do not fit the mode's row are dropped; the others are shown. */
+  pagingListResponseData(rows: unknown[]): OrderDeskRow[] {
+    const row = this.orderType === LIST_MODE.after ? afterSaleListRow : orderListRow
+    return rows.flatMap((r): OrderDeskRow[] => {
+      const read = readWith<OrderDeskRow>(row, r)
+      return read ? [read] : []
+    })
   }
 
   reloadList(): Promise<void> {
@@ -133,29 +115,7 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     return this.reloadList()
   }
 
-  // ---- filter drawer
-
-  filterShow(): void {
-    this.filterKeywords = this.keywords
-    this.filterStartDate = this.startDate
-    this.filterEndDate = this.endDate
-    this.filterOrderType = this.type
-    this.filterGenre = this.genre
-    this.filterAfterType = this.afterType
-    this.showDrawer = true
-  }
-
-  closeDrawer(): void {
-    this.showDrawer = false
-  }
-
-  /** "7天" / "近30天": from that many days back (today included) to today. */
-  getDate(days: 7 | 30): void {
-    const now = this.app.clock.now()
-    this.filterDays = days
-    this.filterStartDate = dayText(now, days - 1)
-    this.filterEndDate = dayText(now)
-  }
+  // ---- the drawer's dates (the rest of the drawer is OrderFilterScreen's)
 
   seletTime(which: 'start' | 'end'): void {
     this.timeTarget = which
@@ -181,56 +141,22 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     this.timeVisible = false
   }
 
-  filterOrderChange(option: { id: string }): void {
-    this.filterOrderType = option.id
-  }
-
-  chooseFilterGenre(genre: number): void {
-    this.filterGenre = genre
-  }
-
-  chooseFilterType(type: number): void {
-    this.filterAfterType = type
-  }
-
-  resetPop(): Promise<void> {
-    this.filterKeywords = ''
-    this.filterDays = ''
-    this.filterStartDate = ''
-    this.filterEndDate = ''
-    this.filterOrderType = 'all'
-    this.filterGenre = 0
-    this.filterAfterType = 0
-    return this.confirmPop()
-  }
-
-  confirmPop(): Promise<void> {
-    this.keywords = this.filterKeywords.trim()
-    this.startDate = this.filterStartDate
-    this.endDate = this.filterEndDate
-    this.type = this.tabs.some((t) => t.id === this.filterOrderType) ? this.filterOrderType : 'all'
-    this.genre = this.filterGenre
-    this.afterType = this.filterAfterType
-    this.showDrawer = false
-    return this.reloadList()
-  }
-
   // ---- rows
 
-  actionsOf(row: Rec): ActionButton[] {
+  actionsOf(row: OrderDeskRow): ActionButton[] {
     return rowActions(row, this.orderType)
   }
 
-  notesOf(row: Rec, line: Rec): string[] {
+  notesOf(row: OrderDeskRow, line: OrderLine): string[] {
     return lineNotes(row, line)
   }
 
-  hasCoupon(row: Rec): boolean {
+  hasCoupon(row: OrderDeskRow): boolean {
     return hasCoupon(row?.coupon_money)
   }
 
   /** A row button; never also a tap on the row. */
-  rowAction(action: RowAction, row: Rec): Promise<void> | void {
+  rowAction(action: RowAction, row: OrderDeskRow): Promise<void> | void {
     const sn = text(row.order_sn)
     switch (action) {
       case 'delOrder': return this.delOrder(sn, row)
@@ -246,13 +172,13 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     }
   }
 
-  handleDetail(row: Rec): Promise<void> {
+  handleDetail(row: OrderDeskRow): Promise<void> {
     if (this.orderType === LIST_MODE.after) return this.router.navigateTo({ url: AFTER_DETAIL_ROUTE, params: { id: row.id } })
     return this.router.navigateTo({ url: DETAIL_ROUTE, params: { order_sn: row.order_sn, order_type: row.order_type } })
   }
 
   /** Deletes a cancelled order; in after-sales mode removes a closed request. */
-  async delOrder(orderSn: string, row?: Rec): Promise<void> {
+  async delOrder(orderSn: string, row?: OrderDeskRow): Promise<void> {
     const answer = await this.app.utils.showModal({ title: '提示', content: '确定删除吗？' })
     if (!answer.confirm) return
     const res = this.orderType === LIST_MODE.after
@@ -283,7 +209,7 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     return this.router.navigateTo({ url: TRACE_ROUTE, params: { order_sn: orderSn } })
   }
 
-  showAfter(type: 'agree' | 'refuse', row: Rec): void {
+  showAfter(type: 'agree' | 'refuse', row: OrderDeskRow): void {
     this.after.showAfter(type, row)
   }
 
@@ -295,16 +221,18 @@ export default class OrderList extends PagingListScreen<{ orderType?: string; ty
     return this.after.refuseRefund()
   }
 
-  agreeRefundGoods(row: Rec): Promise<void> {
+  agreeRefundGoods(row: OrderDeskRow): Promise<void> {
     return this.after.agreeRefundGoods(row)
   }
 
-  receiveGoods(row: Rec): Promise<void> {
+  receiveGoods(row: OrderDeskRow): Promise<void> {
     return this.after.receiveGoods(row)
   }
 
-  revisedAmountShow(row: Rec): void {
-    this.reprice.open(row)
+  /** An unpaid order's lines, to reprice (an after-sales request has none). */
+  revisedAmountShow(row: OrderDeskRow): void {
+    const goods = row.goods
+    if (Array.isArray(goods)) this.reprice.open({ order_sn: row.order_sn, goods })
   }
 
   moneyChange(index: number, value: unknown): void {

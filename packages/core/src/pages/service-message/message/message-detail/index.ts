@@ -1,6 +1,7 @@
 // One notice: its title, time, picture and content; opening it marks it read.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
+import { noticeReply } from '../../../../domain/content.js'
 import { NOTICE_KINDS, noticeTime, noticeTitle, type NoticeKind, type NoticeRow } from '../../../../common/notice-list.js'
 
 type Query = { id?: string; kind?: string }
@@ -17,7 +18,7 @@ export default class MessageDetail extends Screen<Query> {
   }
 
   async getDetail(): Promise<void> {
-    const res = await this.call(NOTICE_KINDS[this.kind].read, { id: this.id }, { parse: (d) => (isRecord(d) && d.id !== undefined ? (d as unknown as NoticeRow) : null) })
+    const res = await this.call(NOTICE_KINDS[this.kind].read, { id: this.id }, { reply: noticeReply })
     if (res.ok) this.notice = res.data
   }
 

@@ -1,28 +1,11 @@
 // My messages: notice categories, the platform service, customer conversations and shop conversations.
 import { Screen } from '../../../../screen.js'
-import { isRecord, text, toNumber } from '../../../../common/coerce.js'
+import { text, toNumber } from '../../../../common/coerce.js'
 import { previewOf } from '../../../../chat/content.js'
 import { categoryBadge } from '../../../../chat/badges.js'
+import { messageTypesReply, shopConversationsReply, type ShopRow, type TypeRow } from '../../../../domain/messages.js'
 
-export interface TypeRow {
-  msg_type?: number | string
-  key?: number | string
-  name: string
-  num?: number | string
-  new_msg?: { create_time?: string; content?: string }
-  store_logo?: string
-  partner_id?: number | string
-}
-
-export interface ShopRow {
-  friend_id?: string
-  avatar?: string
-  nickname?: string
-  num?: number | string
-  msg_time?: string
-  type?: string
-  msg?: string
-}
+export type { ShopRow, TypeRow }
 
 /** The category pictures of the screen (icon names), by `msg_type`. */
 export const TYPE_PICTURES: Record<number, string> = { 1: 'bell', 2: 'logistics', 3: 'service-o', 4: 'chat-o', 5: 'service-o' }
@@ -30,8 +13,6 @@ export const ANNOUNCEMENT = '平台公告'
 
 /** The category picture of a `msg_type` (the display filter of the rows). */
 export const filterUrl = (msgType: unknown): string => TYPE_PICTURES[toNumber(msgType)] ?? ''
-
-const rowsOf = <T>(d: unknown): T[] | null => (Array.isArray(d) ? (d.filter(isRecord) as T[]) : null)
 
 export default class MessageType extends Screen {
   list: TypeRow[] = []
@@ -55,9 +36,9 @@ export default class MessageType extends Screen {
 
   async getData(): Promise<void> {
     const [types, customers, shops] = await Promise.all([
-      this.call('getOperationGetSystemMsgType', {}, { parse: rowsOf<TypeRow>, latest: 'types' }),
-      this.call('getUserMessageList', {}, { parse: rowsOf<TypeRow>, latest: 'customers' }),
-      this.call('getShopMessageList', {}, { parse: rowsOf<ShopRow>, latest: 'shops', toast: false }),
+      this.call('getOperationGetSystemMsgType', {}, { reply: messageTypesReply, latest: 'types' }),
+      this.call('getUserMessageList', {}, { reply: messageTypesReply, latest: 'customers' }),
+      this.call('getShopMessageList', {}, { reply: shopConversationsReply, latest: 'shops', toast: false }),
     ])
     if (types.ok) this.list = types.data
     if (customers.ok) this.custormList = customers.data

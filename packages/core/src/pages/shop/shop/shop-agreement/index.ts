@@ -1,6 +1,6 @@
 // The merchant agreement of the onboarding wizard: its text, and "同意并继续" to the package choice.
 import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
+import { shopAgreementReply } from '../../../../domain/content.js'
 import type { Route } from '../../../../pages/registry.js'
 
 export const PACKAGE_ROUTE: Route = '/pages/shop/shop/shop-package/index'
@@ -16,11 +16,11 @@ export default class ShopAgreement extends Screen {
 
   async load(): Promise<void> {
     this.loading = true
-    const res = await this.call('getShopAgreement', {}, { parse: (d) => recordOf<Record<string, unknown>>(d) })
+    const res = await this.call('getShopAgreement', {}, { reply: shopAgreementReply })
     this.loading = false
     if (!res.ok) return
-    this.content = text(res.data.content)
-    this.title = text(res.data.title)
+    this.content = res.data.content
+    this.title = res.data.title
   }
 
   /** Acceptance is the step on: the package choice records it with the application. */

@@ -4,9 +4,10 @@ import type { MerchantRecord } from '../../../../context.js'
 import { LineCharts } from '../../../../components/line-charts.js'
 import { AppUpdate } from '../../../../components/app-update.js'
 import { PushPrompt } from '../../../../components/push-prompt.js'
-import { isNumeric, isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
 import { TEAM_TAB_INDEX, roleLabel, seesTeamTab } from '../../../../common/codes.js'
-import type { OrderFigures } from '../../../../common/replies.js'
+import { orderFiguresReply, type OrderFigures } from '../../../../domain/home.js'
+import { readWith } from '../../../../domain/schema.js'
 import type { Route } from '../../../../pages/registry.js'
 import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
 
@@ -19,8 +20,7 @@ export type HomeFigures = OrderFigures
 
 /** Reads an order figures reply; null when its shape is wrong. */
 export function parseHomeFigures(data: unknown): HomeFigures | null {
-  if (!isRecord(data) || !isNumeric(data.order_num) || !isNumeric(data.order_money)) return null
-  return data as unknown as HomeFigures
+  return readWith(orderFiguresReply, data)
 }
 
 export interface Shortcut {

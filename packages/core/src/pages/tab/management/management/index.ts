@@ -1,9 +1,8 @@
 // Team accounts tab: the team's counts, the ways into the promotion account lists and adding accounts.
 import { Screen } from '../../../../screen.js'
-import { recordOf } from '../../../../common/coerce.js'
 import { seesTeamTab } from '../../../../common/codes.js'
 import { countOf } from '../../../../common/team-list.js'
-import type { TeamCounts } from '../../../../common/replies.js'
+import { teamCountsReply, type TeamCounts } from '../../../../domain/team.js'
 import type { Route } from '../../../../pages/registry.js'
 
 export const HOME_TAB: Route = '/pages/tab/home/home/index'
@@ -35,7 +34,7 @@ export default class Management extends Screen {
   }
 
   async getData(): Promise<void> {
-    const res = await this.call('getmytuandui', {}, { parse: recordOf<TeamCounts>, latest: 'counts' })
+    const res = await this.call('getmytuandui', {}, { reply: teamCountsReply, latest: 'counts' })
     if (res.ok) this.dataContent = res.data
   }
 }

@@ -5,14 +5,9 @@ import { conversationsFrame } from '../../../../chat/frames.js'
 import { previewOf } from '../../../../chat/content.js'
 import { categoryBadge } from '../../../../chat/badges.js'
 import type { Route } from '../../../registry.js'
+import { messageCountsReply, type CategoryRow } from '../../../../domain/messages.js'
 
-export interface CategoryRow {
-  msg_type: number | string
-  name: string
-  num: number | string
-  new_msg?: { create_time?: string; content?: string }
-  store_logo?: string
-}
+export type { CategoryRow }
 
 export interface ConversationRow {
   friend_id: string
@@ -65,15 +60,13 @@ export default class MessageIndex extends Screen {
   }
 
   async getCategories(): Promise<void> {
-    const res = await this.call('postMessageNum', {}, { parse: (d) => (isRecord(d) ? d : null) })
+    const res = await this.call('postMessageNum', {}, { reply: messageCountsReply })
     this.isInit = true
     if (!res.ok) return
-    this.messageType = Array.isArray(res.data.list) ? res.data.list.filter(isRecord) as unknown as CategoryRow[] : []
-    this.is_hidden = text(res.data.is_hidden)
-    if (isRecord(res.data.platform)) {
-      const p = res.data.platform
-      this.platmInfo = { msg_time: text(p.msg_time), type: text(p.type), msg: text(p.msg) }
-    }
+    this.messageType = res.data.list
+    this.is_hidden = res.data.is_hidden
+    const p = res.data.platform
+    if (p) this.platmInfo = { msg_time: p.msg_time, type: p.type, msg: p.msg }
   }
 
   firstPage(): void {

@@ -2,8 +2,8 @@
 import type { MerchantRecord } from '../../../../context.js'
 import { Screen } from '../../../../screen.js'
 import { roleLabel } from '../../../../common/codes.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import type { PlatformContact } from '../../../../common/replies.js'
+import { text } from '../../../../common/coerce.js'
+import { platformContactReply, type PlatformContact } from '../../../../domain/content.js'
 import type { Route, RoutePath } from '../../../../pages/registry.js'
 import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
 
@@ -105,7 +105,7 @@ export default class MyIndex extends Screen {
   }
 
   async getPhone(): Promise<void> {
-    const res = await this.call('getuserinfophone', { code: 'operation' }, { parse: recordOf<PlatformContact>, toast: false })
+    const res = await this.call('getuserinfophone', { code: 'operation' }, { reply: platformContactReply, toast: false })
     if (res.ok) this.userphone = res.data
   }
 

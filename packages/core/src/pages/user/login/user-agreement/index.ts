@@ -1,7 +1,6 @@
 // One server-held article (agreement, privacy policy, binding note) by its article number.
 import { Screen } from '../../../../screen.js'
-import { recordOf } from '../../../../common/coerce.js'
-import type { Article } from '../../../../common/replies.js'
+import { articleReply } from '../../../../domain/content.js'
 
 export const ARTICLE_TITLES: Readonly<Record<string, string>> = {
   43: '用户协议',
@@ -36,9 +35,10 @@ export default class UserAgreement extends Screen<{ id?: string }> {
 
   async getData(id: string | number) {
     this.isShowLoading = true
-    const res = await this.call('postOperationGetColumn', { category_id: id }, { toast: false })
+    const res = await this.call('postOperationGetColumn', { category_id: id }, { toast: false, reply: articleReply })
     this.isShowLoading = false
-    if (res.ok) this.body = formatRichText(recordOf<Article>(res.data)?.content)
-    else if (res.why === 'refused') this.body = ''
+    if (res.ok) this.body = formatRichText(res.data.content)
+    // a refusal or a reply that cannot be read shows no article (a malformed one raises the failure notice too)
+    else if (res.why === 'refused' || res.why === 'malformed') this.body = ''
   }
 }

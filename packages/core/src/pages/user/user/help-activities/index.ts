@@ -1,7 +1,7 @@
 // Platform service contact: hours, phone, WeChat and QQ accounts to copy, and the online service not open yet.
 import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import type { PlatformContact } from '../../../../common/replies.js'
+import { text } from '../../../../common/coerce.js'
+import { platformContactReply, type PlatformContact } from '../../../../domain/content.js'
 
 export const SERVICE_BANNER_URL = '/static/service-banner.png'
 
@@ -14,7 +14,7 @@ export default class HelpActivities extends Screen {
   }
 
   async getGlobalConfig(): Promise<void> {
-    const res = await this.call('getuserinfophone', { code: 'operation' }, { parse: recordOf<PlatformContact> })
+    const res = await this.call('getuserinfophone', { code: 'operation' }, { reply: platformContactReply })
     if (res.ok) this.userinfo = res.data
   }
 

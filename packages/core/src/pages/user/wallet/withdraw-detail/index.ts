@@ -1,10 +1,11 @@
 // Withdrawal records of a kind (`pay_type`), in pages of 10, optionally within a date range.
 import { withdrawalState, withdrawalTitle, type WithdrawalStyle } from '../../../../common/codes.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { text } from '../../../../common/coerce.js'
 import { RangePagingListScreen } from '../../../../common/range-calendar.js'
-import type { WithdrawalRow } from '../../../../common/replies.js'
+import { readWith } from '../../../../domain/schema.js'
+import { withdrawalRow, type WithdrawalRecord } from '../../../../domain/wallet.js'
 
-export type ShownWithdrawal = WithdrawalRow & { title: string; stateText: string; stateStyle: WithdrawalStyle | '' }
+export type ShownWithdrawal = WithdrawalRecord & { title: string; stateText: string; stateStyle: WithdrawalStyle | '' }
 
 export default class WithdrawDetail extends RangePagingListScreen<{ pay_type?: string }, ShownWithdrawal> {
   allowOnloadGetList = false
@@ -32,10 +33,11 @@ export default class WithdrawDetail extends RangePagingListScreen<{ pay_type?: s
   }
 
   pagingListResponseData(rows: unknown[]): ShownWithdrawal[] {
-    return rows.filter(isRecord).map((r) => {
-      const row = r as unknown as WithdrawalRow
+    return rows.flatMap((r) => {
+      const row = readWith(withdrawalRow, r)
+      if (!row) return []
       const state = withdrawalState(row.check_status)
-      return { ...row, title: withdrawalTitle(row.pay_type, (k) => this.i18n.t(k)), stateText: state?.text ?? '', stateStyle: state?.style ?? '' }
+      return [{ ...row, title: withdrawalTitle(row.pay_type, (k) => this.i18n.t(k)), stateText: state?.text ?? '', stateStyle: state?.style ?? '' }]
     })
   }
 }

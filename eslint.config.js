@@ -38,11 +38,6 @@ export default tseslint.config(
     files: ['packages/core/src/pages/**/*.ts', 'packages/core/src/components/**/*.ts', 'packages/core/src/chat/**/*.ts', 'packages/core/src/common/orders.ts', 'packages/core/src/common/session-store.ts'],
     ignores: [
       'packages/core/src/**/*.test.ts',
-      // these follow in their own change (the goods editor, batch goods, shop information and authentication)
-      'packages/core/src/pages/tab/management/addGoods/**',
-      'packages/core/src/pages/tab/management/batchGoods/**',
-      'packages/core/src/pages/shop/shop/shop-info/**',
-      'packages/core/src/pages/shop/shop/shop-authentication/**',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -7,13 +7,18 @@
 // Alone: `node scripts/bench-lists.mjs` (or `npm run bench -- --lists`); `--url http://127.0.0.1:PORT` measures
 // a sandbox already running with the volume; `--page order` measures one page, `--rows N` a shorter scroll, `--step N` another speed,
 // `--trace DIR` records a Chromium trace of each run's scroll (DIR/<page>-<run>.json) to find what a long task is.
+// Each run prints a line as it ends: the whole bench takes several minutes (the floor's three runs alone two to four),
+// so a time limit around it must leave it that long. Stopped by a signal, it says where it was and stops its sandbox
+// and its Chromium (Playwright's own handlers would close the browser under the running page and go on, which
+// failed as "Target page, context or browser has been closed"); a page that crashes or a browser that exits during
+// a run is named and the run is made once more.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { ensureDemoBuild } from './prepare.mjs'
-import { startBenchSandbox } from './bench-sandbox.mjs'
+import { benchAt, startBenchSandbox, stopOnSignal } from './bench-sandbox.mjs'
 
 const PASSWORD = 'demo1234'
 const MANAGER = '13800000004'
@@ -139,10 +144,15 @@ const quantile = (xs, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]
 }
 
+/** A run that Chromium ended under it: the page crashed or the browser exited. */
+class RunLost extends Error {}
+
 async function measure(browser, { url, session, route, trace }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+  let crashed = false
   try {
     const page = await context.newPage()
+    page.once('crash', () => (crashed = true))
     if (route) {
       await context.addInitScript((s) => {
         localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
@@ -169,8 +179,12 @@ async function measure(browser, { url, session, route, trace }) {
       over: r.tasks.filter((t) => t.ms > LIST_GOALS.longestTaskMs),
       dom: r.maxDom, rows: r.rows, done: r.done, ms: r.ms,
     }
+  } catch (err) {
+    if (crashed) throw new RunLost('the page crashed')
+    if (!browser.isConnected()) throw new RunLost('Chromium exited')
+    throw err
   } finally {
-    await context.close()
+    await context.close().catch(() => {})
   }
 }
 
@@ -183,21 +197,43 @@ export async function listsReport(opts = {}) {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   let browser
+  // the signals are the bench's (bench-sandbox.mjs): it closes the browser itself
+  const launch = async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args, timeout: 60_000, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false })
+  }
+  const forget = stopOnSignal(() => browser?.close())
   try {
     const session = await signIn(url, MANAGER)
-    browser = await chromium.launch({ executablePath: chromiumPath(), args, timeout: 60_000 })
+    await launch()
     const rows = []
-    const median = async (what) => {
+    const median = async (label, what) => {
       const runs = []
       const traceDir = argAt('--trace')
       const name = (what.route ?? 'floor').split('/').filter(Boolean).slice(-2).join('-')
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, { ...what, trace: traceDir && join(traceDir, `${name}-${i + 1}.json`) }))
+      for (let i = 0; i < RUNS; i++) {
+        const trace = traceDir && join(traceDir, `${name}-${i + 1}.json`)
+        for (let attempt = 1; ; attempt++) {
+          benchAt(`the ${label}, run ${i + 1} of ${RUNS}`)
+          const t0 = performance.now()
+          try {
+            const r = await measure(browser, { ...what, trace })
+            runs.push(r)
+            console.log(`  ${label}, run ${i + 1} of ${RUNS}: ${((performance.now() - t0) / 1000).toFixed(0)} s, ${r.rows} rows, frame p95 ${r.p95.toFixed(1)} ms`)
+            break
+          } catch (err) {
+            if (!(err instanceof RunLost) || attempt >= 2) throw err
+            console.log(`  ${label}, run ${i + 1} of ${RUNS}: ${err.message} after ${((performance.now() - t0) / 1000).toFixed(0)} s; made once more`)
+            if (!browser.isConnected()) await launch()
+          }
+        }
+      }
       return runs.sort((a, b) => a.p95 - b.p95)[Math.floor((runs.length - 1) / 2)]
     }
-    const floor = await median({})
+    const floor = await median('floor', {})
     rows.push({ name: `bare floor (${ROWS} cards)`, ...floor })
     const only = argAt('--page')
-    for (const p of PAGES.filter((x) => !only || x.name.startsWith(only))) rows.push({ name: p.name, ...(await median({ url, session, route: p.route })) })
+    for (const p of PAGES.filter((x) => !only || x.name.startsWith(only))) rows.push({ name: p.name, ...(await median(p.name, { url, session, route: p.route })) })
+    console.log('')
 
     const f = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-').padStart(7)
     const head = `${'page'.padEnd(26)} ${'rows'.padStart(5)} ${'frames'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p95 ms'.padStart(7)} ${'×floor'.padStart(6)} ${'long'.padStart(5)} ${'tot ms'.padStart(7)} ${'max ms'.padStart(7)} ${'DOM'.padStart(6)}  result`
@@ -220,6 +256,7 @@ export async function listsReport(opts = {}) {
     console.log(`\nGoals: all ${ROWS} rows reached, frame p95 within ${LIST_GOALS.p95Ratio}× the floor's (or ≤ ${LIST_GOALS.frameP95Ms} ms), no task over ${LIST_GOALS.longestTaskMs} ms, under ${LIST_GOALS.domElements} DOM elements\n`)
     return ok
   } finally {
+    forget()
     await browser?.close().catch(() => {})
     await child?.stop()
   }

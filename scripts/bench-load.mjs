@@ -9,6 +9,7 @@
 // endpoint key (and their floors); `--cpu-prof DIR` runs the child under `node --cpu-prof` and leaves its profile in DIR;
 // `--encoding identity` has the list clients ask for uncompressed replies (what compression costs the server).
 import { join } from 'node:path'
+import { availableParallelism, loadavg } from 'node:os'
 import { pathToFileURL } from 'node:url'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { startBenchSandbox } from './bench-sandbox.mjs'
@@ -28,6 +29,12 @@ const USER_INFO_PATH = '/api/v1/5c78c4772da97'
  * their pages once per change of the tables they stood at a fifth of the floor.
  */
 const GOALS = { pictureUnderLoadP99Ms: 50, listRpsOfFloor: 0.5, listP99OfFloor: 3 }
+
+/**
+ * The lists' figures on a quiet machine, shown beside the ratios and not failed on: on a machine shared with
+ * other work the floor itself falls short of them.
+ */
+const ABSOLUTE = { rps: 3000, p99Ms: 20 }
 
 /** Rows added to the manager's lists. */
 const VOLUME = { orders: 1000, members: 1000, ledgers: 1000 }
@@ -169,6 +176,7 @@ async function listReport(url, dataDir, token) {
   console.log(head)
   console.log('-'.repeat(head.length))
   let allMet = true
+  const absolute = { met: 0, of: 0, floorMet: 0 }
   const only = argAt('--list')
   for (const [key, params, note] of LISTS.filter(([key]) => !only || key === only)) {
     const first = await call(key, params)
@@ -182,10 +190,14 @@ async function listReport(url, dataDir, token) {
     const floorP99 = quantile(f.times, 0.99)
     const met = rows > 0 && rps >= GOALS.listRpsOfFloor * floorRps && p99 <= GOALS.listP99OfFloor * floorP99
     if (!met) allMet = false
+    absolute.of++
+    if (rps >= ABSOLUTE.rps && p99 <= ABSOLUTE.p99Ms) absolute.met++
+    if (floorRps >= ABSOLUTE.rps && floorP99 <= ABSOLUTE.p99Ms) absolute.floorMet++
     const name = `${key}${note ? ` (${note})` : ''}`
     console.log(`${name.padEnd(44)} ${String(rows).padStart(5)} ${rps.toFixed(0).padStart(7)} ${p99.toFixed(1).padStart(7)} ${floorRps.toFixed(0).padStart(7)} ${floorP99.toFixed(1).padStart(7)} ${(rps / floorRps).toFixed(2).padStart(6)}  ${met ? 'ok' : 'MISSED'}`)
   }
-  console.log(`\ngoal: each list >= ${GOALS.listRpsOfFloor} x the floor's req/s, p99 <= ${GOALS.listP99OfFloor} x the floor's p99: ${allMet ? 'ok' : 'MISSED'}\n`)
+  console.log(`\ngoal: each list >= ${GOALS.listRpsOfFloor} x the floor's req/s, p99 <= ${GOALS.listP99OfFloor} x the floor's p99: ${allMet ? 'ok' : 'MISSED'}`)
+  console.log(`quiet-machine figures (>= ${ABSOLUTE.rps} req/s, p99 <= ${ABSOLUTE.p99Ms} ms), not failed on: ${absolute.met} of ${absolute.of} lists, and the floor in ${absolute.floorMet} of its ${absolute.of} measures; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores\n`)
   return allMet
 }
 

@@ -3,14 +3,13 @@
 // of errors, static files), routes/ one encapsulated plugin per area with its routes' schemas, and the
 // operator surface in a context of its own.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import compress from '@fastify/compress'
-import zlib from 'node:zlib'
 import type { ServerContext } from './context.js'
 import { fail } from './http/envelope.js'
 import type { Endpoint } from './http/endpoint.js'
 import { loggerOptions } from './http/log.js'
 import guard, { BUSY, serverOptions, TIMED_OUT, TOO_MANY_UPLOADS } from './plugins/guard.js'
 import parsers from './plugins/parsers.js'
+import replies from './plugins/replies.js'
 import faults from './plugins/faults.js'
 import auth from './plugins/auth.js'
 import idempotency from './plugins/idempotency.js'
@@ -42,15 +41,8 @@ export async function buildServer(ctx: ServerContext, opts: ServerOptions): Prom
   })
 
   await app.register(guard, { ctx })
-  // JSON replies of 1 KiB and more go out compressed; the web app's files come compressed from the build.
-  // Replies up to 64 KiB (a list page of the largest size among them) are compressed in one call rather
-  // than through a stream, which costs more than the compression itself at this size, and at the fastest
-  // level: a page of 13 KiB takes a third of the time and comes to 1.6 KiB instead of 1.3 KiB.
-  await app.register(compress, {
-    threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/,
-    zlibOptions: { level: 1 },
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
-  })
+  // JSON written once per kept reply, compressed from 1 KiB (plugins/replies.ts)
+  await app.register(replies)
   await app.register(parsers)
   await app.register(faults, { ctx })
   await app.register(auth, { ctx })

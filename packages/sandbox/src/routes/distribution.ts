@@ -13,6 +13,7 @@ import { accountByMobile, findAccount, insertAccount } from '../domain/accounts.
 import { fileUrl, filePath } from '../domain/files.js'
 import { dateTime, daysBefore, startOfDay, startOfMonth, yuan } from '../domain/format.js'
 import { findStore } from '../domain/stores.js'
+import { keptReply } from '../cache/replies.js'
 import { canView } from '../domain/team.js'
 import {
   collectedStores, commissionRows, commissionSummary, consumersBelow, goodsOfCollector, memberRows, promotedUsers,
@@ -166,10 +167,12 @@ export const posttuandui = endpoint({
   keys: ['posttuandui'],
   auth: 'session',
   params: z.object(listing),
-  handle({ params, account, ctx }) {
-    const page = pageOf(params)
-    const result = memberRows(ctx.db, account, [ROLE.promoter, ROLE.collector, 0], params, page)
-    return ok(pagedReply(result, page, memberRow, countsOf(ctx, account)), '获取成功')
+  handle({ params, account, ctx, request }) {
+    return keptReply(ctx.db, { path: request.routeOptions.url ?? 'team', accountId: account.id, origin: '', params }, () => {
+      const page = pageOf(params)
+      const result = memberRows(ctx.db, account, [ROLE.promoter, ROLE.collector, 0], params, page)
+      return ok(pagedReply(result, page, memberRow, countsOf(ctx, account)), '获取成功')
+    })
   },
 })
 
@@ -180,10 +183,12 @@ export const postDistributionPersonList = endpoint({
   keys: ['postDistributionPersonList'],
   auth: 'session',
   params: z.object({ ...listing, type: oneOf('人员类型', [1, 2, 3] as const) }),
-  handle({ params, account, ctx }) {
+  handle({ params, account, ctx, request }) {
     if (params.type !== 3 && account.role !== ROLE.manager) return fail(MANAGERS_ONLY)
-    const page = pageOf(params)
-    return ok(pagedReply(memberRows(ctx.db, account, [KIND_ROLES[params.type]], params, page), page, memberRow), '获取成功')
+    return keptReply(ctx.db, { path: request.routeOptions.url ?? 'members', accountId: account.id, origin: '', params }, () => {
+      const page = pageOf(params)
+      return ok(pagedReply(memberRows(ctx.db, account, [KIND_ROLES[params.type]], params, page), page, memberRow), '获取成功')
+    })
   },
 })
 
@@ -204,11 +209,13 @@ export const post64a511ca9f77d = endpoint({
   keys: ['post64a511ca9f77d'],
   auth: 'session',
   params: z.object({ ...paging, keyword: optionalText('搜索关键字', 50), type: oneOf('账户类型', [1, 2] as const) }),
-  handle({ params, account, ctx }) {
+  handle({ params, account, ctx, request }) {
     if (account.role !== ROLE.manager) return fail(MANAGERS_ONLY)
-    const page = pageOf(params)
-    const result = promotionAccounts(ctx.db, account.id, params.type === 1 ? ROLE.promoter : ROLE.collector, params.keyword, page)
-    return ok(pagedReply(result, page, (r) => ({ ...r, commission: yuan(r.commission) })), '获取成功')
+    return keptReply(ctx.db, { path: request.routeOptions.url ?? 'promotion-accounts', accountId: account.id, origin: '', params }, () => {
+      const page = pageOf(params)
+      const result = promotionAccounts(ctx.db, account.id, params.type === 1 ? ROLE.promoter : ROLE.collector, params.keyword, page)
+      return ok(pagedReply(result, page, (r) => ({ ...r, commission: yuan(r.commission) })), '获取成功')
+    })
   },
 })
 

@@ -11,6 +11,7 @@ import { publicOrigin } from '../http/origin.js'
 import { int, oneOf, optional, optionalText, text } from '../http/params.js'
 import { fileByAddress, filePath, fileUrl, posterPath } from '../domain/files.js'
 import { yuan } from '../domain/format.js'
+import { keptReply } from '../cache/replies.js'
 import {
   allGoodsOfStore, brandExists, brandList, categoryPath, categoryTree, deleteGoods, freightTemplates, goodsDetail, goodsPage,
   isFreightOfStore, isLeafCategory, isShopCategory, saveGoods, saveSpecType, setGoodsSale, shopCategoryTree, specTypeOfStore,
@@ -47,16 +48,18 @@ export const getGoodsList = endpoint({
   handle({ params, account, ctx, request }) {
     const storeId = shopOf(account)
     if (storeId === null) return fail(NO_SHOP)
-    const { rows, total } = goodsPage(ctx.db, storeId, params.is_sale, params.page, params.page_size)
     const o = origin(ctx, request)
-    return ok({
-      data: rows.map((r) => ({
-        id: r.id, thumb: fileUrl(o, r.thumb_path), name: r.name, shop_price: yuan(r.shop_price), market_price: yuan(r.market_price),
-        sales_num_new: r.sales_num,
-      })),
-      last_page: Math.max(1, Math.ceil(total / params.page_size)),
-      total,
-    }, '获取成功')
+    return keptReply(ctx.db, { path: request.routeOptions.url ?? 'goods', accountId: account.id, origin: o, params }, () => {
+      const { rows, total } = goodsPage(ctx.db, storeId, params.is_sale, params.page, params.page_size)
+      return ok({
+        data: rows.map((r) => ({
+          id: r.id, thumb: fileUrl(o, r.thumb_path), name: r.name, shop_price: yuan(r.shop_price), market_price: yuan(r.market_price),
+          sales_num_new: r.sales_num,
+        })),
+        last_page: Math.max(1, Math.ceil(total / params.page_size)),
+        total,
+      }, '获取成功')
+    })
   },
 })
 

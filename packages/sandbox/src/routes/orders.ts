@@ -3,6 +3,7 @@
 // the orders of the shop it runs; each move is checked against the record's current state.
 import { area } from '../http/area.js'
 import { z } from 'zod'
+import type { FastifyRequest } from 'fastify'
 import {
   AFTER_STATUS, AFTER_TAB_STATUSES, NORMAL_TAB_STATUSES, ORDER_STATUS, ORDER_TYPE, REFUND_TYPE,
 } from '@merchant/core/common/codes.js'
@@ -26,6 +27,7 @@ import { addEvaluationReply, evaluationReplies, evaluationsOfGoods, findEvaluati
 import { goodsOfStore } from '../domain/goods.js'
 import { fileUrl } from '../domain/files.js'
 import { dateTime, yuan } from '../domain/format.js'
+import { keptReply } from '../cache/replies.js'
 
 /** A shipped order counts as received this long after shipping. */
 export const RECEIVE_AFTER_SEC = 10 * 86400
@@ -115,8 +117,14 @@ function orderRow(groups: Map<number, GroupRow>, origin: string, o: OrderListRow
   }
 }
 
-function orderPage(ctx: ServerContext, origin: string, mode: 'ordinary' | 'group', p: PageParams & { state: number; genre?: number }, storeId: number) {
+/** A page of the shop's orders; once the deadlines are settled, the reply is kept while the orders are unchanged. */
+function orderPage(ctx: ServerContext, request: FastifyRequest, mode: 'ordinary' | 'group', p: PageParams & { state: number; genre?: number }, account: AccountRow, storeId: number) {
   settleDeadlines(ctx.db, nowSec(ctx))
+  const origin = publicOrigin(ctx, request)
+  return keptReply(ctx.db, { path: request.routeOptions.url ?? mode, accountId: account.id, origin, params: p }, () => readOrderPage(ctx, origin, mode, p, storeId))
+}
+
+function readOrderPage(ctx: ServerContext, origin: string, mode: 'ordinary' | 'group', p: PageParams & { state: number; genre?: number }, storeId: number) {
   const statuses = mode === 'ordinary' ? NORMAL_TAB_STATUSES[p.state] ?? [] : []
   const full = mode === 'group' && p.state === 4 ? false : mode === 'group' && p.state === 5 ? true : undefined
   const { rows, total } = queryOrders(ctx.db, {
@@ -139,7 +147,7 @@ export const getShopOrderList = endpoint({
   params: ordinaryParams,
   handle({ params, account, ctx, request }) {
     if (account.store_id == null) return fail(NO_SHOP)
-    return orderPage(ctx, publicOrigin(ctx, request), 'ordinary', params, account.store_id)
+    return orderPage(ctx, request, 'ordinary', params, account, account.store_id)
   },
 })
 
@@ -149,7 +157,7 @@ export const getAssembleOrderList = endpoint({
   params: z.object({ ...paged, state: optional(oneOf('拼团状态', [0, 4, 5] as const), 0) }),
   handle({ params, account, ctx, request }) {
     if (account.store_id == null) return fail(NO_SHOP)
-    return orderPage(ctx, publicOrigin(ctx, request), 'group', { ...params, genre: 0 }, account.store_id)
+    return orderPage(ctx, request, 'group', { ...params, genre: 0 }, account, account.store_id)
   },
 })
 
@@ -348,14 +356,17 @@ export const getGoodsAfterSale = endpoint({
   params: z.object({ ...paged, state: optional(oneOf('售后状态', [0, 6, 1, 7, 8, 9] as const), 0), after_sale: optional(oneOf('售后方式', [0, 1, 2] as const), 0) }),
   handle({ params, account, ctx, request }) {
     if (account.store_id == null) return fail(NO_SHOP)
+    const storeId = account.store_id
     const origin = publicOrigin(ctx, request)
-    const { rows, total } = queryAfterSales(ctx.db, {
-      store_id: account.store_id, statuses: AFTER_TAB_STATUSES[params.state] ?? [], sentBack: params.state === 7,
-      refund_type: params.after_sale || undefined, keywords: params.keywords.trim(),
-      from: params.start_time ? dayStart(params.start_time) : null, to: params.end_time ? dayStart(params.end_time, true) : null,
-      page: params.page, page_size: params.page_size,
+    return keptReply(ctx.db, { path: request.routeOptions.url ?? 'after-sales', accountId: account.id, origin, params }, () => {
+      const { rows, total } = queryAfterSales(ctx.db, {
+        store_id: storeId, statuses: AFTER_TAB_STATUSES[params.state] ?? [], sentBack: params.state === 7,
+        refund_type: params.after_sale || undefined, keywords: params.keywords.trim(),
+        from: params.start_time ? dayStart(params.start_time) : null, to: params.end_time ? dayStart(params.end_time, true) : null,
+        page: params.page, page_size: params.page_size,
+      })
+      return ok({ data: afterRows(ctx, origin, rows), total, last_page: lastPage(total, params.page_size), current_page: params.page }, '获取成功')
     })
-    return ok({ data: afterRows(ctx, origin, rows), total, last_page: lastPage(total, params.page_size), current_page: params.page }, '获取成功')
   },
 })
 

@@ -7,6 +7,7 @@ import { deepClone } from '../common/utils.js'
 import { checkReductions, checkRefundMoney, downTimeOf, type DownTime, type OrderFields } from '../common/orders.js'
 import { cancelReasonsReply, type OrderLine } from '../domain/orders.js'
 import type { Owned, Screen } from '../screen.js'
+import { SubmitGuard } from '../common/submit-guard.js'
 
 /** What follows a decision, handed the screen (a method, so that a panel of any screen is a panel of a Screen). */
 interface Next<S> {
@@ -43,9 +44,15 @@ export class CancelPanel<S extends Screen = Screen> {
   order_sn = ''
 
   private readonly next: Next<S>
+  private readonly guard = new SubmitGuard()
 
   constructor(private readonly screen: S, done: (screen: S) => unknown) {
     this.next = { done }
+  }
+
+  /** A cancellation is being sent: further taps wait for it. */
+  get is_click(): boolean {
+    return this.guard.busy
   }
 
   async getOrderReason(): Promise<void> {
@@ -74,15 +81,17 @@ export class CancelPanel<S extends Screen = Screen> {
       this.screen.message.info('请选择取消订单原因')
       return
     }
-    const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定要取消订单吗？' })
-    if (!answer.confirm) return
-    const res = await this.screen.call('cancelOrder', { order_sn: this.order_sn, return_id: this.cancelOrderReasonId }, { intent: `cancel:${this.order_sn}` })
-    this.orderShow = false
-    if (!res.ok) return
-    this.screen.message.success('操作成功')
-    this.cancelOrderReason.forEach((r) => (r.active = false))
-    this.cancelOrderReasonId = ''
-    await this.next.done(this.screen)
+    await this.guard.run(async () => {
+      const answer = await this.screen.app.utils.showModal({ title: '提示', content: '确定要取消订单吗？' })
+      if (!answer.confirm) return
+      const res = await this.screen.call('cancelOrder', { order_sn: this.order_sn, return_id: this.cancelOrderReasonId }, { intent: `cancel:${this.order_sn}` })
+      this.orderShow = false
+      if (!res.ok) return
+      this.screen.message.success('操作成功')
+      this.cancelOrderReason.forEach((r) => (r.active = false))
+      this.cancelOrderReasonId = ''
+      await this.next.done(this.screen)
+    }, 'cancel order')
   }
 }
 
@@ -92,14 +101,19 @@ export class AfterDecisions<S extends Screen = Screen> {
   refundMoney = ''
   refuseShow = false
   refuseReason = ''
-  is_click = false
   /** the request the open panel decides on */
   target: AfterTarget | null = null
 
   private readonly next: Next<S>
+  private readonly guard = new SubmitGuard()
 
   constructor(private readonly screen: S, done: (screen: S) => unknown) {
     this.next = { done }
+  }
+
+  /** A decision is being sent: further taps wait for it. */
+  get is_click(): boolean {
+    return this.guard.busy
   }
 
   showAfter(type: 'agree' | 'refuse', record: AfterTarget): void {
@@ -134,18 +148,16 @@ export class AfterDecisions<S extends Screen = Screen> {
   }
 
   private async decide(key: 'agreeRefundMoney' | 'receiveRefundGoodsRefundMoney' | 'refuseRefundMoney' | 'shop_refund_sure' | 'receiveRefundGoods', params: Record<string, unknown>): Promise<boolean> {
-    if (this.is_click) return false
-    this.is_click = true
-    try {
+    let decided = false
+    await this.guard.run(async () => {
       const sent = { id: this.target?.id, ...params }
       const res = await this.screen.call(key, sent, { intent: `${key}:${JSON.stringify(sent)}` })
-      if (!res.ok) return false
+      if (!res.ok) return
+      decided = true
       this.screen.message.success(res.msg || '操作成功')
       await this.next.done(this.screen)
-      return true
-    } finally {
-      this.is_click = false
-    }
+    }, key)
+    return decided
   }
 
   async agreeRefund(): Promise<void> {
@@ -194,12 +206,17 @@ export class AfterDecisions<S extends Screen = Screen> {
 export class RepricePanel<S extends Screen = Screen> {
   moneyShow = false
   amountItem: RepriceOrder | null = null
-  is_click = false
 
   private readonly next: Next<S>
+  private readonly guard = new SubmitGuard()
 
   constructor(private readonly screen: S, done: (screen: S) => unknown) {
     this.next = { done }
+  }
+
+  /** A new price is being sent: further taps wait for it. */
+  get is_click(): boolean {
+    return this.guard.busy
   }
 
   open(order: { readonly order_sn: string; readonly goods?: readonly OrderLine[] }): void {
@@ -225,8 +242,7 @@ export class RepricePanel<S extends Screen = Screen> {
       this.screen.message.info(fault)
       return
     }
-    this.is_click = true
-    try {
+    await this.guard.run(async () => {
       const goods = order.goods.map((g) => ({ id: g.id, modify_price: g.modify_price || '0' }))
       const params = { order_sn: order.order_sn, goods: JSON.stringify(goods) }
       const res = await this.screen.call('shop_modify_order_price', params, { intent: `reprice:${params.order_sn}:${params.goods}` })
@@ -234,9 +250,7 @@ export class RepricePanel<S extends Screen = Screen> {
       this.screen.message.success(res.msg || '操作成功')
       this.moneyShow = false
       await this.next.done(this.screen)
-    } finally {
-      this.is_click = false
-    }
+    }, 'reprice')
   }
 }
 

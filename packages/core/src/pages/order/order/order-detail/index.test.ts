@@ -96,6 +96,25 @@ describe('order detail', () => {
     expect(heard).toEqual([{ changed: false }])
   })
 
+  test('a second tap while a cancellation or a new price is being sent is ignored: one dialog, one request each', async () => {
+    const { app, vm } = await detail(() => ({ status: 0, order_sn: 'S1', goods: [{ id: 11, goods_money: '20.00' }] }), {
+      cancelOrder: ok(null, '取消成功'), shop_modify_order_price: ok(null, '修改成功'),
+    })
+    vm.cancalOrderShow()
+    vm.chooseCancelReason(vm.cancel.cancelOrderReason[0], 0)
+    app.fake.answerModals('confirm')
+    const cancel = vm.cancalOrder()
+    expect(vm.cancel.is_click).toBe(true)
+    await Promise.all([vm.cancalOrder(), cancel])
+    await vm.act('revisedAmountShow')
+    vm.moneyChange(0, '1.00')
+    const reprice = vm.sureModify()
+    expect(vm.reprice.is_click).toBe(true)
+    await Promise.all([vm.sureModify(), reprice])
+    expect([app.fake.modals.length, app.fake.requestsFor('cancelOrder').length, app.fake.requestsFor('shop_modify_order_price').length]).toEqual([1, 1, 1])
+    expect([vm.cancel.is_click, vm.reprice.is_click]).toEqual([false, false])
+  })
+
   test('an unpaid order is repriced from the footer: the reductions are checked, sent as JSON, and the detail reloads', async () => {
     const { app, vm, loads } = await detail(() => ({
       status: 0, order_sn: 'S1', payable_money: '30.00', goods: [{ id: 11, goods_money: '20.00' }, { id: 12, goods_money: '10.00' }],

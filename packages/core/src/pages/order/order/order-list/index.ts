@@ -4,7 +4,7 @@ import { markRaw } from '@vue/reactivity'
 import type { Owned } from '../../../../screen.js'
 import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../common/codes.js'
 import { hasCoupon, LIST_MODE, lineNotes, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
-import { formatDate } from '../../../../common/filters.js'
+import { DatePicker } from '../../../../common/pickers.js'
 import { text } from '../../../../common/coerce.js'
 import { AfterDecisions, CancelPanel, RepricePanel } from '../../../../components/order-desk.js'
 import { dayText, OrderFilterScreen } from '../../../../components/order-filter.js'
@@ -35,7 +35,8 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
   modes = MODES
   orderType: ListMode = LIST_MODE.ordinary
 
-  timeVisible = false
+  /** The filter's day picker: no day after today. */
+  datePicker = new DatePicker({ max: () => dayText(this.app.clock.now()) })
   /** which date the picker sets */
   timeTarget: 'start' | 'end' = 'start'
 
@@ -117,16 +118,19 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
 
   // ---- the drawer's dates (the rest of the drawer is OrderFilterScreen's)
 
-  seletTime(which: 'start' | 'end'): void {
+  /** Opens the day picker on the start or end date; the promise gives the day taken (undefined when none). */
+  seletTime(which: 'start' | 'end'): Promise<string | undefined> {
     this.timeTarget = which
-    this.timeVisible = true
+    this.datePicker.select(which === 'start' ? this.filterStartDate : this.filterEndDate)
+    return this.datePicker.open()
   }
+
+  get timeVisible(): boolean { return this.datePicker.visible }
 
   /** The picked day (a Date or date text); a start after the end moves the end, and the reverse. */
   onConfirm(value: unknown): void {
-    this.timeVisible = false
-    const day = formatDate(value, 'YYYY-MM-DD')
-    if (!day || day > dayText(this.app.clock.now())) return
+    const day = this.datePicker.confirm(value)
+    if (!day) return
     this.filterDays = ''
     if (this.timeTarget === 'start') {
       this.filterStartDate = day
@@ -137,9 +141,7 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
     }
   }
 
-  onCancelTime(): void {
-    this.timeVisible = false
-  }
+  onCancelTime(): void { this.datePicker.cancel() }
 
   // ---- rows
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { afterStatus, assembleStatus, refundNote, transformStatus } from './codes.js'
 import { priceFilter } from './filters.js'
 import {
-  afterActions, checkReductions, checkRefundMoney, detailActions, downTimeOf, evalueItem, lineNotes, parseEvalueItem, rowActions,
+  afterActions, checkReductions, checkRefundMoney, detailActions, downTimeOf, evalueItem, lineNotes, orderStage, parseEvalueItem, rowActions,
 } from './orders.js'
 import { buildUrl } from './router.js'
 import { parsePath } from '../platform/page-stack.js'
@@ -82,4 +82,21 @@ test('the evaluations item survives the query with "&#%=" in the goods name', ()
   const { query } = parsePath(url)
   expect(parseEvalueItem(query.item)).toEqual({ thumb: line.goods_thumb, name: line.goods_name, shop_price: '9.90', id: 7 })
   expect(parseEvalueItem('{bad')).toBeNull()
+})
+
+test.each([
+  // status, order kind of the record, kind the screen was opened with → unpaid, paid, shipped, evaluated, presale
+  [0, 3, '3', [true, false, false, false, false]],
+  ['0', 7, '3', [true, false, false, false, true]],
+  [1, 3, '7', [false, true, false, false, true]],
+  ['2', 3, '3', [false, true, true, false, false]],
+  [4, 5, '5', [false, true, true, true, false]],
+  [-1, 3, '3', [false, false, false, false, false]],
+  // nothing loaded yet, or a code that is no number: no stage at all
+  ['', '', '', [false, false, false, false, false]],
+  [null, undefined, undefined, [false, false, false, false, false]],
+  ['x', 3, '3', [false, false, false, false, false]],
+])('order stage of status %j (kind %j, opened as %j)', (status, kind, listType, want) => {
+  const s = orderStage({ status, order_type: kind }, listType)
+  expect([s.unpaid, s.paid, s.shipped, s.evaluated, s.presale]).toEqual(want)
 })

@@ -1,6 +1,6 @@
 // Order desk rules shared by the order screens: row actions by status and mode, the detail footer, the
 // goods-line notes, after-sales decisions by request state, and the money checks.
-import { isCode, ORDER_TYPE, REFUND_TYPE, refundNote } from './codes.js'
+import { isCode, ORDER_STATUS, ORDER_TYPE, REFUND_TYPE, refundNote } from './codes.js'
 import { isRecord, text } from './coerce.js'
 
 /** List modes (`orderType`): ordinary orders, group-buy orders, after-sales requests. */
@@ -225,4 +225,31 @@ export function receiverSex(address: AddressFields | null | undefined): string {
 export function addressLine(address: AddressFields | null | undefined): string {
   const a: AddressFields = address ?? {}
   return [a.province, a.city, a.district, a.receiver_address].map(text).join('')
+}
+
+/** What an order's state means for what its screens show (the views ask these, not the codes). */
+export interface OrderStage {
+  /** not paid yet: the payment countdown runs and the amount is "需付款" */
+  unpaid: boolean
+  /** paid (or further): the payment record shows */
+  paid: boolean
+  /** shipped (or further): the courier shows */
+  shipped: boolean
+  /** evaluated: each line offers its evaluation */
+  evaluated: boolean
+  /** a presale order, which shows no amount to pay */
+  presale: boolean
+}
+
+/** The stage of an order record; `listType` is the order kind the screen was opened with. */
+export function orderStage(o: { readonly status?: unknown; readonly order_type?: unknown }, listType?: unknown): OrderStage {
+  const status = Number(o.status)
+  const known = o.status !== '' && o.status !== null && o.status !== undefined && Number.isFinite(status)
+  return {
+    unpaid: isCode(o.status, ORDER_STATUS.unpaid),
+    paid: known && status >= ORDER_STATUS.paid,
+    shipped: known && status >= ORDER_STATUS.shipped,
+    evaluated: isCode(o.status, ORDER_STATUS.evaluated),
+    presale: isCode(o.order_type, ORDER_TYPE.presale) || isCode(listType, ORDER_TYPE.presale),
+  }
 }

@@ -257,6 +257,8 @@ export class RepricePanel<S extends Screen = Screen> {
 /** A countdown to a deadline (Unix seconds): one timer at a time, its end reported once. */
 export class DeadlineCountdown<S extends Screen = Screen> {
   downTime: DownTime = { days: 0, hours: 0, minutes: 0, seconds: 0 }
+  /** Whole seconds left; 0 when it is not running. */
+  left = 0
   private timer: Owned | undefined
 
   private readonly next: Next<S>
@@ -271,20 +273,32 @@ export class DeadlineCountdown<S extends Screen = Screen> {
 
   start(deadline: unknown): void {
     this.stop()
+    this.left = 0
     const t = Number(deadline)
     if (!Number.isFinite(t)) return
     const left = () => t * 1000 - this.screen.app.clock.now()
     if (left() <= 0) return
-    this.downTime = downTimeOf(left())
+    this.show(left())
     this.timer = this.screen.every(1000, () => {
       const r = left()
       if (r > 0) {
-        this.downTime = downTimeOf(r)
+        this.show(r)
         return
       }
+      this.left = 0
       this.stop()
       return this.next.done(this.screen)
     })
+  }
+
+  /** Starts on a time left (seconds) rather than a deadline. */
+  startFor(seconds: number): void {
+    this.start(this.screen.app.clock.now() / 1000 + seconds)
+  }
+
+  private show(ms: number): void {
+    this.downTime = downTimeOf(ms)
+    this.left = Math.round(ms / 1000)
   }
 
   stop(): void {

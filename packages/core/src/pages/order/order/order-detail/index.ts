@@ -4,7 +4,7 @@ import { Screen } from '../../../../screen.js'
 import { assembleStatus, isCode, ORDER_TYPE, transformStatus } from '../../../../common/codes.js'
 import { text, toNumber } from '../../../../common/coerce.js'
 import { priceFilter, statusIconFil } from '../../../../common/filters.js'
-import { clockText, detailActions, evalueItem, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
+import { clockText, detailActions, evalueItem, orderStage, type ActionButton, type OrderStage, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
 import { CancelPanel, DeadlineCountdown, RepricePanel } from '../../../../components/order-desk.js'
 import type { Route } from '../../../registry.js'
 import { orderDetailReply, type OrderRecord, type OrderLine } from '../../../../domain/orders.js'
@@ -31,9 +31,8 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   countdown = new DeadlineCountdown<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
   cancel = new CancelPanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
   reprice = new RepricePanel<OrderDetail>(this, (s) => s.getOrderDetail(s.order_sn))
-  /** group-buy seconds left, ticking while the screen shows */
-  groupLeft = 0
-  private groupTicker: { cancel(): void } | undefined
+  /** The group buy's time left, ticking while the screen shows; its end changes nothing of the order. */
+  groupCountdown = new DeadlineCountdown<OrderDetail>(this, () => undefined)
 
   get downTime() {
     return this.countdown.downTime
@@ -59,8 +58,18 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
     return ''
   }
 
+  /** What the order's state shows: the countdown, the courier, the evaluations, the amount to pay. */
+  get stage(): OrderStage {
+    return orderStage(this.info, this.order_type)
+  }
+
+  /** Every place of the group is taken. */
+  get groupComplete(): boolean {
+    return Number(this.info.few_people) < 1
+  }
+
   get groupClock(): string {
-    return clockText(this.groupLeft)
+    return clockText(this.groupCountdown.left)
   }
 
   /** `join_number` slots: the k-th member's avatar, or "" for a "?" slot. */
@@ -103,7 +112,7 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
 
   onHide(): void {
     this.countdown.stop()
-    this.stopGroupClock()
+    this.groupCountdown.stop()
   }
 
   /** Loading again: the detail only (the reasons are kept). */
@@ -131,22 +140,9 @@ export default class OrderDetail extends Screen<{ order_sn?: string; order_type?
   }
 
   private startGroupClock(seconds: number): void {
-    this.stopGroupClock()
-    if (!(seconds > 0) || Number(this.order_type) !== ORDER_TYPE.group) {
-      this.groupLeft = 0
-      return
-    }
-    const end = this.app.clock.now() + seconds * 1000
-    this.groupLeft = seconds
-    this.groupTicker = this.every(1000, () => {
-      this.groupLeft = Math.max(0, Math.round((end - this.app.clock.now()) / 1000))
-      if (this.groupLeft <= 0) this.stopGroupClock()
-    })
-  }
-
-  private stopGroupClock(): void {
-    this.groupTicker?.cancel()
-    this.groupTicker = undefined
+    this.groupCountdown.stop()
+    this.groupCountdown.left = 0
+    if (seconds > 0 && Number(this.order_type) === ORDER_TYPE.group) this.groupCountdown.startFor(seconds)
   }
 
   getOrderReason(): Promise<void> {

@@ -9,6 +9,7 @@ import { vantIcons } from './build/icons.js'
 import { precompress } from './build/precompress.js'
 import { renderPath } from './build/render-path.js'
 import { emojiSet } from './scripts/emoji-set.js'
+import { prerender } from './scripts/prerender.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -89,21 +90,29 @@ export default defineConfig(({ mode }) => {
   }
   const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
   const outDir = mode === 'demo' ? 'dist-demo' : 'dist'
+  const define = {
+    __MC_SETTINGS__: JSON.stringify(settings),
+    __MC_VERSION__: JSON.stringify(pkg.version),
+    __MC_EXPOSE__: JSON.stringify(!release),
+    // every component here and in Vant is written with setup(): the options API stays out of the entry
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  }
+  const viewPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })]
   return {
     plugins: [
-      vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName),
+      ...viewPlugins(), manifest(appName),
       vantIcons([fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../core/src', import.meta.url))]),
       renderPath(),
+      // the sign-in screen and the signed-in shell in the page itself, with the style they need
+      prerender({ plugins: viewPlugins, define, settings, logo: '/static/logo.png' }),
       // the chat's emoji pictures, drawn from the Twemoji artwork under both emoji addresses
       emojiSet(),
       ...serviceWorker(fileURLToPath(new URL(`./${outDir}`, import.meta.url))),
       precompress(),
     ],
-    define: {
-      __MC_SETTINGS__: JSON.stringify(settings),
-      __MC_VERSION__: JSON.stringify(pkg.version),
-      __MC_EXPOSE__: JSON.stringify(!release),
-    },
+    define,
     build: {
       outDir,
       emptyOutDir: true,

@@ -53,8 +53,40 @@ function manifest(appName: string): Plugin {
 /** Files of the build other than hashed chunks that the offline shell needs. */
 const SHELL_FILES = /^(index\.html|manifest\.webmanifest|icons\/.*\.png|static\/logo\.png)$/
 
+interface BuiltChunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
+
+/** The first screens, whose code the offline shell holds beside the entry. */
+const FIRST_SCREENS = ['/pages/user/login/login-password/index', '/pages/tab/home/home/index']
+
 /**
- * The service worker: the shell (page, entry chunk and styles, manifest, icons) is precached, so the app starts
+ * The files of the offline shell: the entry with what it imports, what it loads after the first screen (the
+ * tables of screen code, the tab bar, toasts, dialogs, the chat connection), and the first screens' code.
+ */
+function shellChunks(built: Record<string, BuiltChunk>): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    const c = built[key]
+    if (!c || seen.has(key)) return
+    seen.add(key)
+    files.add(c.file)
+    for (const f of c.css ?? []) files.add(f)
+    for (const k of c.imports ?? []) walk(k)
+  }
+  for (const [key, c] of Object.entries(built)) {
+    if (!c.isEntry) continue
+    walk(key)
+    for (const k of c.dynamicImports ?? []) walk(k)
+  }
+  for (const route of FIRST_SCREENS) {
+    walk(`src${route}.vue`)
+    walk(`../core/src${route}.ts`)
+  }
+  return files
+}
+
+/**
+ * The service worker: the shell (page, entry chunk and styles, the first screens, manifest, icons) is precached, so the app starts
  * offline and a newer build is a newer worker; other chunks are cached as they are first used (their names carry
  * their hash). Heavy route chunks (scanner, editor, charts) are never precached.
  */
@@ -70,9 +102,9 @@ function serviceWorker(outDir: string): Plugin[] {
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
       manifestTransforms: [async (entries) => {
-        const built = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
-        const entry = new Set(Object.values(built).filter((c) => c.isEntry).flatMap((c) => [c.file, ...(c.css ?? [])]))
-        return { manifest: entries.filter((e) => SHELL_FILES.test(e.url) || entry.has(e.url)), warnings: [] }
+        const built = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>
+        const shell = shellChunks(built)
+        return { manifest: entries.filter((e) => SHELL_FILES.test(e.url) || shell.has(e.url)), warnings: [] }
       }],
     },
   })

@@ -215,10 +215,11 @@ export function prerender(opts: PrerenderOptions): Plugin {
         }
         const markup = screens.map((s) => placeMarkup(s, STATUS_BAR_MARK)).join('')
         const critical = await criticalCss(markup, [...sheets], bundle)
-        const head = `<script>${headScript(preload, otherStarts)}</script>`
-          + `<style data-mc-critical>${SWITCH_CSS}${critical}</style>`
+        // the inlined rules come after the page's style sheet: whichever of the sheets has come, they keep the
+        // cascade of the whole
         return html
-          .replace('<!--mc-first-head-->', head)
+          .replace('<!--mc-first-head-->', `<script>${headScript(preload, otherStarts)}</script>`)
+          .replace('</head>', `<style data-mc-critical>${SWITCH_CSS}${critical}</style>\n  </head>`)
           .replace(/<div id="app"><\/div>/, `<div id="app">${markup}</div><script>${fillScript(roles, opts.logo)}</script>`)
       },
     },

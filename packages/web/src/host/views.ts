@@ -64,7 +64,7 @@ export function resolveView(route: string): Component {
 
 let pullRefreshCode: Promise<Component> | null = null
 function loadPullRefresh(): Promise<Component> {
-  pullRefreshCode ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index.mjs')]).then(([m]) => m.PullRefresh as Component)
+  pullRefreshCode ??= import('vant/es/pull-refresh').then((m) => m.PullRefresh as Component)
   pullRefreshCode.catch(() => { pullRefreshCode = null })
   return pullRefreshCode
 }

@@ -18,7 +18,8 @@ type Toasts = typeof import('vant/es/toast')
 let toastCode: Promise<Toasts> | null = null
 /** Vant's toasts, their code fetched on first use (or by `loadToasts`); calls keep their order. */
 function withToasts(use: (t: Toasts) => void): void {
-  toastCode ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index.mjs')]).then(([t]) => t)
+  // (their style comes with the app's style sheet)
+  toastCode ??= import('vant/es/toast')
   void toastCode.then(use).catch((e: unknown) => console.error(e))
 }
 

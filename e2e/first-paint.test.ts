@@ -9,7 +9,8 @@ let entry: string
 beforeAll(async () => {
   h = await startHarness()
   const html = await (await fetch(`${h.url}/`)).text()
-  entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? ''
+  // the page asks for its entry script itself, once it has painted
+  entry = /"js":"(\/assets\/index-[^"]+\.js)","css"/.exec(html)?.[1] ?? ''
   expect(entry).toMatch(/^\/assets\/.+\.js$/)
 }, 120000)
 afterAll(() => h?.close())

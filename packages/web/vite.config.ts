@@ -50,8 +50,8 @@ function manifest(appName: string): Plugin {
   }
 }
 
-/** Files of the build other than hashed chunks that the offline shell needs. */
-const SHELL_FILES = /^(index\.html|manifest\.webmanifest|icons\/.*\.png|static\/logo\.png)$/
+/** Files of the build other than hashed chunks that the offline shell needs (not the manifest's icons: what installs the app fetches each once). */
+const SHELL_FILES = /^(index\.html|manifest\.webmanifest|static\/logo\.png)$/
 
 interface BuiltChunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
 

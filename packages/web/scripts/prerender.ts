@@ -111,7 +111,7 @@ function placeMarkup(screen: FirstScreen, mark: number): string {
 }
 
 /** Picks the first screen before anything paints and asks for its code; kept small, it runs on every start. */
-function headScript(preload: Record<string, { js: string[]; css: string[] }>, otherStarts: string[]): string {
+function headScript(preload: Record<string, { js: string[]; css: string[] }>, otherStarts: string[], entry: { js: string; css: string[] }, logo: string): string {
   return `(function () {
   var root = document.documentElement, mode = 'none'
   try {
@@ -123,15 +123,32 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
     else mode = ${JSON.stringify(otherStarts)}.indexOf(path) >= 0 ? 'none' : 'signin'
   } catch (e) { mode = 'none' }
   root.classList.add('mc-fp-' + mode)
-  var files = ${JSON.stringify(preload)}[mode]
-  if (!files) return
+  var head = document.head, files = ${JSON.stringify(preload)}[mode] || { js: [], css: [] }, entry = ${JSON.stringify(entry)}
   var add = function (rel, href, as) {
     var l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''
     if (as) l.as = as
-    document.head.appendChild(l)
+    // before the inlined style, which keeps the last word in the cascade
+    head.insertBefore(l, head.querySelector('style[data-mc-critical]'))
+    return l
   }
-  files.js.forEach(function (f) { add('modulepreload', f) })
-  files.css.forEach(function (f) { add('preload', f, 'style') })
+  // the sign-in screen's largest picture is its logo: asked for at once, not when its lazy image is laid out
+  if (mode === 'signin') { var logo = add('preload', ${JSON.stringify(logo)}, 'image'); logo.removeAttribute('crossorigin'); logo.fetchPriority = 'high' }
+  // the app's code and style sheet are asked for once the page has painted from its own markup
+  var started = false, start = function () {
+    if (started) return
+    started = true
+    entry.css.forEach(function (f) {
+      add('preload', f, 'style')
+      var l = add('stylesheet', f); l.media = 'print'; l.setAttribute('data-mc-async', '')
+      l.onload = function () { l.media = 'all' }
+    })
+    files.js.forEach(function (f) { add('modulepreload', f) })
+    files.css.forEach(function (f) { add('preload', f, 'style') })
+    var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = entry.js
+    head.appendChild(s)
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(start, 0) })
+  setTimeout(start, 100)
 })()`
 }
 
@@ -217,8 +234,15 @@ export function prerender(opts: PrerenderOptions): Plugin {
         const critical = await criticalCss(markup, [...sheets], bundle)
         // the inlined rules come after the page's style sheet: whichever of the sheets has come, they keep the
         // cascade of the whole
-        return html
-          .replace('<!--mc-first-head-->', `<script>${headScript(preload, otherStarts)}</script>`)
+        // the entry's script and style sheet leave the markup: the head script asks for them after the first paint
+        const entryTags = { js: '/' + entry.fileName, css: entryCss.map((c) => '/' + c) }
+        const page = html
+          .replace(/<script type="module" crossorigin src="[^"]+"><\/script>\s*/, '')
+          .replace(/<link rel="preload" as="style" crossorigin href="[^"]+\.css">/g, '')
+          .replace(/<link rel="stylesheet" crossorigin href="[^"]+\.css" media="print" onload="this.media='all'" data-mc-async>/g, '')
+        if (page.includes(entry.fileName) || entryCss.some((c) => page.includes(c))) throw new Error('prerender: the entry\'s tags are not where they were expected')
+        return page
+          .replace('<!--mc-first-head-->', `<script>${headScript(preload, otherStarts, entryTags, opts.logo)}</script>`)
           .replace('</head>', `<style data-mc-critical>${SWITCH_CSS}${critical}</style>\n  </head>`)
           .replace(/<div id="app"><\/div>/, `<div id="app">${markup}</div><script>${fillScript(roles, opts.logo)}</script>`)
       },

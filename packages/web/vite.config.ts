@@ -50,8 +50,12 @@ function manifest(appName: string): Plugin {
   }
 }
 
-/** Files of the build other than hashed chunks that the offline shell needs (not the manifest's icons: what installs the app fetches each once). */
-const SHELL_FILES = /^(index\.html|manifest\.webmanifest|static\/logo\.png)$/
+/**
+ * Files of the build other than hashed chunks that the offline shell needs. Not the pictures (the manifest's icons,
+ * the logo): the page has fetched them already, and the worker's own fetch would ask for each again; the logo is
+ * kept as the pages under the worker use it.
+ */
+const SHELL_FILES = /^(index\.html|manifest\.webmanifest)$/
 
 interface BuiltChunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
 

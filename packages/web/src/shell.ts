@@ -81,7 +81,6 @@ export function takeOverFirstPaint(ctx: AppContext, el: string, mount: () => She
       if (f.start !== null) again.setSelectionRange(f.start, f.end ?? f.start)
     } catch { /* a field without a selection */ }
   }
-  document.documentElement.classList.add('mc-fp-done')
   return shell
 }
 

@@ -5,7 +5,7 @@
 // keeps the unread count, and a tap opens the notice's screen in the open app or in a new one.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst } from 'workbox-strategies'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { openTarget, readNotice, type WorkerNotice } from './notice.js'
 
@@ -16,6 +16,11 @@ cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), {
   denylist: [/^\/api\//, /^\/__sandbox\//, /^\/upload\//, /^\/manifest\.webmanifest$/],
 }))
+// the pictures under /static/ (the logo) are kept as the pages use them: the precache would fetch them again
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+  new StaleWhileRevalidate({ cacheName: 'mc-static', plugins: [new ExpirationPlugin({ maxEntries: 20 })] }),
+)
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
   new CacheFirst({ cacheName: 'mc-assets', plugins: [new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 })] }),

@@ -124,15 +124,18 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
   } catch (e) { mode = 'none' }
   root.classList.add('mc-fp-' + mode)
   var head = document.head, files = ${JSON.stringify(preload)}[mode] || { js: [], css: [] }, entry = ${JSON.stringify(entry)}
-  var add = function (rel, href, as) {
-    var l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''
+  var add = function (rel, href, as, picture) {
+    var l = document.createElement('link'); l.rel = rel; l.href = href
+    // scripts and style sheets are fetched as the page's own tags ask for them (crossorigin); pictures as images
+    if (!picture) l.crossOrigin = ''
     if (as) l.as = as
+    if (picture) l.fetchPriority = 'high'
     // before the inlined style, which keeps the last word in the cascade
     head.insertBefore(l, head.querySelector('style[data-mc-critical]'))
     return l
   }
   // the sign-in screen's largest picture is its logo: asked for at once, not when its lazy image is laid out
-  if (mode === 'signin') { var logo = add('preload', ${JSON.stringify(logo)}, 'image'); logo.removeAttribute('crossorigin'); logo.fetchPriority = 'high' }
+  if (mode === 'signin') add('preload', ${JSON.stringify(logo)}, 'image', true)
   // the app's code and style sheet are asked for once the page has painted from its own markup
   var started = false, start = function () {
     if (started) return

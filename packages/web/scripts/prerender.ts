@@ -195,8 +195,7 @@ async function criticalCss(markup: string, sheets: string[], bundle: Rollup.Outp
   })
   const doc = `<!doctype html><html><head>${sheets.map((s) => `<link rel="stylesheet" href="/${s}">`).join('')}</head><body>${markup}</body></html>`
   const out = await beasties.process(doc)
-  const css = [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
-  return css + await iconFace(markup)
+  return [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
 }
 
 /**
@@ -235,8 +234,11 @@ export function prerender(opts: PrerenderOptions): Plugin {
         }
         const markup = screens.map((s) => placeMarkup(s, STATUS_BAR_MARK)).join('')
         const critical = await criticalCss(markup, [...sheets], bundle)
+        const face = await iconFace(markup)
         // the inlined rules come after the page's style sheet: whichever of the sheets has come, they keep the
-        // cascade of the whole
+        // cascade of the whole while the prerendered markup shows; the shell takes them out when it mounts over
+        // the markup (they would put the first screens' rules after the later ones of the whole sheet), while the
+        // switch between the prerendered screens and the splash stays
         // the entry's script and style sheet leave the markup: the head script asks for them after the first paint
         const entryTags = { js: '/' + entry.fileName, css: entryCss.map((c) => '/' + c) }
         const page = html
@@ -246,7 +248,7 @@ export function prerender(opts: PrerenderOptions): Plugin {
         if (page.includes(entry.fileName) || entryCss.some((c) => page.includes(c))) throw new Error('prerender: the entry\'s tags are not where they were expected')
         return page
           .replace('<!--mc-first-head-->', `<script>${headScript(preload, otherStarts, entryTags, opts.logo)}</script>`)
-          .replace('</head>', `<style data-mc-critical>${SWITCH_CSS}${critical}</style>\n  </head>`)
+          .replace('</head>', `<style data-mc-first>${SWITCH_CSS}${face}</style><style data-mc-critical>${critical}</style>\n  </head>`)
           .replace(/<div id="app"><\/div>/, `<div id="app">${markup}</div><script>${fillScript(roles, opts.logo)}</script>`)
       },
     },

@@ -73,6 +73,9 @@ export function takeOverFirstPaint(ctx: AppContext, el: string, mount: () => She
   const vm = ctx.stack.top?.vm as Record<string, unknown> | undefined
   if (vm) for (const [name, value] of typed.values) if (typeof vm[name] === 'string') vm[name] = value
   const shell = mount()
+  // the first screens' inlined style has done its work: the whole sheets have come, and it would keep its rules
+  // after theirs (a plain icon's position over a popup's close mark, a filled button's text colour over a plain one)
+  document.querySelector('style[data-mc-critical]')?.remove()
   const f = typed.focused
   const again = f && document.querySelector<HTMLInputElement>(`.mc-page-top input[data-test="${f.name}"]`)
   if (f && again) {

@@ -154,6 +154,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 } },
       chunkSizeWarningLimit: 800,
     },
     server: {

@@ -8,8 +8,8 @@ import { addressPath, firstScreenOpened, mountShell, takeOverFirstPaint } from '
 import { followColorScheme } from './platform/theme.js'
 import { moveToNewerBuild } from './platform/service-worker.js'
 import { loadShellParts, loadViews } from './host/views.js'
-import { followPushMessages } from './platform/push-messages.js'
 import type { RoutePath } from '@merchant/core/pages/registry.ts'
+import type { PushRouter } from './platform/push-messages.js'
 
 type ChatModule = typeof import('@merchant/core/chat/app-connection.ts')
 type LoadedChat = ChatSeam & { feeds?: ReturnType<ChatModule['chatFeeds']> }
@@ -70,10 +70,28 @@ async function main() {
   if (import.meta.env.PROD) {
     afterLoad(() => void platform.serviceWorker.register())
     // notices the worker hands over while the app is visible, and tapped notices' screens
-    followPushMessages({ navigateTo: (url) => app.ctx.router.navigateTo(url as RoutePath) })
+    followWorkerMessages({ navigateTo: (url) => app.ctx.router.navigateTo(url as RoutePath) })
     // a screen's code missing from the server: a newer build went live while this page ran
     addEventListener('vite:preloadError', () => void moveToNewerBuild(platform.serviceWorker))
   }
+}
+
+/**
+ * The worker's messages (a notice handed over while the app is visible, a tapped notice's screen), followed from
+ * the moment the app is up: their handling and the notice bar come with code of their own, fetched then, and
+ * what the worker sends before it has come is handed to it in order once it has.
+ */
+function followWorkerMessages(router: PushRouter): void {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined
+  if (!container) return
+  const held: unknown[] = []
+  const hold = (e: MessageEvent) => { held.push(e.data) }
+  container.addEventListener('message', hold)
+  import('./platform/push-messages.js').then((m) => {
+    m.followPushMessages(router, container)
+    container.removeEventListener('message', hold)
+    for (const data of held.splice(0)) container.dispatchEvent(new MessageEvent('message', { data }))
+  }, (err) => console.error('[app] the worker messages failed to load', err))
 }
 
 function afterLoad(run: () => void): void {

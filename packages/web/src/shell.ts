@@ -5,12 +5,14 @@ import { registerComponents } from './components/index.js'
 import Host from './host/App.vue'
 import { HistorySync } from './host/history.js'
 import { LAUNCH_PARAM } from './platform/browser.js'
-// The style of the Vant parts the shell fetches after the first screen (tab bar, toasts, pull-down refresh)
-// comes with the app's own style sheet, so that the cascade stays in one order whatever loads first.
+// The style of the Vant parts the shell fetches after the first screen (tab bar, toasts, pull-down refresh, the
+// bar of a notice the worker hands over) comes with the app's own style sheet, so that the cascade stays in one
+// order whatever loads first.
 import 'vant/es/tabbar/style/index.mjs'
 import 'vant/es/tabbar-item/style/index.mjs'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/pull-refresh/style/index.mjs'
+import 'vant/es/notify/style/index.mjs'
 import './styles/base.css'
 
 export interface Shell {

@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type App } from 'vue'
-import { keepLayersAccessible } from './a11y/layers.js'
 import FuLoading from './fu-loading/index.vue'
 import FuNotwork from './fu-notwork/index.vue'
 
@@ -26,9 +25,13 @@ export function registerComponents(app: App): void {
 }
 
 const kept = new WeakSet<Document>()
-/** The popups, toasts and role controls of the page, kept accessible once per document (see a11y/layers). */
+/**
+ * The popups, toasts and role controls of the page, kept accessible once per document (see a11y/layers): its
+ * code is fetched as the shell mounts and scans what is there when it comes.
+ */
 function keepLayers(): void {
   if (typeof document === 'undefined' || kept.has(document)) return
-  kept.add(document)
-  keepLayersAccessible(document)
+  const doc = document
+  kept.add(doc)
+  import('./a11y/layers.js').then((m) => m.keepLayersAccessible(doc), (err) => console.error('[a11y] the layers failed to load', err))
 }

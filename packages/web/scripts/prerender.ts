@@ -136,7 +136,8 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
   }
   // the sign-in screen's largest picture is its logo: asked for at once, not when its lazy image is laid out
   if (mode === 'signin') add('preload', ${JSON.stringify(logo)}, 'image', true)
-  // the app's code and style sheet are asked for once the page has painted from its own markup
+  // the app's code and style sheet are asked for once the page has read its markup and painted it (the script
+  // after the markup calls mcStart): from a warm cache, the code would run before the markup has been read
   var started = false, start = function () {
     if (started) return
     started = true
@@ -150,15 +151,19 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
     var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = entry.js
     head.appendChild(s)
   }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(start, 0) })
-  setTimeout(start, 100)
+  window.mcStart = function () {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(start, 0) })
+    setTimeout(start, 100)
+  }
+  document.addEventListener('DOMContentLoaded', window.mcStart)
 })()`
 }
 
-/** Writes the stored account into the shell's header before it paints; runs right after the markup. */
+/** Writes the stored account into the shell's header before it paints, and starts the app's code; runs right after the markup. */
 function fillScript(roles: Record<string, string>, logo: string): string {
   return `(function () {
   var root = document.documentElement
+  if (window.mcStart) window.mcStart()
   if (!root.classList.contains('mc-fp-home')) return
   var shell = document.querySelector('.mc-first-home'), user = null
   try { user = JSON.parse(localStorage.getItem('USER_INFO') || 'null') } catch (e) {}

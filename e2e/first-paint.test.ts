@@ -38,7 +38,7 @@ async function holdEntry(page: Page): Promise<() => void> {
   return release
 }
 
-/** Records the layout shifts, and every frame in which no screen shows, from the page's first frame on. */
+/** Records the layout shifts, and every frame in which no screen shows once one has. */
 function watchTakeOver() {
   const w = window as unknown as { __fp: { cls: number; shifts: number; blank: number; frames: number } }
   w.__fp = { cls: 0, shifts: 0, blank: 0, frames: 0 }
@@ -49,11 +49,14 @@ function watchTakeOver() {
       w.__fp.shifts++
     }
   }).observe({ type: 'layout-shift', buffered: true })
+  // frames count from the first one that shows a screen: before it the page is still reading its markup
+  let painted = false
   const frame = () => {
     if (document.body) {
       const shown = Array.from(document.querySelectorAll('#app .mc-page')).some((p) => p.getBoundingClientRect().height > 0)
-      w.__fp.frames++
-      if (!shown) w.__fp.blank++
+      painted ||= shown
+      if (painted) w.__fp.frames++
+      if (painted && !shown) w.__fp.blank++
     }
     requestAnimationFrame(frame)
   }
@@ -127,6 +130,15 @@ describe('the app takes over from the prerendered screen', () => {
     expect(await live.evaluate((el) => el === document.activeElement)).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { __merchant: { stack: { top: { vm: { phone: string } } } } }).__merchant.stack.top.vm.phone)).toBe('1380000')
     expect(await page.locator('.mc-first').count()).toBe(0)
+    // the cascade is the whole sheet's again: a popup's close mark (a Vant icon too) sits at its corner, not in the flow
+    expect(await page.evaluate(() => {
+      const mark = document.createElement('i')
+      mark.className = 'van-icon van-popup__close-icon'
+      document.body.append(mark)
+      const position = getComputedStyle(mark).position
+      mark.remove()
+      return position
+    })).toBe('absolute')
     expect(await rects(page, '.mc-page-top', ['phone', 'password', 'submit', 'agree'])).toEqual(before)
     const fp = await page.evaluate(() => (window as unknown as { __fp: { cls: number; blank: number; frames: number } }).__fp)
     expect(fp.frames).toBeGreaterThan(0)

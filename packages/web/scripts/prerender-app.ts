@@ -52,6 +52,8 @@ function buildPlatform(stored: Record<string, unknown>, statusBar: number): Plat
     onAppHide: () => noop,
     getAppVersion: () => never,
     getPushClientId: () => '',
+    // the built page offers no notices: the card comes with the app, for the device's own answer
+    pushPermission: () => 'unsupported',
   }
   // whatever else a screen asks for at its start does nothing
   return new Proxy(known as Platform, { get: (target, key) => (key in target ? target[key as keyof Platform] : noop) })

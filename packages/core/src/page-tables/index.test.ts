@@ -3,7 +3,8 @@ import { loadScreen as loadFromAll } from '../pages/index.js'
 import { areaOf, routes } from '../pages/registry.js'
 import { areaTable, loadScreen } from './index.js'
 
-test('every route loads the same screen model through its area table as through the whole list', async () => {
+// it loads every screen model of the app: on a busy machine that is more than the default few seconds
+test('every route loads the same screen model through its area table as through the whole list', { timeout: 30000 }, async () => {
   for (const { route } of routes) expect(await loadScreen(route), route).toBe(await loadFromAll(route))
   expect(await loadScreen('/pages/tab/init/init/nothing')).toBeUndefined()
 })

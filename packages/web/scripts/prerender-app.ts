@@ -8,6 +8,7 @@ import { ONBOARDING_ROUTE_LIST } from '@merchant/core/common/applicant.ts'
 import { LOGIN_PAGE_URL } from '@merchant/core/common/config.ts'
 import type { Clock } from '@merchant/core/common/clock.ts'
 import { ROLE_LABELS } from '@merchant/core/common/codes.ts'
+import { PROMPT_LATER_KEY } from '@merchant/core/components/push-prompt.ts'
 import type { Platform, SystemInfo } from '@merchant/core/platform/types.ts'
 import type { Settings } from '@merchant/core/context.ts'
 import { registerComponents } from '../src/components/index.js'
@@ -52,8 +53,9 @@ function buildPlatform(stored: Record<string, unknown>, statusBar: number): Plat
     onAppHide: () => noop,
     getAppVersion: () => never,
     getPushClientId: () => '',
-    // the built page offers no notices: the card comes with the app, for the device's own answer
-    pushPermission: () => 'unsupported',
+    // the home tab's card that offers notices is in the markup as for a device that has not answered: the page's
+    // script takes it out where the device has answered or the merchant put it off (the app's own rule)
+    pushPermission: () => 'default',
   }
   // whatever else a screen asks for at its start does nothing
   return new Proxy(known as Platform, { get: (target, key) => (key in target ? target[key as keyof Platform] : noop) })
@@ -79,6 +81,8 @@ export interface FirstScreens {
   roles: Record<string, string>
   /** Addresses a start without a session opens over sign-in, or in place of it: no prerendered screen is theirs. */
   otherStarts: string[]
+  /** Storage key (with the account's id after a colon) of the notices card put off. */
+  promptLaterKey: string
 }
 
 /**
@@ -93,5 +97,5 @@ export async function renderFirstScreens(settings: Settings, statusBar: number):
   }, settings, statusBar)
   const roles = Object.fromEntries(Object.entries(ROLE_LABELS).map(([k, v]) => [k, String(v)]))
   const otherStarts = [...PUBLIC_ROUTES, ...ONBOARDING_ROUTE_LIST].filter((r) => r !== LOGIN_PAGE_URL)
-  return { screens: [signin, home], roles, otherStarts }
+  return { screens: [signin, home], roles, otherStarts, promptLaterKey: PROMPT_LATER_KEY }
 }

@@ -160,7 +160,7 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
 }
 
 /** Writes the stored account into the shell's header before it paints, and starts the app's code; runs right after the markup. */
-function fillScript(roles: Record<string, string>, logo: string): string {
+function fillScript(roles: Record<string, string>, laterKey: string, logo: string): string {
   return `(function () {
   var root = document.documentElement
   if (window.mcStart) window.mcStart()
@@ -175,6 +175,11 @@ function fillScript(roles: Record<string, string>, logo: string): string {
   var role = ${JSON.stringify(roles)}[type] || '', chip = q('[data-test="user-role"]')
   if (chip) { if (role) chip.textContent = role; else chip.remove() }
   if (${JSON.stringify(TEAM_ROLES)}.indexOf(type) < 0) { var team = q('[data-tab="${TEAM_TAB_ROUTE}"]'); if (team) team.remove() }
+  // the notices card, as the home screen shows it: the device has not answered and the merchant has not put it off
+  var later = null, id = user && user.id != null && user.id !== '' ? String(user.id) : ''
+  try { later = id && JSON.parse(localStorage.getItem(${JSON.stringify(laterKey)} + ':' + id) || 'null') } catch (e) {}
+  var asks = typeof Notification !== 'undefined' && typeof PushManager !== 'undefined' && Notification.permission !== 'granted' && Notification.permission !== 'denied'
+  if (!id || later || !asks) { var card = q('[data-test="push-prompt"]'); if (card) card.remove() }
   var avatar = q('[data-test="user-avatar"]'), head = user && typeof user.head_img === 'string' ? user.head_img : ''
   if (avatar) avatar.src = /^(https?:\\/\\/|\\/(?!\\/))/.test(head) ? head : ${JSON.stringify(logo)}
 })()`
@@ -223,7 +228,7 @@ export function prerender(opts: PrerenderOptions): Plugin {
       async handler(html: string, ctx: IndexHtmlTransformContext) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const { screens, roles, otherStarts } = await renderScreens(opts)
+        const { screens, roles, otherStarts, promptLaterKey } = await renderScreens(opts)
         const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
         if (!entry) throw new Error('prerender: no entry chunk')
         const inEntry = new Set(closure(bundle, [entry.fileName]).js)
@@ -254,7 +259,7 @@ export function prerender(opts: PrerenderOptions): Plugin {
         return page
           .replace('<!--mc-first-head-->', `<script>${headScript(preload, otherStarts, entryTags, opts.logo)}</script>`)
           .replace('</head>', `<style data-mc-first>${SWITCH_CSS}${face}</style><style data-mc-critical>${critical}</style>\n  </head>`)
-          .replace(/<div id="app"><\/div>/, `<div id="app">${markup}</div><script>${fillScript(roles, opts.logo)}</script>`)
+          .replace(/<div id="app"><\/div>/, `<div id="app">${markup}</div><script>${fillScript(roles, promptLaterKey, opts.logo)}</script>`)
       },
     },
   }

@@ -137,7 +137,7 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
   // the sign-in screen's largest picture is its logo: asked for at once, not when its lazy image is laid out
   if (mode === 'signin') add('preload', ${JSON.stringify(logo)}, 'image', true)
   // the app's code and style sheet are asked for once the page has read its markup and painted it (the script
-  // after the markup calls mcStart): from a warm cache, the code would run before the markup has been read
+  // after the markup calls mcStart): from a warm cache, the code would otherwise run before that paint
   var started = false, start = function () {
     if (started) return
     started = true
@@ -151,8 +151,20 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
     var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = entry.js
     head.appendChild(s)
   }
+  // after the page's first contentful paint, not merely its first frame: the browser may still be producing that
+  // frame when a task after it runs, and the code, at once from a warm cache, would hold it back
+  var asked = false
   window.mcStart = function () {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(start, 0) })
+    if (asked) return
+    asked = true
+    var soon = function () { setTimeout(start, 0) }
+    try {
+      new PerformanceObserver(function (list, seen) {
+        if (list.getEntriesByName('first-contentful-paint').length) { seen.disconnect(); soon() }
+      }).observe({ type: 'paint', buffered: true })
+    } catch (e) {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(soon)
+    }
     setTimeout(start, 100)
   }
   document.addEventListener('DOMContentLoaded', window.mcStart)

@@ -157,6 +157,8 @@ function headScript(preload: Record<string, { js: string[]; css: string[] }>, ot
   window.mcStart = function () {
     if (asked) return
     asked = true
+    // an address with no prerendered screen has nothing to paint first
+    if (mode === 'none') return start()
     var soon = function () { setTimeout(start, 0) }
     try {
       new PerformanceObserver(function (list, seen) {

@@ -15,17 +15,22 @@ type ChatModule = typeof import('@merchant/core/chat/app-connection.ts')
 type LoadedChat = ChatSeam & { feeds?: ReturnType<ChatModule['chatFeeds']> }
 
 /**
- * The app connection, its code fetched once the first screen has painted: until then opening, closing and sending
- * wait for it in order, and its feeds read as empty.
+ * The app connection, its code fetched once the first screen has painted and the app first uses it (a signed-in
+ * start opens it; the sign-in screen does not): until then opening, closing and sending wait for it in order,
+ * and its feeds read as empty.
  */
 function chatAfterPaint(ctx: AppContext, painted: Promise<void>, addressKnown: Promise<void>): ChatSeam {
   const real = shallowRef<LoadedChat | null>(null)
-  const loaded = painted.then(() => import('@merchant/core/chat/app-connection.ts')).then((m) => {
-    real.value = m.openWhenReady(m.appConnection(ctx), addressKnown)
-    return real.value
-  })
-  loaded.catch((err) => console.error('[app] the chat connection failed to load', err))
-  const later = (use: (seam: LoadedChat) => void) => void loaded.then(use, () => {})
+  let loaded: Promise<LoadedChat> | null = null
+  const load = () => {
+    loaded ??= painted.then(() => import('@merchant/core/chat/app-connection.ts')).then((m) => {
+      real.value = m.openWhenReady(m.appConnection(ctx), addressKnown)
+      return real.value
+    })
+    loaded.catch((err) => console.error('[app] the chat connection failed to load', err))
+    return loaded
+  }
+  const later = (use: (seam: LoadedChat) => void) => void load().then(use, () => {})
   // read through to the connection's own (reactive) feeds once it is there
   const feeds = {
     get refused() { return real.value?.feeds?.refused ?? null },
@@ -33,7 +38,8 @@ function chatAfterPaint(ctx: AppContext, painted: Promise<void>, addressKnown: P
   }
   return {
     open: () => later((s) => s.open()),
-    close: () => later((s) => s.close()),
+    // a connection never asked for has nothing to close
+    close: () => { if (loaded) later((s) => s.close()) },
     send: (frame) => later((s) => s.send?.(frame)),
     sendChat: (data) => later((s) => s.sendChat?.(data)),
     feeds,
@@ -78,20 +84,23 @@ async function main() {
 
 /**
  * The worker's messages (a notice handed over while the app is visible, a tapped notice's screen), followed from
- * the moment the app is up: their handling and the notice bar come with code of their own, fetched then, and
- * what the worker sends before it has come is handed to it in order once it has.
+ * the moment the app is up: their handling and the notice bar come with code of their own, fetched when the first
+ * message comes, and what the worker sends before that code is there is handed to it in order once it is.
  */
 function followWorkerMessages(router: PushRouter): void {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined
   if (!container) return
   const held: unknown[] = []
-  const hold = (e: MessageEvent) => { held.push(e.data) }
+  let loading: Promise<void> | null = null
+  const hold = (e: MessageEvent) => {
+    held.push(e.data)
+    loading ??= import('./platform/push-messages.js').then((m) => {
+      m.followPushMessages(router, container)
+      container.removeEventListener('message', hold)
+      for (const data of held.splice(0)) container.dispatchEvent(new MessageEvent('message', { data }))
+    }, (err) => console.error('[app] the worker messages failed to load', err))
+  }
   container.addEventListener('message', hold)
-  import('./platform/push-messages.js').then((m) => {
-    m.followPushMessages(router, container)
-    container.removeEventListener('message', hold)
-    for (const data of held.splice(0)) container.dispatchEvent(new MessageEvent('message', { data }))
-  }, (err) => console.error('[app] the worker messages failed to load', err))
 }
 
 function afterLoad(run: () => void): void {

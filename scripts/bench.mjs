@@ -3,8 +3,8 @@
 // and model load lazily as they render (charts, editors) are shown beside it; budgets hold for the sum of both.
 // Then the load figures of the sandbox (scripts/bench-load.mjs, and a normal client among slow ones: scripts/bench-slow.mjs) and the long lists in Chromium at 4× CPU beside a
 // bare 1,000-card page (scripts/bench-lists.mjs), and the 2,000-message customer chat beside the same rows as bare
-// HTML (scripts/bench-chat.mjs). `--bundle`, `--load`, `--lists` or `--chat` runs one report alone; the script fails
-// when a budget or a goal is missed.
+// HTML (scripts/bench-chat.mjs). `--bundle`, `--load`, `--lists` or `--chat` runs one report alone, `--first-paint`
+// the sizes, the entry and the page loads without the others; the script fails when a budget or a goal is missed.
 // Before the table, the entry (the entry chunk and what it imports statically: everything that loads before the
 // app runs) with its gzip size and its composition, module by module from the build's source maps.
 // Then Lighthouse mobile on the sign-in screen and the signed-in home tab of that build, each beside its bare page
@@ -21,7 +21,7 @@ import { slowReport } from './bench-slow.mjs'
 import { listsReport } from './bench-lists.mjs'
 import { chatReport } from './bench-chat.mjs'
 
-const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : process.argv.includes('--lists') ? 'lists' : process.argv.includes('--chat') ? 'chat' : null
+const only = process.argv.includes('--bundle') ? 'bundle' : process.argv.includes('--load') ? 'load' : process.argv.includes('--lists') ? 'lists' : process.argv.includes('--chat') ? 'chat' : process.argv.includes('--first-paint') ? 'first-paint' : null
 if (only === 'load') process.exit([await loadReport(), await slowReport()].every(Boolean) ? 0 : 1)
 if (only === 'lists') process.exit((await listsReport()) ? 0 : 1)
 if (only === 'chat') process.exit((await chatReport()) ? 0 : 1)
@@ -268,7 +268,8 @@ if (only !== 'bundle' && !process.argv.includes('--sizes')) {
   console.log(`\nGoals: score >= ${GOALS.score}, LCP <= ${GOALS.lcp / 1000} s, FCP <= ${GOALS.fcpRatio}× the bare page's, TBT <= ${GOALS.tbt} ms, CLS 0, sign-in <= ${GOALS.signInBytes / KiB} KiB, nothing fetched twice; repeat visit: from the service worker, no hashed asset asked again, first paint <= ${GOALS.repeatRatio}× the bare page's repeat visit (unthrottled, median of ${runs}); asked again: requests for hashed assets / all requests, and the bytes\n`)
 }
 
-const loadOk = only === 'bundle' || process.argv.includes('--sizes') ? true : [await loadReport(), await slowReport()].every(Boolean)
-const listsOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await listsReport()
-const chatOk = only === 'bundle' || process.argv.includes('--sizes') ? true : await chatReport()
+const pageOnly = only === 'bundle' || only === 'first-paint' || process.argv.includes('--sizes')
+const loadOk = pageOnly ? true : [await loadReport(), await slowReport()].every(Boolean)
+const listsOk = pageOnly ? true : await listsReport()
+const chatOk = pageOnly ? true : await chatReport()
 process.exit(over || !loadOk || !listsOk || !chatOk ? 1 : 0)

@@ -9,6 +9,7 @@ import { vantIcons } from './build/icons.js'
 import { precompress } from './build/precompress.js'
 import { renderPath } from './build/render-path.js'
 import { emojiSet } from './scripts/emoji-set.js'
+import { prerender } from './scripts/prerender.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -49,11 +50,47 @@ function manifest(appName: string): Plugin {
   }
 }
 
-/** Files of the build other than hashed chunks that the offline shell needs. */
-const SHELL_FILES = /^(index\.html|manifest\.webmanifest|icons\/.*\.png|static\/logo\.png)$/
+/**
+ * Files of the build other than hashed chunks that the offline shell needs. Not the pictures (the manifest's icons,
+ * the logo): the page has fetched them already, and the worker's own fetch would ask for each again; the logo is
+ * kept as the pages under the worker use it.
+ */
+const SHELL_FILES = /^(index\.html|manifest\.webmanifest)$/
+
+interface BuiltChunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
+
+/** The first screens, whose code the offline shell holds beside the entry. */
+const FIRST_SCREENS = ['/pages/user/login/login-password/index', '/pages/tab/home/home/index']
 
 /**
- * The service worker: the shell (page, entry chunk and styles, manifest, icons) is precached, so the app starts
+ * The files of the offline shell: the entry with what it imports, what it loads after the first screen (the
+ * tables of screen code, the tab bar, toasts, dialogs, the chat connection), and the first screens' code.
+ */
+function shellChunks(built: Record<string, BuiltChunk>): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    const c = built[key]
+    if (!c || seen.has(key)) return
+    seen.add(key)
+    files.add(c.file)
+    for (const f of c.css ?? []) files.add(f)
+    for (const k of c.imports ?? []) walk(k)
+  }
+  for (const [key, c] of Object.entries(built)) {
+    if (!c.isEntry) continue
+    walk(key)
+    for (const k of c.dynamicImports ?? []) walk(k)
+  }
+  for (const route of FIRST_SCREENS) {
+    walk(`src${route}.vue`)
+    walk(`../core/src${route}.ts`)
+  }
+  return files
+}
+
+/**
+ * The service worker: the shell (page, entry chunk and styles, the first screens, manifest, icons) is precached, so the app starts
  * offline and a newer build is a newer worker; other chunks are cached as they are first used (their names carry
  * their hash). Heavy route chunks (scanner, editor, charts) are never precached.
  */
@@ -69,9 +106,9 @@ function serviceWorker(outDir: string): Plugin[] {
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
       manifestTransforms: [async (entries) => {
-        const built = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
-        const entry = new Set(Object.values(built).filter((c) => c.isEntry).flatMap((c) => [c.file, ...(c.css ?? [])]))
-        return { manifest: entries.filter((e) => SHELL_FILES.test(e.url) || entry.has(e.url)), warnings: [] }
+        const built = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>
+        const shell = shellChunks(built)
+        return { manifest: entries.filter((e) => SHELL_FILES.test(e.url) || shell.has(e.url)), warnings: [] }
       }],
     },
   })
@@ -89,26 +126,36 @@ export default defineConfig(({ mode }) => {
   }
   const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
   const outDir = mode === 'demo' ? 'dist-demo' : 'dist'
+  const define = {
+    __MC_SETTINGS__: JSON.stringify(settings),
+    __MC_VERSION__: JSON.stringify(pkg.version),
+    __MC_EXPOSE__: JSON.stringify(!release),
+    // every component here and in Vant is written with setup(): the options API stays out of the entry
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  }
+  const viewPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })]
   return {
     plugins: [
-      vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), manifest(appName),
+      ...viewPlugins(), manifest(appName),
       vantIcons([fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../core/src', import.meta.url))]),
       renderPath(),
+      // the sign-in screen and the signed-in shell in the page itself, with the style they need
+      prerender({ plugins: viewPlugins, define, settings, logo: '/static/logo.png' }),
       // the chat's emoji pictures, drawn from the Twemoji artwork under both emoji addresses
       emojiSet(),
       ...serviceWorker(fileURLToPath(new URL(`./${outDir}`, import.meta.url))),
       precompress(),
     ],
-    define: {
-      __MC_SETTINGS__: JSON.stringify(settings),
-      __MC_VERSION__: JSON.stringify(pkg.version),
-      __MC_EXPOSE__: JSON.stringify(!release),
-    },
+    define,
     build: {
       outDir,
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 } },
       chunkSizeWarningLimit: 800,
     },
     server: {

@@ -9,6 +9,7 @@ import { testSettings } from '../../core/test/frame-stubs.js'
 import { registerComponents } from '../src/components/index.js'
 import Host from '../src/host/App.vue'
 import Placeholder from '../src/host/Placeholder.vue'
+import { loadShellParts } from '../src/host/views.js'
 import type { HistorySync } from '../src/host/history.js'
 
 export class QuietScreen extends Screen {}
@@ -21,6 +22,8 @@ export async function openShell(opts: { history?: HistorySync; storage?: Record<
   const fake = new FakePlatform()
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.storage.set(k, v)
   const app = await createApp(fake, testSettings, { loadScreen: async (route) => opts.screens?.[route] ?? (findRoute(route) ? QuietScreen : undefined) })
+  // the shell's own parts are fetched ahead, as the app does before its first tab screen
+  await loadShellParts()
   const wrapper: VueWrapper = mount(Host, {
     props: { ctx: app.ctx, history: opts.history, views: () => Placeholder },
     global: { plugins: [{ install: registerComponents }] },

@@ -130,7 +130,7 @@ test('of the files picked as images, those that are not images are dropped with 
   const refs = await picked
   expect(refs).toHaveLength(1)
   expect((await resolveFile(refs[0]))?.name).toBe('a.png')
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe('请选择图片文件'))
+  await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe('请选择图片文件'), { timeout: 10000 })
 })
 
 describe('upload and download', () => {

@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
 // The app's service worker: the offline shell (the precache of the build's shell files, index.html for every
-// navigation), hashed assets cached as they are fetched, the update handover, and push notices: a notice is
+// navigation; the start address answered from a cache without starting the worker), hashed assets cached as they are fetched, the update handover, and push notices: a notice is
 // shown by the system unless the app is open and visible (then the app shows it itself), the app's badge
 // keeps the unread count, and a tap opens the notice's screen in the open app or in a new one.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst } from 'workbox-strategies'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { openTarget, readNotice, type WorkerNotice } from './notice.js'
 
@@ -16,10 +16,41 @@ cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), {
   denylist: [/^\/api\//, /^\/__sandbox\//, /^\/upload\//, /^\/manifest\.webmanifest$/],
 }))
+// the pictures under /static/ (the logo) are kept as the pages use them: the precache would fetch them again
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+  new StaleWhileRevalidate({ cacheName: 'mc-static', plugins: [new ExpirationPlugin({ maxEntries: 20 })] }),
+)
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
   new CacheFirst({ cacheName: 'mc-assets', plugins: [new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 })] }),
 )
+
+/**
+ * The app's start address is answered by the browser itself from a cache of this worker's page, without starting
+ * the worker or running its routes (where the browser routes requests so): a repeat start paints as soon as the
+ * page is read from the disk. The page is put there when this worker takes over, so it is always its own build's;
+ * any other address goes through the routes above.
+ */
+const START_CACHE = 'mc-start'
+const START_PATH = '/'
+
+interface RouterRule { condition: { requestMode: 'navigate'; urlPattern: unknown }; source: { cacheName: string } }
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
+
+self.addEventListener('install', (event: RoutingInstallEvent) => {
+  const Pattern = (self as unknown as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern
+  if (!event.addRoutes || !Pattern) return
+  const rules = [{ condition: { requestMode: 'navigate' as const, urlPattern: new Pattern({ pathname: START_PATH }) }, source: { cacheName: START_CACHE } }]
+  event.waitUntil(event.addRoutes(rules).catch(() => undefined))
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    const page = await matchPrecache('index.html')
+    if (page) await (await caches.open(START_CACHE)).put(START_PATH, page)
+  })())
+})
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()

@@ -140,3 +140,26 @@ export function findRoute(route: string): RouteEntry | undefined {
 export function isRoute(route: string): route is Route {
   return byRoute.has(route)
 }
+
+/**
+ * The areas whose screens' code is listed together, each with the tab it is reached from: a route's table of
+ * screen code loads with the first screen of its area that opens, so the sign-in screen loads nothing of the
+ * signed-in tabs. Sign-in takes the onboarding screens an applicant reaches from it.
+ */
+export type RouteArea = 'signIn' | 'home' | 'team' | 'my'
+
+/** Route prefixes of the areas, in the order they are tried; a route under none of them is the my tab's. */
+export const AREA_PREFIXES: readonly (readonly [string, RouteArea])[] = [
+  ['/pages/user/login/', 'signIn'],
+  ['/pages/shop/', 'signIn'],
+  ['/pages/tab/home/', 'home'],
+  ['/pages/distribution/', 'home'],
+  ['/pages/order/', 'home'],
+  ['/pages/tab/management/', 'team'],
+  ['/pages/user/user/adduser/', 'team'],
+]
+
+/** The area of a route. */
+export function areaOf(route: string): RouteArea {
+  return AREA_PREFIXES.find(([prefix]) => route.startsWith(prefix))?.[1] ?? 'my'
+}

@@ -1,5 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index.mjs'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadTask, HttpRequest, HttpResponse, InstallKind,
   LoadingOptions, ModalOptions, ModalResult, Platform, PushPermission, Recorder, SocketTask, SystemInfo, ToastOptions, Unsubscribe,
@@ -15,6 +13,20 @@ export type ModalPresenter = (opts: ModalOptions) => Promise<ModalResult>
 /** Launch arguments come from this query parameter of the address the app was opened with. */
 export const LAUNCH_PARAM = 'launch'
 const SPLASH_ID = 'mc-splash'
+
+type Toasts = typeof import('vant/es/toast')
+let toastCode: Promise<Toasts> | null = null
+/** Vant's toasts, their code fetched on first use (or by `loadToasts`); calls keep their order. */
+function withToasts(use: (t: Toasts) => void): void {
+  // (their style comes with the app's style sheet)
+  toastCode ??= import('vant/es/toast')
+  void toastCode.then(use).catch((e: unknown) => console.error(e))
+}
+
+/** Fetches the toasts' code ahead of the first toast. */
+export function loadToasts(): void {
+  withToasts(() => {})
+}
 
 function versionCode(version: string): number {
   const [a = 0, b = 0, c = 0] = version.split('.').map((n) => Number.parseInt(n, 10) || 0)
@@ -144,13 +156,13 @@ export class BrowserPlatform implements Platform {
   showToast(opts: ToastOptions): void {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
     try {
-      showToast({ message: String(opts.title ?? ''), type, position: opts.position === 'top' || opts.position === 'bottom' ? opts.position : 'middle', duration: opts.duration ?? 1500 })
+      withToasts((t) => t.showToast({ message: String(opts.title ?? ''), type, position: opts.position === 'top' || opts.position === 'bottom' ? opts.position : 'middle', duration: opts.duration ?? 1500 }))
     } catch (e) { console.error(e) }
   }
-  hideToast(): void { try { closeToast() } catch { /* none open */ } }
+  hideToast(): void { withToasts((t) => { try { t.closeToast() } catch { /* none open */ } }) }
   showLoading(opts: LoadingOptions = {}): void {
     try {
-      showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, loadingType: 'spinner' })
+      withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, loadingType: 'spinner' }))
     } catch (e) { console.error(e) }
   }
   hideLoading(): void { this.hideToast() }

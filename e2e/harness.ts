@@ -259,6 +259,8 @@ export async function waitForApp(page: Page): Promise<void> {
 
 /** Waits until every navigation asked for has run. */
 export async function settled(page: Page): Promise<void> {
+  // a prerendered screen paints before the app's code has started: wait for the app to be there first
+  await page.waitForFunction(() => !!(window as unknown as { __merchant?: unknown }).__merchant, null, { timeout: 15000 })
   await page.evaluate(() => (window as unknown as { __merchant: { stack: { whenIdle(): Promise<void> } } }).__merchant.stack.whenIdle())
 }
 

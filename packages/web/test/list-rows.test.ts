@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import { nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { LIST_MODE, hasCoupon, lineNotes, rowActions, type ListMode } from '@merchant/core/common/orders.ts'
 import { rowMemo } from '../src/components/virtual-list/row-memo.js'
+import { GroupBox, RowBox, groupRows, type RowGroup } from '../src/components/virtual-list/row-box.js'
 import { orderRowShown, type OrderRowRules } from '../src/components/order-desk/order-row.js'
 import OrderRow from '../src/components/order-desk/order-row.vue'
 
@@ -82,5 +83,51 @@ describe('order rows', () => {
     expect(w.emitted('open')).toBeUndefined()
     await w.find('[data-test="order-row"]').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
+  })
+})
+
+describe('the virtual list\'s row boxes', () => {
+  test('a row is drawn when it shows and when what it reads changes, not when the list around it is drawn again', async () => {
+    const rows = reactive([{ id: 1, name: '甲' }, { id: 2, name: '乙' }])
+    const drawn: number[] = []
+    const draw = ({ item }: { item: { id: number; name: string } }) => {
+      drawn.push(item.id)
+      return [h('span', { 'data-test': 'name' }, item.name)]
+    }
+    // the list draws its boxes again at each change of what is in view (here: a tick of its own)
+    const tick = ref(0)
+    const List = defineComponent(() => () => h('div', { 'data-tick': tick.value }, rows.map((item, index) => h(RowBox, { key: item.id, item, index, render: draw }))))
+    const w = mount(List)
+    expect(drawn).toEqual([1, 2])
+    tick.value++
+    await nextTick()
+    // a page appended: only the new row is drawn
+    rows.push({ id: 3, name: '丙' })
+    await nextTick()
+    expect(drawn).toEqual([1, 2, 3])
+    rows[1].name = '丁'
+    await nextTick()
+    expect(drawn).toEqual([1, 2, 3, 2])
+    expect(w.findAll('.virtual-list-row').map((r) => [r.attributes('data-index'), r.text()])).toEqual([['0', '甲'], ['1', '丁'], ['2', '丙']])
+  })
+
+  test('rows in groups: a page appended leaves the full groups before it as they were; a group that grows or changes is new', () => {
+    const a = Array.from({ length: 25 }, (_, i) => ({ id: i }))
+    const first = groupRows(a.slice(0, 15), 10, [])
+    expect(first.map((g) => [g.start, g.rows.length])).toEqual([[0, 10], [10, 5]])
+    const more = groupRows(a, 10, first)
+    expect(more.map((g) => [g.start, g.rows.length])).toEqual([[0, 10], [10, 10], [20, 5]])
+    expect(more[0]).toBe(first[0])
+    expect(more[1]).not.toBe(first[1])
+    // a list started over (a refresh, a new sort): other rows, other groups
+    const other = groupRows(a.map((r) => ({ ...r })), 10, more)
+    expect(other.some((g, i) => g === more[i])).toBe(false)
+    expect(groupRows([], 10, more)).toEqual([])
+  })
+
+  test('a group draws each of its rows in a box of its own, with its place in the whole list', () => {
+    const group: RowGroup = { start: 10, rows: [{ id: 'a' }, { id: 'b' }] }
+    const w = mount(GroupBox, { props: { group, rowKey: (row: { id: string }) => row.id, render: ({ item, index }: { item: { id: string }; index: number }) => [h('i', `${item.id}${index}`)] } })
+    expect(w.findAll('.virtual-list-group > .virtual-list-row').map((r) => [r.attributes('data-index'), r.text()])).toEqual([['10', 'a10'], ['11', 'b11']])
   })
 })

@@ -157,6 +157,8 @@ export function drawChart(box: HTMLElement, id: string, data: ChartData, hooks: 
   chart.over.addEventListener('touchstart', touch, { passive: true })
   chart.over.addEventListener('touchmove', touch, { passive: true })
   const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+    // a screen hidden under another has no size: its drawing stays as it was until it shows
+    if (!box.clientWidth) return
     const s = size()
     if (s.width !== chart.width || s.height !== chart.height) chart.setSize(s)
   })

@@ -144,7 +144,12 @@ export function keepLayersAccessible(doc: Document = document): () => void {
       scan()
     })
   }
-  const observer = new win.MutationObserver(schedule)
+  // a long list moves its rows by their style as it scrolls, every frame: that changes nothing of what is kept
+  // here (rows that come are children added, and scanned)
+  const inList = (r: MutationRecord) => r.type === 'attributes' && r.target instanceof win.Element && r.target.closest('.virtual-list') !== null
+  const observer = new win.MutationObserver((records) => {
+    if (!records.every(inList)) schedule()
+  })
   observer.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 
   /** The popup on top: the last shown one with the highest stacking. */

@@ -7,6 +7,19 @@ import { isRecord, text } from './coerce.js'
 export const LIST_MODE = { ordinary: 3, group: 5, after: -1 } as const
 export type ListMode = (typeof LIST_MODE)[keyof typeof LIST_MODE]
 
+/** The order list's modes, as its top tabs name them. */
+export const LIST_MODES: readonly { orderType: ListMode; name: string }[] = [
+  { orderType: LIST_MODE.ordinary, name: '订单列表' },
+  { orderType: LIST_MODE.group, name: '拼团订单' },
+  { orderType: LIST_MODE.after, name: '售后订单' },
+]
+
+/** The list mode of a query value; ordinary orders for anything else. */
+export function listModeOf(value: unknown): ListMode {
+  const n = Number(value)
+  return n === LIST_MODE.group || n === LIST_MODE.after ? n : LIST_MODE.ordinary
+}
+
 export type RowAction =
   | 'delOrder' | 'cancalOrderShow' | 'sureDeliver' | 'checkLogistics' | 'handleDetail' | 'revisedAmountShow'
   | 'refuse' | 'agree' | 'agreeRefundGoods' | 'receiveGoods'

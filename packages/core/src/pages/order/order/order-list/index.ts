@@ -3,7 +3,7 @@
 import { markRaw } from '@vue/reactivity'
 import type { Owned } from '../../../../screen.js'
 import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../common/codes.js'
-import { hasCoupon, LIST_MODE, lineNotes, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
+import { hasCoupon, LIST_MODE, LIST_MODES, lineNotes, listModeOf, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
 import { DatePicker } from '../../../../common/pickers.js'
 import { text } from '../../../../common/coerce.js'
 import { AfterDecisions, CancelPanel, RepricePanel } from '../../../../components/order-desk.js'
@@ -17,22 +17,11 @@ export const AFTER_DETAIL_ROUTE: Route = '/pages/order/order/order-after-detail/
 export const EXPRESS_ROUTE: Route = '/pages/order/order/order-express/index'
 export const TRACE_ROUTE: Route = '/pages/order/order/express-delivery/index'
 
-export const MODES: readonly { orderType: ListMode; name: string }[] = [
-  { orderType: LIST_MODE.ordinary, name: '订单列表' },
-  { orderType: LIST_MODE.group, name: '拼团订单' },
-  { orderType: LIST_MODE.after, name: '售后订单' },
-]
-
 const TABS: Record<ListMode, readonly StatusTab[]> = { [LIST_MODE.ordinary]: normalTabs, [LIST_MODE.group]: assembleTabs, [LIST_MODE.after]: afterTabs }
 const APIS = { [LIST_MODE.ordinary]: 'getShopOrderList', [LIST_MODE.group]: 'getAssembleOrderList', [LIST_MODE.after]: 'getGoodsAfterSale' } as const
 
-function modeOf(value: unknown): ListMode {
-  const n = Number(value)
-  return n === LIST_MODE.group || n === LIST_MODE.after ? n : LIST_MODE.ordinary
-}
-
 export default class OrderList extends OrderFilterScreen<{ orderType?: string; type?: string }, OrderDeskRow> {
-  modes = MODES
+  modes = LIST_MODES
   orderType: ListMode = LIST_MODE.ordinary
 
   /** The filter's day picker: no day after today. */
@@ -43,6 +32,11 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
   cancel = new CancelPanel<OrderList>(this, (s) => s.reloadList())
   after = new AfterDecisions<OrderList>(this, (s) => s.reloadList())
   reprice = new RepricePanel<OrderList>(this, (s) => s.reloadList())
+
+  /** After-sales requests are listed, not orders. */
+  get isAfterList(): boolean { return this.orderType === LIST_MODE.after }
+  /** Ordinary orders are listed (their filter offers the order kind). */
+  get isOrdinaryList(): boolean { return this.orderType === LIST_MODE.ordinary }
 
   get tabs(): readonly StatusTab[] {
     return TABS[this.orderType]
@@ -61,7 +55,7 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
   private updates: Owned | undefined
 
   onLoad(query: { orderType?: string; type?: string }): Promise<void> | void {
-    this.orderType = modeOf(query?.orderType)
+    this.orderType = listModeOf(query?.orderType)
     this.type = this.tabs.some((t) => t.id === query?.type) ? String(query.type) : 'all'
     this.minixPagingListsApi = this.apiUrls[APIS[this.orderType]]
     // the detail tells when it is left: its order may have moved
@@ -93,7 +87,7 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
   }
 
   orderTypeChange(orderType: number): Promise<void> | void {
-    const mode = modeOf(orderType)
+    const mode = listModeOf(orderType)
     if (mode === this.orderType) return
     this.orderType = mode
     this.type = 'all'

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { apiUrls } from '../packages/core/src/common/api-urls.js'
 import { ENTRY_ROUTE, routes, tabBar } from '../packages/core/src/pages/registry.js'
 import { clippedText } from './appearance.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, tapAway, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, tap, via, firstOrder, moved, type Harness, type Session } from './harness.js'
 
 const D = '/pages/distribution/distribution'
 const O = '/pages/order/order'
@@ -30,23 +30,6 @@ interface Stop {
   popups?: { name: string; open: (page: Page) => Promise<void>; root: string; close?: (page: Page) => Promise<void> }[]
 }
 
-const tap = (test: string) => async (page: Page) => {
-  await $(page, test).first().click()
-  await settled(page)
-}
-/** Opens `route`, then taps through `tests` in order. */
-const via = (route: string, ...tests: string[]) => async (page: Page) => {
-  await navigateTo(page, route)
-  for (const t of tests) {
-    await $(page, t).first().waitFor({ timeout: 8000 })
-    await tap(t)(page)
-  }
-}
-const firstOrder = async (page: Page) => {
-  const row = page.locator('.mc-page-top [data-test="order-row"]').first()
-  await row.waitFor({ timeout: 8000 })
-  await tapAway(page, row.locator('.orow-head'))
-}
 const switchTab = (route: string) => async (page: Page) => {
   await page.locator(`[data-tab="${route}"]`).click()
   await at(page, route)
@@ -214,20 +197,6 @@ async function apply(page: Page, phone: string): Promise<void> {
   await $(page, 'come-sure').locator('input').fill('abc123')
   await $(page, 'come-apply').click()
   await at(page, '/pages/shop/shop/shop-agreement/index')
-}
-
-/** Waits until the element's slides and fades have ended and its box holds still over two frames. */
-async function moved(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).first()
-  await el.waitFor()
-  await expect.poll(() => el.evaluate((e) => new Promise<boolean>((done) => {
-    const box = () => JSON.stringify(e.getBoundingClientRect())
-    const before = box()
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      const running = e.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
-      done(running.length === 0 && box() === before)
-    }))
-  }))).toBe(true)
 }
 
 /** Waits until the screen on top has loaded what it shows and stopped moving. */

@@ -286,6 +286,28 @@ export async function tapAway(page: Page, target: Locator, timeout = 20000): Pro
   await settled(page)
 }
 
+/** A journey step: taps the first element of `test`, then waits until the app has settled. */
+export const tap = (test: string) => async (page: Page): Promise<void> => {
+  await $(page, test).first().click()
+  await settled(page)
+}
+
+/** A journey step: opens `route`, then taps through `tests` in order. */
+export const via = (route: string, ...tests: string[]) => async (page: Page): Promise<void> => {
+  await navigateTo(page, route)
+  for (const t of tests) {
+    await $(page, t).first().waitFor({ timeout: 8000 })
+    await tap(t)(page)
+  }
+}
+
+/** A journey step: opens the first order (or request) of the order list on top. */
+export async function firstOrder(page: Page): Promise<void> {
+  const row = page.locator('.mc-page-top [data-test="order-row"]').first()
+  await row.waitFor({ timeout: 8000 })
+  await tapAway(page, row.locator('.orow-head'))
+}
+
 /** Waits until the address bar shows `path` with its query exactly, and the app has settled. */
 export async function atAddress(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 15000 })

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { clippedText, lowContrast } from './appearance.js'
-import { $, ACCOUNTS, at, HOME_ROUTE, inParallel, LOGIN_ROUTE, moved, navigateTo, pageErrors, settled, shot, stackRoutes, startHarness, tapAway, toast, type Harness, type Session } from './harness.js'
+import { $, ACCOUNTS, at, HOME_ROUTE, inParallel, LOGIN_ROUTE, moved, navigateTo, pageErrors, settled, shot, stackRoutes, startHarness, tap, via, firstOrder, toast, type Harness, type Session } from './harness.js'
 
 const D = '/pages/distribution/distribution'
 const O = '/pages/order/order'
@@ -23,23 +23,6 @@ interface Screen {
   popup?: { name: string; open: (page: Page) => Promise<void>; root: string; close?: (page: Page) => Promise<void> }
 }
 
-const tap = (test: string) => async (page: Page) => {
-  await $(page, test).first().click()
-  await settled(page)
-}
-/** Opens `route`, then taps through `tests` in order. */
-const via = (route: string, ...tests: string[]) => async (page: Page) => {
-  await navigateTo(page, route)
-  for (const t of tests) {
-    await $(page, t).first().waitFor({ timeout: 8000 })
-    await tap(t)(page)
-  }
-}
-const firstOrder = async (page: Page) => {
-  const row = page.locator('.mc-page-top [data-test="order-row"]').first()
-  await row.waitFor({ timeout: 8000 })
-  await tapAway(page, row.locator('.orow-head'))
-}
 
 const SCREENS: Screen[] = [
   // signed out

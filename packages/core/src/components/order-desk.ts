@@ -14,6 +14,21 @@ interface Next<S> {
   done(screen: S): unknown
 }
 
+/** A panel of the screen `S`: what follows its decision, and one send at a time. */
+abstract class Panel<S extends Screen> {
+  protected readonly next: Next<S>
+  protected readonly guard = new SubmitGuard()
+
+  constructor(protected readonly screen: S, done: (screen: S) => unknown) {
+    this.next = { done }
+  }
+
+  /** A decision of the panel is being sent: further taps wait for it. */
+  get is_click(): boolean {
+    return this.guard.busy
+  }
+}
+
 /** What the decisions read of an after-sales request: a list row or the detail. */
 export interface AfterTarget extends OrderFields {
   readonly id?: unknown
@@ -37,23 +52,11 @@ export interface CancelReason {
 }
 
 /** The cancellation panel: reasons loaded once, one chosen, then a confirmed `cancelOrder`. */
-export class CancelPanel<S extends Screen = Screen> {
+export class CancelPanel<S extends Screen = Screen> extends Panel<S> {
   orderShow = false
   cancelOrderReason: CancelReason[] = []
   cancelOrderReasonId: number | string = ''
   order_sn = ''
-
-  private readonly next: Next<S>
-  private readonly guard = new SubmitGuard()
-
-  constructor(private readonly screen: S, done: (screen: S) => unknown) {
-    this.next = { done }
-  }
-
-  /** A cancellation is being sent: further taps wait for it. */
-  get is_click(): boolean {
-    return this.guard.busy
-  }
 
   async getOrderReason(): Promise<void> {
     const res = await this.screen.call('cancelReason', { type: 2, partner_id: this.screen.store.userInfo?.id ?? '' }, {
@@ -96,25 +99,13 @@ export class CancelPanel<S extends Screen = Screen> {
 }
 
 /** The after-sales decisions: the refund-amount and refusal panels, agreeing to a return, confirming receipt. */
-export class AfterDecisions<S extends Screen = Screen> {
+export class AfterDecisions<S extends Screen = Screen> extends Panel<S> {
   agreeShow = false
   refundMoney = ''
   refuseShow = false
   refuseReason = ''
   /** the request the open panel decides on */
   target: AfterTarget | null = null
-
-  private readonly next: Next<S>
-  private readonly guard = new SubmitGuard()
-
-  constructor(private readonly screen: S, done: (screen: S) => unknown) {
-    this.next = { done }
-  }
-
-  /** A decision is being sent: further taps wait for it. */
-  get is_click(): boolean {
-    return this.guard.busy
-  }
 
   showAfter(type: 'agree' | 'refuse', record: AfterTarget): void {
     this.target = record
@@ -203,21 +194,9 @@ export class AfterDecisions<S extends Screen = Screen> {
 }
 
 /** The repricing panel: a copy of an unpaid order's lines, each with its reduction. */
-export class RepricePanel<S extends Screen = Screen> {
+export class RepricePanel<S extends Screen = Screen> extends Panel<S> {
   moneyShow = false
   amountItem: RepriceOrder | null = null
-
-  private readonly next: Next<S>
-  private readonly guard = new SubmitGuard()
-
-  constructor(private readonly screen: S, done: (screen: S) => unknown) {
-    this.next = { done }
-  }
-
-  /** A new price is being sent: further taps wait for it. */
-  get is_click(): boolean {
-    return this.guard.busy
-  }
 
   open(order: { readonly order_sn: string; readonly goods?: readonly OrderLine[] }): void {
     const lines = deepClone(order.goods ?? [])

@@ -5,8 +5,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import { ENTRY_ROUTE, routes, tabBar } from '../packages/core/src/pages/registry.js'
+import { apiUrls } from '../packages/core/src/frame/api-urls.js'
+import { ENTRY_ROUTE, routes, tabBar } from '../packages/core/src/frame/registry.js'
 import { clippedText } from './appearance.js'
 import { $, ACCOUNTS, at, HOME_ROUTE, LOGIN_ROUTE, navigateTo, settled, shot, stackRoutes, startHarness, tap, via, firstOrder, moved, type Harness, type Session } from './harness.js'
 

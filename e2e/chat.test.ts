@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { apiUrls } from '../packages/core/src/frame/api-urls.js'
 import { $, ACCOUNTS, at, MOBILE, pngFile, shot, startHarness, waitForApp, type Harness, type Session } from './harness.js'
 import { NO_MICROPHONE } from '../packages/core/src/chat/chat-screen.js'
 

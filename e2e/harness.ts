@@ -8,8 +8,8 @@ import { PNG } from 'pngjs'
 import { Writable } from 'node:stream'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { beforeEach, expect } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
-import type { MerchantRecord } from '../packages/core/src/context.js'
+import { apiUrls } from '../packages/core/src/frame/api-urls.js'
+import type { MerchantRecord } from '../packages/core/src/frame/contracts.js'
 import { startSandbox } from '../packages/sandbox/src/index.js'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { apiUrls } from '../packages/core/src/frame/api-urls.js'
 import { $, ACCOUNTS, atAddress as at, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, pageErrors, shot, stackRoutes, startHarness, toast, type Harness } from './harness.js'
 
 const AGREEMENT = '/pages/user/login/user-agreement/index'

@@ -2,7 +2,7 @@
 // and its "重新加载" shows the screen once the reply is sound again.
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { apiUrls } from '../packages/core/src/frame/api-urls.js'
 import { $, ACCOUNTS, at, navigateTo, pageErrors, startHarness, type Harness } from './harness.js'
 
 const HELP_DETAIL = '/pages/index/help/help-detail/index'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { apiUrls } from '../packages/core/src/common/api-urls.js'
+import { apiUrls } from '../packages/core/src/frame/api-urls.js'
 import {
   $, ACCOUNTS, at, code128Png, confirmDialog, HOME_ROUTE, navigateTo as navigate, pageErrors, results, shot, startHarness, toast, type Harness, type Params, type Session,
 } from './harness.js'

@@ -158,7 +158,7 @@ async function addVolume(dataDir) {
   } finally {
     db.close()
   }
-  return (await import('../packages/core/src/common/api-urls.ts')).apiUrls
+  return (await import('../packages/core/src/frame/api-urls.ts')).apiUrls
 }
 
 /** Each list's first page (and a deep one) against the floor measured just before it; answers whether every goal is met. */

@@ -215,7 +215,7 @@ export async function measurePages({ root, webRoot, runs = 5, mobile = '13800000
   const { register } = await import('tsx/esm/api')
   register()
   const { startSandbox } = await import(join(root, 'packages/sandbox/src/index.ts'))
-  const { apiUrls } = await import(join(root, 'packages/core/src/common/api-urls.ts'))
+  const { apiUrls } = await import(join(root, 'packages/core/src/frame/api-urls.ts'))
   const dataDir = mkdtempSync(join(tmpdir(), 'mc-bench-data-'))
   const served = mkdtempSync(join(tmpdir(), 'mc-bench-web-'))
   cpSync(webRoot, served, { recursive: true })

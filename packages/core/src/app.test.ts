@@ -5,7 +5,7 @@ import { testSettings } from '../test/frame-stubs.js'
 import { QuietScreen as Quiet, openApp, quietTabs } from '../test/harness.js'
 import { createApp, launchRoute, PAGE_STACK_KEY } from './app.js'
 import { loadScreen } from './pages/index.js'
-import { Screen } from './screen.js'
+import { Screen } from './kit/screen.js'
 
 const HOME = '/pages/tab/home/home/index'
 const MY = '/pages/tab/my/my/index'

@@ -1,16 +1,16 @@
 // The application: shared services in start order, the root's launch and foreground steps, the sign-in watcher.
 import { markRaw, watch } from '@vue/reactivity'
-import { hasApplicantSession, ONBOARDING_ROUTE_LIST } from './common/applicant.js'
-import { systemClock, type Clock } from './common/clock.js'
-import { createConfig } from './common/config.js'
-import { Router } from './common/router.js'
-import { createServices } from './common/services.js'
-import type { AppContext, ChatSeam, Settings } from './context.js'
+import { hasApplicantSession, ONBOARDING_ROUTE_LIST } from './domain/applicant.js'
+import { systemClock, type Clock } from './frame/clock.js'
+import { createConfig } from './frame/config.js'
+import { Router } from './frame/router.js'
+import { createServices } from './frame/services.js'
+import type { AppContext, ChatSeam, Settings } from './frame/contracts.js'
 // the screens' code by area: the entry holds only their tables' loaders
 import { loadScreen } from './page-tables/index.js'
-import * as registry from './pages/registry.js'
-import type { RoutePath } from './pages/registry.js'
-import { PageStack, parsePath, type ScreenLoader } from './platform/page-stack.js'
+import * as registry from './frame/registry.js'
+import type { RoutePath } from './frame/registry.js'
+import { PageStack, parsePath, type ScreenLoader } from './kit/page-stack.js'
 import type { Platform, Unsubscribe } from './platform/types.js'
 
 /** Chat seam used until a real app connection is given: opening and closing do nothing. */

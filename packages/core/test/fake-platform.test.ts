@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { apiUrls } from '../src/common/api-urls.js'
+import { apiUrls } from '../src/frame/api-urls.js'
 import { FakePlatform } from './fake-platform.js'
 
 const form = { 'Content-Type': 'application/x-www-form-urlencoded', app_ident: 'shop' }

@@ -2,7 +2,7 @@
 // With `server` set, HTTP requests and uploads that no script answers go to a real server over loopback.
 import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
-import { apiUrls, ownUrls, pathOfKey, SIGN_OUT_PATH, type ApiKey, type CallKey, type OwnKey } from '../src/common/api-urls.js'
+import { apiUrls, ownUrls, pathOfKey, SIGN_OUT_PATH, type ApiKey, type CallKey, type OwnKey } from '../src/frame/api-urls.js'
 import type {
   AppVersion, AudioPlayer, ChooseImageOptions, ChosenVideo, DownloadRequest, DownloadResult, DownloadTask, HttpRequest,
   HttpResponse, InstallKind, LoadingOptions, ModalOptions, ModalResult, Platform, PushPermission, Recorder, RecorderStartOptions, SocketTask, SystemInfo,

@@ -1,6 +1,6 @@
 // Small fixtures shared by the screen tests: signed-in merchants and reply envelopes.
-import type { MerchantRecord } from '../src/context.js'
-import { ROLE, type Role } from '../src/common/codes.js'
+import type { MerchantRecord } from '../src/frame/contracts.js'
+import { ROLE, type Role } from '../src/domain/codes.js'
 
 export type SignedInMerchant = MerchantRecord & { token: string }
 

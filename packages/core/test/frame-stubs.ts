@@ -1,9 +1,9 @@
 // A tiny stand-in page stack and router for the frame's own tests: routes only, no screen models.
-import type { Route } from '../src/pages/registry.js'
-import { systemClock } from '../src/common/clock.js'
-import type { AppContext, NavEvent, NavTarget, PageRecord, PageStackApi, RouterApi, Settings } from '../src/context.js'
-import { createConfig } from '../src/common/config.js'
-import { createServices } from '../src/common/services.js'
+import type { Route } from '../src/frame/registry.js'
+import { systemClock } from '../src/frame/clock.js'
+import type { AppContext, NavEvent, NavTarget, PageRecord, PageStackApi, RouterApi, Settings } from '../src/frame/contracts.js'
+import { createConfig } from '../src/frame/config.js'
+import { createServices } from '../src/frame/services.js'
 import type { FakePlatform } from './fake-platform.js'
 
 function routeOf(target: NavTarget | string): string {

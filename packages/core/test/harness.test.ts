@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { Screen } from '../src/screen.js'
+import { Screen } from '../src/kit/screen.js'
 import { openApp, quietTabs } from './harness.js'
 
 // a registered route without screen content yet

@@ -1,16 +1,16 @@
 // Opens the whole app over the fake platform, the way screen tests drive it.
 import { onTestFinished, vi } from 'vitest'
 import { createApp, type App } from '../src/app.js'
-import { USER_INFO_KEY, USER_TOKEN_KEY } from '../src/common/session-store.js'
-import type { ApiKey } from '../src/common/api-urls.js'
-import type { AppContext, ChatSeam, MerchantRecord, PageRecord } from '../src/context.js'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../src/frame/session-store.js'
+import type { ApiKey } from '../src/frame/api-urls.js'
+import type { AppContext, ChatSeam, MerchantRecord, PageRecord } from '../src/frame/contracts.js'
 import { loadScreen } from '../src/pages/index.js'
-import { Screen, type ScreenClass } from '../src/screen.js'
+import { Screen, type ScreenClass } from '../src/kit/screen.js'
 import { FakePlatform, type RecordedRequest, type Responder } from './fake-platform.js'
 import { testSettings } from './frame-stubs.js'
 import { ManualClock } from './manual-clock.js'
 import { RealSocket } from './real-socket.js'
-import type { RoutePath } from '../src/pages/registry.js'
+import type { RoutePath } from '../src/frame/registry.js'
 
 // Taken before any test fakes the clock: settling waits on the real event loop.
 const realSetTimeout = globalThis.setTimeout

@@ -1,5 +1,5 @@
 // A clock that moves only when the test moves it: flow tests against a real server never sleep.
-import type { Clock, TimerHandle } from '../src/common/clock.js'
+import type { Clock, TimerHandle } from '../src/frame/clock.js'
 
 interface Timer {
   at: number

@@ -1,6 +1,6 @@
 // The figures an account's home tab should show, computed straight from the tables in plain code
 // (independently of the SQL the endpoints use), for tests to compare against.
-import { ROLE } from '@merchant/core/common/codes.js'
+import { ROLE } from '@merchant/core/domain/codes.js'
 import type { Db } from './db/database.js'
 import { accountLinks } from './domain/accounts.js'
 import { consumerPromoters } from './domain/consumers.js'

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
+import { apiUrls, type ApiKey } from '@merchant/core/frame/api-urls.js'
 import { DEFAULT_DEMO_PASSWORD, startSandbox, type SandboxHandle, type SandboxOptions } from './index.js'
 import { tokenDigest } from './auth/sessions.js'
 import { accountByMobile } from './domain/accounts.js'

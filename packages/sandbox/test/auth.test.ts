@@ -1,6 +1,6 @@
 // Password sign-in, sessions and what is kept of secrets, against a real SQLite file.
 import { describe, expect, test } from 'vitest'
-import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
+import { SIGN_OUT_PATH } from '@merchant/core/frame/api-urls.js'
 import { changePassword, MAX_SESSIONS, SESSION_TTL_SECONDS } from '../src/auth/sessions.js'
 import { LOCKED_MESSAGE, MAX_WRONG_PASSWORDS } from '../src/auth/throttle.js'
 import { COLLECTOR, DEMO_PASSWORD, MANAGER, PROMOTER, useSandbox } from './helpers.js'

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { MANAGER, PROMOTER, useSandbox } from './helpers.js'
 import { CHAT_TEXT_MAX } from '@merchant/core/chat/content.js'
-import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
+import { SIGN_OUT_PATH } from '@merchant/core/frame/api-urls.js'
 import { BAD_MESSAGE, CONTROL_REFUSED, RATE_BURST, RATE_LIMITED, RATE_LIMITED_CODE, SESSION_ENDED } from '../src/chat/protocol.js'
 
 const t = useSandbox()

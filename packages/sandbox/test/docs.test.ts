@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
-import { apiUrls, SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
+import { apiUrls, SIGN_OUT_PATH } from '@merchant/core/frame/api-urls.js'
 import { sessionEndpoints } from '../src/routes/account.js'
 import { ENDPOINTS } from '../src/server.js'
 

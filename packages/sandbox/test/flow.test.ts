@@ -1,6 +1,6 @@
 // Core's request client against the running sandbox over loopback: the wire contract both sides rely on.
 import { describe, expect, test } from 'vitest'
-import { apiUrls } from '@merchant/core/common/api-urls.js'
+import { apiUrls } from '@merchant/core/frame/api-urls.js'
 import { FakePlatform } from '../../core/test/fake-platform.js'
 import { frameContext, StubStack, testSettings } from '../../core/test/frame-stubs.js'
 import { drawPicture } from '../src/seed/images.js'

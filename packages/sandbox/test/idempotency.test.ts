@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import type { ApiKey } from '@merchant/core/common/api-urls.js'
+import type { ApiKey } from '@merchant/core/frame/api-urls.js'
 import { startSandbox } from '../src/index.js'
 import { apiPath, DEMO_PASSWORD, MANAGER, PROMOTER, useSandbox } from './helpers.js'
 

@@ -1,7 +1,7 @@
 // Per-object reads and moves answer for a record of someone else exactly as for one that does not
 // exist: status, code, message and data alike, so no answer tells that a record is there.
 import { expect, test } from 'vitest'
-import type { ApiKey } from '@merchant/core/common/api-urls.js'
+import type { ApiKey } from '@merchant/core/frame/api-urls.js'
 import type { Params } from '../src/testing.js'
 import { MANAGER, PROMOTER, useSandbox } from './helpers.js'
 

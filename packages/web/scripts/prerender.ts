@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url'
 import Beasties from 'beasties'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption, type Rollup } from 'vite'
-import type { Settings } from '@merchant/core/context.ts'
+import type { Settings } from '@merchant/core/frame/contracts.ts'
 import { readIconFont, subsetIconCss } from '../build/icons.js'
 import type { FirstScreen, FirstScreens } from './prerender-app.js'
 

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { createApp } from '@merchant/core/app.ts'
-import type { AppContext, ChatSeam } from '@merchant/core/context.ts'
+import type { AppContext, ChatSeam } from '@merchant/core/frame/contracts.ts'
 import { afterNextPaint, BrowserPlatform, loadToasts } from './platform/browser.js'
 import { stylesLoaded } from './platform/styles.js'
 import { buildSettings, learnChatAddress } from './settings.js'
@@ -8,7 +8,7 @@ import { addressPath, firstScreenOpened, mountShell, takeOverFirstPaint } from '
 import { followColorScheme } from './platform/theme.js'
 import { moveToNewerBuild } from './platform/service-worker.js'
 import { loadShellParts, loadViews } from './host/views.js'
-import type { RoutePath } from '@merchant/core/pages/registry.ts'
+import type { RoutePath } from '@merchant/core/frame/registry.ts'
 import type { PushRouter } from './platform/push-messages.js'
 
 type ChatModule = typeof import('@merchant/core/chat/app-connection.ts')

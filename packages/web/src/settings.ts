@@ -1,4 +1,4 @@
-import type { Settings } from '@merchant/core/context.ts'
+import type { Settings } from '@merchant/core/frame/contracts.ts'
 
 const CHAT_PORT = 32331
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import { Screen } from '@merchant/core/screen.ts'
+import { Screen } from '@merchant/core/kit/screen.ts'
 import FuEmpty from '../src/components/fu-empty/index.vue'
 import FuNotwork from '../src/components/fu-notwork/index.vue'
 import { OFFLINE_TOAST } from '../src/components/fu-notwork/texts.js'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { PullRefresh } from 'vant'
-import { Screen } from '@merchant/core/screen.ts'
+import { Screen } from '@merchant/core/kit/screen.ts'
 import { openShell } from './app.js'
 
 const HELP = '/pages/index/help/help/index'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
-import { LIST_MODE, hasCoupon, lineNotes, rowActions, type ListMode } from '@merchant/core/common/orders.ts'
+import { LIST_MODE, hasCoupon, lineNotes, rowActions, type ListMode } from '@merchant/core/domain/orders.ts'
 import { rowMemo } from '../src/components/virtual-list/row-memo.js'
 import { GroupBox, RowBox, groupRows, type RowGroup } from '../src/components/virtual-list/row-box.js'
 import { orderRowShown, type OrderRowRules } from '../src/components/order-desk/order-row.js'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { expect, test } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { OptionPicker as Model } from '@merchant/core/common/picker.ts'
+import { OptionPicker as Model } from '@merchant/core/kit/picker.ts'
 import OptionPicker from '../src/components/option-picker/index.vue'
 
 const settle = async () => {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { expect, test } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { RegionPicker as Model } from '@merchant/core/common/pickers.ts'
+import { RegionPicker as Model } from '@merchant/core/kit/pickers.ts'
 import RegionPicker from '../src/components/region-picker/index.vue'
 
 const settle = async () => {

@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest'
 import { learnChatAddress, resolveSettings } from '../src/settings.js'
 import { addressPath } from '../src/shell.js'
-import { buildUrl } from '@merchant/core/common/router.ts'
-import { parsePath } from '@merchant/core/platform/page-stack.ts'
+import { buildUrl } from '@merchant/core/frame/router.ts'
+import { parsePath } from '@merchant/core/kit/page-stack.ts'
 
 const built = { BASE_URL: '', WEBSOCKET: '', IS_DEV: 0 as const, appName: '商家助手' }
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { hasModel } from '@merchant/core/pages/index.ts'
-import { routes } from '@merchant/core/pages/registry.ts'
+import { routes } from '@merchant/core/frame/registry.ts'
 import { viewRoutes } from '../src/host/views.js'
 
 test('every route with a screen model has a view, and every view belongs to a route with a model', async () => {

@@ -1,5 +1,5 @@
 // Unread badges of the message centre's rows.
-import { toNumber } from '../common/coerce.js'
+import { toNumber } from '../frame/coerce.js'
 
 /** A category badge: the count, "•••" above 99, none at 0. */
 export function categoryBadge(num: unknown): string {

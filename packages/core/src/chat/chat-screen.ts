@@ -1,9 +1,9 @@
 // What every chat screen shares: voice recording with slide-up cancel, voice playback and pictures sent
 // through the upload. A screen says how it sends a body and which body a picture becomes.
 import { markRaw } from '@vue/reactivity'
-import { Screen } from '../screen.js'
-import { isRecord, text } from '../common/coerce.js'
-import type { Owned } from '../screen.js'
+import { Screen } from '../kit/screen.js'
+import { isRecord, text } from '../frame/coerce.js'
+import type { Owned } from '../kit/screen.js'
 import type { ChooseImageOptions, Recorder } from '../platform/types.js'
 import { CHAT_COUNT_FROM, CHAT_TEXT_MAX, voiceLength, withoutControls, type Body, type MessageKind } from './content.js'
 

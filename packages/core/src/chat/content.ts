@@ -1,5 +1,5 @@
 // Message bodies: kinds, voice lengths, goods cards and image addresses.
-import { isRecord } from '../common/coerce.js'
+import { isRecord } from '../frame/coerce.js'
 
 export type MessageKind = 'text' | 'img' | 'voice' | 'link'
 export const MESSAGE_KINDS: readonly MessageKind[] = ['text', 'img', 'voice', 'link']

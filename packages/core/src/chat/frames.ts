@@ -1,6 +1,6 @@
 // Frames of the chat wire, in the member order the peer expects; members without a value are left out.
-import type { SocketLoginInfo } from '../common/session-store.js'
-import { isRecord } from '../common/coerce.js'
+import type { SocketLoginInfo } from '../frame/session-store.js'
+import { isRecord } from '../frame/coerce.js'
 import type { Body, MessageKind } from './content.js'
 
 type Value = string | number | boolean | null | undefined | Body | Value[] | { [k: string]: Value }

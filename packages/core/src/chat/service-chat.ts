@@ -2,8 +2,8 @@
 // the "user" announcement, the peer the server assigns, and sending with its confirmation; the rows and the
 // history are ServiceChatHistory's.
 import { markRaw } from '@vue/reactivity'
-import { isRecord, text, toNumber } from '../common/coerce.js'
-import { USER_INFO_KEY } from '../common/session-store.js'
+import { isRecord, text, toNumber } from '../frame/coerce.js'
+import { USER_INFO_KEY } from '../frame/session-store.js'
 import { ChatConnection } from './connection.js'
 import { chatAddress } from './backoff.js'
 import { screenChatFrame, userFrame, type ChatUser, type ScreenPeer } from './frames.js'

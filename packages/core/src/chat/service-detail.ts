@@ -1,9 +1,9 @@
 // The platform service screens (two routes): one bottom panel (emoji or file), the input bar moved by the
 // keyboard, goods cards that open their goods screen, and a call to the shop's service phone.
 import { ServiceChat, type ChatRow, type ServiceQuery } from './service-chat.js'
-import { isRecord, text } from '../common/coerce.js'
+import { isRecord, text } from '../frame/coerce.js'
 import type { GoodsCard } from './content.js'
-import type { RoutePath } from '../pages/registry.js'
+import type { RoutePath } from '../frame/registry.js'
 
 export const PANEL_CLOSE_MS = 300
 

@@ -3,7 +3,7 @@
 // (service-chat.ts) adds the connection and sending on top.
 import { markRaw } from '@vue/reactivity'
 import { ChatScreen } from './chat-screen.js'
-import { text } from '../common/coerce.js'
+import { text } from '../frame/coerce.js'
 import type { ChatUser } from './frames.js'
 import { clockTime, decodeBody, imageAddress } from './content.js'
 import { EMOJI_STYLE, FLAT_EMOJI, replaceEmoji } from './emoji.js'

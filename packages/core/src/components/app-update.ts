@@ -2,9 +2,9 @@
 // dialog (download with progress and abort, then install and restart) and installs a resource update in
 // the background, then offers a restart. Every download carries the release's digest, which the platform
 // checks: a package without one, or whose file has another, is never installed.
-import { isRecord, text, toNumber } from '../common/coerce.js'
+import { isRecord, text, toNumber } from '../frame/coerce.js'
 import type { DownloadTask } from '../platform/types.js'
-import type { Screen } from '../screen.js'
+import type { Screen } from '../kit/screen.js'
 
 export const LATEST_TEXT = '已是最新版本~'
 export const RESTART_TEXT = '已准备好新版本,是否重启体验新版?'

@@ -1,9 +1,9 @@
 // Rich-text editor model behind `fuEditor`: the toolbar, the formats at the cursor, and the actions that
 // insert a date, a divider or an uploaded image. The view supplies the editing surface through a handle.
 import { markRaw } from '@vue/reactivity'
-import type { UploadRecord } from '../context.js'
-import { text } from '../common/coerce.js'
-import type { Screen } from '../screen.js'
+import type { UploadRecord } from '../frame/contracts.js'
+import { text } from '../frame/coerce.js'
+import type { Screen } from '../kit/screen.js'
 
 export const EDITOR_PLACEHOLDER = '添加图片和问题来描述一下商品吧'
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { reactive } from '@vue/reactivity'
 import { openApp, quietTabs } from '../../test/harness.js'
-import { BAD_REPLY_MESSAGE } from '../common/http.js'
+import { BAD_REPLY_MESSAGE } from '../frame/http.js'
 import { LineCharts, parsePageStatistics } from './line-charts.js'
 
 async function chart(settings: ConstructorParameters<typeof LineCharts>[1] = { type: 1, name: '下单额(元)' }) {

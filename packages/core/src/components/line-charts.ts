@@ -1,9 +1,9 @@
 // Trend chart model behind `lineCharts` (own shop) and `lineChartsTow` (a shop chosen by `partner_id`).
 // The owning screen model creates it, loads it and may hand it a new period; the view only draws it.
-import { isRecord, toNumber } from '../common/coerce.js'
-import { OptionPicker, type PickerProps } from '../common/picker.js'
-import type { PageStatistics } from '../common/replies.js'
-import type { Screen } from '../screen.js'
+import { isRecord, toNumber } from '../frame/coerce.js'
+import { OptionPicker, type PickerProps } from '../kit/picker.js'
+import type { PageStatistics } from '../domain/replies.js'
+import type { Screen } from '../kit/screen.js'
 
 export interface DaysOption {
   name: string

@@ -2,12 +2,12 @@
 // The owning screen creates them; their requests and timers are the screen's. What follows a decision is
 // handed the screen as the panel sees it (the reactive model), so a reload shows on the screen: a closure
 // over `this` in a field initialiser would hold the raw model.
-import { isRecord, text } from '../common/coerce.js'
-import { deepClone } from '../common/utils.js'
-import { checkReductions, checkRefundMoney, downTimeOf, type DownTime, type OrderFields } from '../common/orders.js'
-import { cancelReasonsReply, type OrderLine } from '../domain/orders.js'
-import type { Owned, Screen } from '../screen.js'
-import { SubmitGuard } from '../common/submit-guard.js'
+import { isRecord, text } from '../frame/coerce.js'
+import { deepClone } from '../frame/utils.js'
+import { checkReductions, checkRefundMoney, downTimeOf, type DownTime, type OrderFields } from '../domain/orders.js'
+import { cancelReasonsReply, type OrderLine } from '../domain/order-replies.js'
+import type { Owned, Screen } from '../kit/screen.js'
+import { SubmitGuard } from '../kit/submit-guard.js'
 
 /** What follows a decision, handed the screen (a method, so that a panel of any screen is a panel of a Screen). */
 interface Next<S> {

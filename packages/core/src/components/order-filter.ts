@@ -1,8 +1,8 @@
 // The order list's filter drawer: what it shows while open (keywords, a period, status, kind), taken over by the
 // list on "确定" and cleared by "重置". The list screen extends it, so the drawer's fields are the screen's.
-import { PagingListScreen } from '../common/paging-list.js'
-import { formatDate } from '../common/filters.js'
-import type { StatusTab } from '../common/codes.js'
+import { PagingListScreen } from '../kit/paging-list.js'
+import { formatDate } from '../frame/filters.js'
+import type { StatusTab } from '../domain/codes.js'
 
 /** Whole days before today, as a local date text. */
 export function dayText(now: number, back = 0): string {

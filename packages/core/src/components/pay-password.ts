@@ -1,8 +1,8 @@
 // The withdrawal password component: six digits on a keypad, in steps by mode. Mode 2 sets a new password
 // (new, then again); mode 3 changes it (the old one, checked by the owning screen, then new and again).
 // It reports a finished entry as a submit with a type, and announces its step by "updateCurrent".
-import { DigitEntry } from '../common/digit-entry.js'
-import type { AppEvents } from '../context.js'
+import { DigitEntry } from '../kit/digit-entry.js'
+import type { AppEvents } from '../frame/contracts.js'
 
 export const PAY_PASSWORD_LENGTH = 6
 

@@ -1,7 +1,7 @@
 // The notice prompt: after sign-in, a short card in the app says what notices bring and lets the merchant
 // allow them with a tap; only that tap asks the device. "以后再说" is kept per account and never asked again
 // by itself: the settings' notice row can turn notices on later.
-import type { Screen } from '../screen.js'
+import type { Screen } from '../kit/screen.js'
 
 export const PROMPT_TITLE = '开启消息通知'
 export const PROMPT_TEXT = '新订单、售后申请和客户消息会及时提醒您，关闭应用后也能收到。'

@@ -1,8 +1,8 @@
 // The settings' "消息通知" row: whether this device may show notices (and the way to allow them), and which
 // kinds of notice the account wants, kept on the server.
-import { isRecord } from '../common/coerce.js'
+import { isRecord } from '../frame/coerce.js'
 import type { PushPermission } from '../platform/types.js'
-import type { Screen } from '../screen.js'
+import type { Screen } from '../kit/screen.js'
 import { REFUSED_TEXT } from './push-prompt.js'
 
 export type PushKind = 'orders' | 'after_sales' | 'messages' | 'notices'

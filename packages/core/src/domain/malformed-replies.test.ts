@@ -4,9 +4,9 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../test/harness.js'
 import { merchant, ok } from '../../test/fixtures.js'
-import type { ApiKey } from '../common/api-urls.js'
-import type { RoutePath } from '../pages/registry.js'
-import type { Screen } from '../screen.js'
+import type { ApiKey } from '../frame/api-urls.js'
+import type { RoutePath } from '../frame/registry.js'
+import type { Screen } from '../kit/screen.js'
 
 type Json = unknown
 type Model = Screen & Record<string, unknown>

@@ -1,168 +1,268 @@
-// Replies of the order desk: lists, one order, after-sales requests, evaluations. Codes and amounts come as
-// numbers or text and are kept as they came (the code tables compare them loosely); texts the screens show
-// come out as text, "" when the server left them out.
-import { key, numeric, orNone, record, rowsOf, shownText, v, type Reply } from './schema.js'
+// Order desk rules shared by the order screens: row actions by status and mode, the detail footer, the
+// goods-line notes, after-sales decisions by request state, and the money checks.
+import { isCode, ORDER_STATUS, ORDER_TYPE, REFUND_TYPE, refundNote } from './codes.js'
+import { isRecord, text } from '../frame/coerce.js'
 
-/** A code, an id or an amount that may be missing or null. */
-const maybeKey = orNone(key)
+/** List modes (`orderType`): ordinary orders, group-buy orders, after-sales requests. */
+export const LIST_MODE = { ordinary: 3, group: 5, after: -1 } as const
+export type ListMode = (typeof LIST_MODE)[keyof typeof LIST_MODE]
 
-/** The receiver of an order. */
-export const orderAddress = record({
-  label_name: shownText,
-  receiver_name: shownText,
-  receiver_sex: maybeKey,
-  receiver_mobile: shownText,
-  province: shownText,
-  city: shownText,
-  district: shownText,
-  receiver_address: shownText,
-})
-export type OrderAddress = Reply<typeof orderAddress>
+/** The order list's modes, as its top tabs name them. */
+export const LIST_MODES: readonly { orderType: ListMode; name: string }[] = [
+  { orderType: LIST_MODE.ordinary, name: '订单列表' },
+  { orderType: LIST_MODE.group, name: '拼团订单' },
+  { orderType: LIST_MODE.after, name: '售后订单' },
+]
 
-/** A group-buy's state: `is_full` 1 once every place is taken. */
-export const groupState = record({ is_full: maybeKey, create_time: shownText })
+/** The list mode of a query value; ordinary orders for anything else. */
+export function listModeOf(value: unknown): ListMode {
+  const n = Number(value)
+  return n === LIST_MODE.group || n === LIST_MODE.after ? n : LIST_MODE.ordinary
+}
 
-/** A goods line of an order. */
-export const orderLine = record({
-  id: maybeKey,
-  goods_id: maybeKey,
-  goods_thumb: shownText,
-  goods_name: shownText,
-  sku_name: shownText,
-  /** The line's after-sales note code; "" when none. */
-  order_refund_status: maybeKey,
-  calculate_price: maybeKey,
-  shop_price: maybeKey,
-  goods_money: maybeKey,
-  num: maybeKey,
-})
-export type OrderLine = Reply<typeof orderLine>
+export type RowAction =
+  | 'delOrder' | 'cancalOrderShow' | 'sureDeliver' | 'checkLogistics' | 'handleDetail' | 'revisedAmountShow'
+  | 'refuse' | 'agree' | 'agreeRefundGoods' | 'receiveGoods'
 
-/** An order as the lists show it; lines that do not fit are dropped. */
-export const orderListRow = record({
-  id: maybeKey,
-  order_sn: shownText,
-  status: maybeKey,
-  order_type: maybeKey,
-  genre: maybeKey,
-  group_info: v.optional(v.nullable(groupState)),
-  final_status: maybeKey,
-  goods: v.optional(rowsOf(orderLine), []),
-  is_integral_reduce: maybeKey,
-  integral_reduce: maybeKey,
-  reduce_money: maybeKey,
-  coupon_money: maybeKey,
-  goods_total: maybeKey,
-  payable_money: maybeKey,
-  create_time: shownText,
-})
-export type OrderListRow = Reply<typeof orderListRow>
+export interface ActionButton {
+  action: RowAction
+  name: string
+  /** the highlighted button */
+  primary?: boolean
+}
 
-/** An after-sales request as the list shows it: the order's fields beside the request's. */
-export const afterSaleListRow = record({
-  id: maybeKey,
-  order_sn: shownText,
-  status: maybeKey,
-  refund_type: maybeKey,
-  express_no: v.optional(v.nullable(v.string())),
-  order_type: maybeKey,
-  group_info: v.optional(v.nullable(groupState)),
-  final_status: maybeKey,
-  order_refund_status: maybeKey,
-  goods_thumb: shownText,
-  goods_name: shownText,
-  sku_name: shownText,
-  goods: v.optional(v.nullable(record({ shop_price: maybeKey }))),
-  num: maybeKey,
-  payable_money: maybeKey,
-  final_order: v.optional(v.nullable(record({ payable_money: maybeKey }))),
-  refund_money: maybeKey,
-  is_integral_reduce: maybeKey,
-  integral_reduce: maybeKey,
-  reduce_money: maybeKey,
-  coupon_money: maybeKey,
-  create_time: shownText,
-})
-export type AfterSaleListRow = Reply<typeof afterSaleListRow>
+/** What the rules read of an order, a list row or an after-sales request: codes as they came. */
+export interface OrderFields {
+  readonly status?: unknown
+  readonly order_type?: unknown
+  readonly refund_type?: unknown
+  readonly express_no?: unknown
+  readonly final_status?: unknown
+  readonly group_info?: unknown
+}
 
-/** A row of the order list in either mode. */
-export type OrderDeskRow = OrderListRow | AfterSaleListRow
+/** What the rules read of a goods line. */
+export interface LineFields {
+  readonly id?: unknown
+  readonly goods_id?: unknown
+  readonly goods_thumb?: unknown
+  readonly goods_name?: unknown
+  readonly shop_price?: unknown
+  readonly goods_money?: unknown
+  readonly order_refund_status?: unknown
+  readonly modify_price?: unknown
+}
 
-/** One order with everything its detail shows; deadlines in Unix seconds, null when none runs. */
-export const orderDetailReply = record({
-  id: maybeKey,
-  status: key,
-  order_sn: shownText,
-  order_type: maybeKey,
-  create_time: shownText,
-  payable_money: maybeKey,
-  cancel_time: v.optional(v.nullable(numeric)),
-  order_receive_time: v.optional(v.nullable(numeric)),
-  addressInfo: v.optional(orderAddress, {}),
-  goods: v.optional(rowsOf(orderLine), []),
-  goodsInfo: v.optional(record({ originalPrice: maybeKey, freightPrice: maybeKey, coupon: maybeKey }), {}),
-  expressInfo: v.optional(record({ name: shownText, courierNum: shownText }), {}),
-  orderInfo: v.optional(record({ remarks: shownText, order_sn: shownText, payable_money: maybeKey, pay_type: shownText, pay_time: shownText }), {}),
-  group_info: v.optional(v.nullable(groupState), {}),
-  few_people: maybeKey,
-  /** Seconds left of the group-buy. */
-  remaining_time: v.optional(v.nullable(numeric)),
-  join_number: maybeKey,
-  active_order_user: v.optional(rowsOf(record({ user_head: shownText })), []),
-  final_status: maybeKey,
-  final_order: v.optional(v.nullable(record({ payable_money: maybeKey, order_type: maybeKey, order_sn: shownText })), {}),
-  activity_time: v.optional(v.nullable(record({ presell_stime: shownText, presell_etime: shownText, is_pay: maybeKey })), {}),
-})
-export type OrderRecord = Reply<typeof orderDetailReply>
+/** What the address lines read of a receiver. */
+export interface AddressFields {
+  readonly receiver_sex?: unknown
+  readonly province?: unknown
+  readonly city?: unknown
+  readonly district?: unknown
+  readonly receiver_address?: unknown
+}
 
-/** One after-sales request with the customer's reason and evidence, the address, goods and order. */
-export const afterSaleDetailReply = record({
-  id: key,
-  status: key,
-  refund_type: key,
-  refund_reason: shownText,
-  refund_content: shownText,
-  refund_picture: v.optional(rowsOf(v.string()), []),
-  express_no: v.optional(v.nullable(v.string())),
-  refund_money: maybeKey,
-  refuse_reason: shownText,
-  order_sn: shownText,
-  addressInfo: orNone(orderAddress),
-  goods: record({
-    thumb: shownText,
-    name: shownText,
-    sku: v.optional(v.nullable(record({ key_name: shownText }))),
-    shop_price: maybeKey,
-    num: maybeKey,
-  }),
-  orderInfo: v.optional(v.nullable(record({ remarks: shownText, pay_type: shownText }))),
-  order: record({ order_sn: shownText, create_time: shownText, payable_money: maybeKey, pay_time: shownText }),
-})
-export type AfterSaleDetail = Reply<typeof afterSaleDetailReply>
+const isFull = (o: OrderFields) => isRecord(o.group_info) && isCode(o.group_info.is_full, 1)
 
-/** A cancellation reason; reasons that do not fit are dropped. */
-export const cancelReasonsReply = rowsOf(record({ id: maybeKey, reason: shownText }))
+/** The merchant's decisions on an after-sales request, the same on a list row and on the detail. */
+export function afterActions(r: OrderFields): ActionButton[] {
+  const type = Number(r?.refund_type)
+  const status = Number(r?.status)
+  if (type === REFUND_TYPE.refundOnly && status === 0) return [{ action: 'refuse', name: '拒绝退款' }, { action: 'agree', name: '同意退款', primary: true }]
+  if (type === REFUND_TYPE.returnAndRefund && status === 0) return [{ action: 'refuse', name: '拒绝退货' }, { action: 'agreeRefundGoods', name: '同意退货', primary: true }]
+  if (type === REFUND_TYPE.returnAndRefund && status === 1 && text(r?.express_no).trim()) return [{ action: 'receiveGoods', name: '确认收货', primary: true }]
+  if (type === REFUND_TYPE.returnAndRefund && status === 2) return [{ action: 'agree', name: '同意退款', primary: true }]
+  return []
+}
 
-/** A customer's evaluation with the shop's replies. */
-export const evaluationRow = record({
-  id: maybeKey,
-  goods_id: maybeKey,
-  user_name: shownText,
-  user_head: shownText,
-  star: maybeKey,
-  content: shownText,
-  pictures: v.optional(rowsOf(v.string()), []),
-  create_time: shownText,
-  sku_name: shownText,
-  reply_content: v.optional(rowsOf(record({ content: shownText, create_time: shownText })), []),
-})
-export type EvaluationRow = Reply<typeof evaluationRow>
+/** Buttons of a list row by mode and status. */
+export function rowActions(row: OrderFields, mode: ListMode): ActionButton[] {
+  const status = Number(row?.status)
+  if (mode === LIST_MODE.after) {
+    if (status === -3 || status === -1) return [{ action: 'delOrder', name: '删除订单' }]
+    return afterActions(row)
+  }
+  if (mode === LIST_MODE.group) return status === 1 && isFull(row) ? [{ action: 'sureDeliver', name: '确认发货', primary: true }] : []
+  switch (status) {
+    case -3:
+    case -1: return [{ action: 'delOrder', name: '删除订单' }]
+    case 0: return [{ action: 'revisedAmountShow', name: '修改价格' }, { action: 'cancalOrderShow', name: '取消订单' }]
+    case 1: return [{ action: 'sureDeliver', name: '确认发货', primary: true }]
+    case 2: return [{ action: 'checkLogistics', name: '查看物流' }]
+    case 4: return [{ action: 'handleDetail', name: '查看评价' }]
+    default: return []
+  }
+}
 
-/** The trace of a shipped order (`getExpressInfo` with its number): events that do not fit are dropped. */
-export const traceReply = record({
-  logo: shownText,
-  order_sn: shownText,
-  express_name: shownText,
-  express_no: shownText,
-  physical: v.fallback(rowsOf(record({ AcceptStation: shownText, AcceptTime: shownText })), []),
-})
+/** Footer buttons of the order detail: shipping waits for a full group and a paid presale balance; an unpaid
+ *  order is repriced or cancelled, as on its list row. */
+export function detailActions(info: OrderFields, orderType: unknown): ActionButton[] {
+  const status = Number(info?.status)
+  const type = Number(orderType)
+  if (info?.status === '' || info?.status === undefined) return []
+  if (status === -3) return [{ action: 'delOrder', name: '删除订单' }]
+  if (status === 0) return [{ action: 'revisedAmountShow', name: '修改价格' }, { action: 'cancalOrderShow', name: '取消订单' }]
+  if (status === 2) return [{ action: 'checkLogistics', name: '查看物流' }]
+  if (status === 1) {
+    const ships = type === ORDER_TYPE.group ? isFull(info) : type === ORDER_TYPE.presale ? isCode(info?.final_status, 1) : true
+    return ships ? [{ action: 'sureDeliver', name: '确认发货', primary: true }] : []
+  }
+  return []
+}
+
+/** Orange notes under a goods line, in order: group not full, presale balance unpaid, the after-sales note. */
+export function lineNotes(order: OrderFields, line: LineFields): string[] {
+  const notes: string[] = []
+  const type = Number(order?.order_type)
+  const status = Number(order?.status)
+  if (type === ORDER_TYPE.group && status === 1 && order?.group_info && !isFull(order)) notes.push('未成团')
+  if (type === ORDER_TYPE.presale && status === 1 && !isCode(order?.final_status, 1)) notes.push('尾款未支付')
+  const note = refundNote(line?.order_refund_status)
+  if (note) notes.push(note)
+  return notes
+}
+
+/** `coupon_money` counts when set: not empty and not the number 0. */
+export function hasCoupon(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/** Cents of a yuan amount with at most two decimals; null for anything else. */
+export function amountCents(value: unknown): number | null {
+  const s = text(value).trim()
+  if (!AMOUNT.test(s)) return null
+  const [whole, frac = ''] = s.split('.')
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+/** The text of the first failed refund-amount check, or "": a positive amount, two decimals at most, not above what was paid. */
+export function checkRefundMoney(value: unknown, paid: unknown): string {
+  const s = text(value).trim()
+  if (!s) return '请输入退款金额'
+  const cents = amountCents(s)
+  if (cents === null || cents <= 0) return '请输入正确的退款金额'
+  const max = amountCents(text(paid).trim())
+  if (max !== null && cents > max) return '退款金额不能超过实付金额'
+  return ''
+}
+
+/** The text of the first failed reduction check over the lines, or "": blank counts as 0. */
+export function checkReductions(lines: readonly LineFields[]): string {
+  let total = 0
+  for (const l of lines) {
+    const s = text(l.modify_price).trim()
+    if (!s) continue
+    const cents = amountCents(s)
+    if (cents === null) return '请输入正确的减免金额'
+    const max = amountCents(text(l.goods_money))
+    if (max !== null && cents > max) return '减免金额不能超过实付价'
+    total += cents
+  }
+  return total > 0 ? '' : '请输入减免金额'
+}
+
+/** Parts of the time left to a deadline: days as a number, the rest as two-digit text. */
+export interface DownTime {
+  days: number
+  hours: number | string
+  minutes: number | string
+  seconds: number | string
+}
+
+const two = (n: number): number | string => (n < 10 ? '0' + n : n)
+
+/** The countdown values of `ms` left. */
+export function downTimeOf(ms: number): DownTime {
+  return {
+    days: Math.floor(ms / 86_400_000),
+    hours: two(Math.floor(ms / 3_600_000) % 24),
+    minutes: two(Math.floor(ms / 60_000) % 60),
+    seconds: two(Math.floor(ms / 1000) % 60),
+  }
+}
+
+/** Group countdown text of whole seconds left: "hh:mm:ss", hours not wrapped at a day. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`
+}
+
+/** The record the evaluations screen is opened with. */
+export interface EvalueItem {
+  thumb: string
+  name: string
+  shop_price: string
+  id: number | string
+}
+
+/** An id as it came (number or text); "" for anything else. */
+function idOf(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+/** The evaluations query value of a goods line; the router encodes it. */
+export function evalueItem(line: LineFields): EvalueItem {
+  return { thumb: text(line?.goods_thumb), name: text(line?.goods_name), shop_price: text(line?.shop_price), id: idOf(line?.goods_id) }
+}
+
+/** Reads the evaluations query value (JSON text, already decoded by the page stack); null when it is not one. */
+export function parseEvalueItem(value: unknown): EvalueItem | null {
+  if (typeof value !== 'string' || !value) return null
+  try {
+    const r: unknown = JSON.parse(value)
+    if (!isRecord(r)) return null
+    return { thumb: text(r.thumb), name: text(r.name), shop_price: text(r.shop_price), id: idOf(r.id) }
+  } catch {
+    return null
+  }
+}
+
+/** The order list, where "订单管理" leads. */
+export const ORDER_LIST_ROUTE = '/pages/order/order/order-list/index'
+
+/** True when the merchant record belongs to an account that runs a shop. */
+export function runsShop(record: object | null | undefined): boolean {
+  return isRecord(record) && !!text(record.store_name).trim()
+}
+
+/** "(先生)" or "(女士)" by the receiver's `receiver_sex`; "" otherwise. */
+export function receiverSex(address: AddressFields | null | undefined): string {
+  const s = address?.receiver_sex
+  return isCode(s, 1) ? '(先生)' : isCode(s, 2) ? '(女士)' : ''
+}
+
+/** Province, city, district and street joined without separators. */
+export function addressLine(address: AddressFields | null | undefined): string {
+  const a: AddressFields = address ?? {}
+  return [a.province, a.city, a.district, a.receiver_address].map(text).join('')
+}
+
+/** What an order's state means for what its screens show (the views ask these, not the codes). */
+export interface OrderStage {
+  /** not paid yet: the payment countdown runs and the amount is "需付款" */
+  unpaid: boolean
+  /** paid (or further): the payment record shows */
+  paid: boolean
+  /** shipped (or further): the courier shows */
+  shipped: boolean
+  /** evaluated: each line offers its evaluation */
+  evaluated: boolean
+  /** a presale order, which shows no amount to pay */
+  presale: boolean
+}
+
+/** The stage of an order record; `listType` is the order kind the screen was opened with. */
+export function orderStage(o: { readonly status?: unknown; readonly order_type?: unknown }, listType?: unknown): OrderStage {
+  const status = Number(o.status)
+  const known = o.status !== '' && o.status !== null && o.status !== undefined && Number.isFinite(status)
+  return {
+    unpaid: isCode(o.status, ORDER_STATUS.unpaid),
+    paid: known && status >= ORDER_STATUS.paid,
+    shipped: known && status >= ORDER_STATUS.shipped,
+    evaluated: isCode(o.status, ORDER_STATUS.evaluated),
+    presale: isCode(o.order_type, ORDER_TYPE.presale) || isCode(listType, ORDER_TYPE.presale),
+  }
+}

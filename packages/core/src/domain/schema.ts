@@ -2,11 +2,11 @@
 // of the data comes from it (`Reply<typeof schema>`). The pieces are as lenient as the server is: numbers may
 // come as digit text, ids and codes as either; keys a schema does not name are kept as they came.
 import * as v from 'valibot'
-import { isNumeric, isRecord } from '../common/coerce.js'
+import { isNumeric, isRecord } from '../frame/coerce.js'
 
 export { v }
 
-export { readWith, type ReplySchema } from './read.js'
+export { readWith, type ReplySchema } from '../kit/read.js'
 
 /** The data type a schema gives. */
 export type Reply<S extends v.GenericSchema> = v.InferOutput<S>

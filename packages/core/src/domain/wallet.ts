@@ -1,4 +1,7 @@
-// Replies of the wallet screens.
+// The wallet screens' replies and what the wallet screens share: the sign of a ledger row, the amount rule, the
+// masked phone, the password flag and the rows of a wallet page.
+import { isRecord, text } from '../frame/coerce.js'
+import type { LedgerRow, RowsPage, WithdrawalRow } from './replies.js'
 import { record, v, type Reply } from './schema.js'
 
 const money = v.union([v.number(), v.string()])
@@ -14,3 +17,42 @@ export const withdrawalRow = record({
   check_status: v.optional(money, ''),
 })
 export type WithdrawalRecord = Reply<typeof withdrawalRow>
+
+/** A ledger amount as shown: "+" and the change for an increase (income style), else the change as sent. */
+export function ledgerAmount(row: Pick<LedgerRow, 'before_money' | 'after_money' | 'change_money'>): { text: string; income: boolean } {
+  const income = Number(row.after_money) - Number(row.before_money) > 0
+  return { text: (income ? '+' : '') + text(row.change_money), income }
+}
+
+/** First three characters, "****", then everything from the eighth on. */
+export function maskMobile(mobile: string): string {
+  return mobile.slice(0, 3) + '****' + mobile.slice(7)
+}
+
+/** A withdrawal amount: a positive number of yuan with at most two decimals. */
+export function isWithdrawAmount(value: string): boolean {
+  return /^\d+(\.\d{1,2})?$/.test(value.trim()) && Number(value) > 0
+}
+
+/** `falg` of the password check: false, 0 (or empty) when no withdrawal password is set. */
+export function payPasswordSet(falg: unknown): boolean {
+  return !(falg === false || falg === null || falg === undefined || falg === '' || Number(falg) === 0)
+}
+
+/** Rows of a wallet page (`data.data`), or null for a payload that holds none. */
+export function parseRowsPage<T>(data: unknown): RowsPage<T> | null {
+  if (!isRecord(data) || !Array.isArray(data.data)) return null
+  return data as unknown as RowsPage<T>
+}
+
+/** Ledger rows with their amount as shown. */
+export type ShownLedgerRow = LedgerRow & { amount: { text: string; income: boolean } }
+
+export function showLedgerRows(rows: unknown[]): ShownLedgerRow[] {
+  return rows.filter(isRecord).map((r) => {
+    const row = r as unknown as LedgerRow
+    return { ...row, amount: ledgerAmount(row) }
+  })
+}
+
+export type { LedgerRow, WithdrawalRow }

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { loadScreen as loadFromAll } from '../pages/index.js'
-import { areaOf, routes } from '../pages/registry.js'
+import { areaOf, routes } from '../frame/registry.js'
 import { areaTable, loadScreen } from './index.js'
 
 // it loads every screen model of the app: on a busy machine that is more than the default few seconds

@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest'
-import { Screen } from '../screen.js'
+import { Screen } from '../kit/screen.js'
 import { hasModel, loadScreen, modelPath } from './index.js'
 import Init from './tab/init/init/index.js'
 import PlaceholderScreen from './placeholder.js'
-import { routes } from './registry.js'
+import { routes } from '../frame/registry.js'
 
 test('a route maps to the default export of its own module', async () => {
   expect(modelPath('/pages/user/user/adduser/succeed')).toBe('./user/user/adduser/succeed.ts')

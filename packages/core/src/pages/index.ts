@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // Route → screen model: "/pages/a/b/c" is the default export of ./a/b/c.ts, each loaded on demand (its own chunk).
-import type { ScreenClass } from '../screen.js'
-import { findRoute } from './registry.js'
+import type { ScreenClass } from '../kit/screen.js'
+import { findRoute } from '../frame/registry.js'
 import PlaceholderScreen from './placeholder.js'
 
 // The first screens (the entry screen, sign-in, home) come with the app's own code: none of them waits for a

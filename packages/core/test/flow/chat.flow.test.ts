@@ -9,7 +9,7 @@ import { useSandbox } from './sandbox.js'
 import type FriendChat from '../../src/pages/service-message/service/service/index.js'
 import type MessageIndex from '../../src/pages/tab/message/message/index.js'
 import type ServiceMerchant from '../../src/pages/service-message/service/service-merchant/index.js'
-import type { RoutePath } from '../../src/pages/registry.js'
+import type { RoutePath } from '../../src/frame/registry.js'
 
 const flow = useSandbox()
 const POLL = { timeout: 5000, interval: 10 }

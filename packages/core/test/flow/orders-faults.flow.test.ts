@@ -2,7 +2,7 @@
 // error, a dropped connection and a body that is not JSON give a toast, keep what the screen showed, leave
 // no busy flag, and the next load brings the screen back.
 import { beforeAll, describe, expect, test } from 'vitest'
-import type { ApiKey } from '../../src/common/api-urls.js'
+import type { ApiKey } from '../../src/frame/api-urls.js'
 import { useSandbox } from './sandbox.js'
 import type { TestApp } from '../harness.js'
 import type OrderList from '../../src/pages/order/order/order-list/index.js'

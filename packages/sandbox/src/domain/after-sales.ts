@@ -1,5 +1,5 @@
 // After-sales requests, one goods line each, and the note the line shows while one is open.
-import { AFTER_STATUS } from '@merchant/core/common/codes.js'
+import { AFTER_STATUS } from '@merchant/core/domain/codes.js'
 import type { Db } from '../db/database.js'
 import { prepared } from '../db/statements.js'
 import { deskPage, insertRow, type DeskFilters } from './rows.js'

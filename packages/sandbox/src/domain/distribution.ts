@@ -1,6 +1,6 @@
 // The distribution team: who is below whom, commissions and what each member brought in.
 // Amounts are cents; times Unix seconds. Every list is limited to rows the caller's tree holds.
-import { ROLE } from '@merchant/core/common/codes.js'
+import { ROLE } from '@merchant/core/domain/codes.js'
 import type { Db } from '../db/database.js'
 import { prepared } from '../db/statements.js'
 import { listPage, type KeyPart, type ListQuery } from '../db/paging.js'

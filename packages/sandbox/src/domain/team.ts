@@ -1,5 +1,5 @@
 // Who belongs to whose team, and who may look at whom.
-import { ROLE } from '@merchant/core/common/codes.js'
+import { ROLE } from '@merchant/core/domain/codes.js'
 import type { Db } from '../db/database.js'
 import { prepared } from '../db/statements.js'
 import type { AccountRow } from './accounts.js'

@@ -1,6 +1,6 @@
 // Sign-in, verification codes, the merchant record, the profile and the push registration.
 import { z } from 'zod'
-import { SIGN_OUT_PATH } from '@merchant/core/common/api-urls.js'
+import { SIGN_OUT_PATH } from '@merchant/core/frame/api-urls.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import { area } from '../http/area.js'
 import { endpoint, requireSession } from '../http/endpoint.js'

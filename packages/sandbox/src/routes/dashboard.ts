@@ -1,7 +1,7 @@
 // Home figures, the data analysis figures and the trend chart series.
 import { area } from '../http/area.js'
 import { z } from 'zod'
-import { ROLE } from '@merchant/core/common/codes.js'
+import { ROLE } from '@merchant/core/domain/codes.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'

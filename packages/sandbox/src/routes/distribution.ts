@@ -2,7 +2,7 @@
 // and new team accounts. Every id a request names is checked against the caller's own tree.
 import { area } from '../http/area.js'
 import { z } from 'zod'
-import { ROLE, roleLabel } from '@merchant/core/common/codes.js'
+import { ROLE, roleLabel } from '@merchant/core/domain/codes.js'
 import type { AccountRow, ServerContext } from '../context.js'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'

@@ -4,7 +4,7 @@
 // and posts only as JSON, so a web page elsewhere cannot drive it from a browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { apiUrls, type ApiKey } from '@merchant/core/common/api-urls.js'
+import { apiUrls, type ApiKey } from '@merchant/core/frame/api-urls.js'
 import type { ServerContext } from '../context.js'
 import { fail, ok } from '../http/envelope.js'
 import { firstMessage, int, oneOf, optional, optionalText, text } from '../http/params.js'

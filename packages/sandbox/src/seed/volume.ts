@@ -10,7 +10,7 @@ import { conversationPage, conversationsOf, insertMessage } from '../domain/chat
 import { goodsOfStore, goodsPage } from '../domain/goods.js'
 import { createOrder } from '../domain/orders.js'
 import { DEMO_ACCOUNTS } from './catalog.js'
-import { ROLE } from '@merchant/core/common/codes.js'
+import { ROLE } from '@merchant/core/domain/codes.js'
 
 export interface VolumeRequest {
   /** Orders to add to the account's shop. */

@@ -1,6 +1,6 @@
 import { inject, type Component, type InjectionKey } from 'vue'
-import type { AppContext, PageRecord } from '@merchant/core/context.ts'
-import type { Screen } from '@merchant/core/screen.ts'
+import type { AppContext, PageRecord } from '@merchant/core/frame/contracts.ts'
+import type { Screen } from '@merchant/core/kit/screen.ts'
 
 export const appKey: InjectionKey<AppContext> = Symbol('mc-app')
 export const pageKey: InjectionKey<PageRecord> = Symbol('mc-page')

@@ -1,4 +1,4 @@
-import type { NavEvent, PageStackApi } from '@merchant/core/context.ts'
+import type { NavEvent, PageStackApi } from '@merchant/core/frame/contracts.ts'
 
 /** What the history sync needs of the window. */
 export interface HistoryWindow {

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, shallowRef, type Component } from 'vue'
-import { areaOf, ENTRY_ROUTE, findRoute, type RouteArea } from '@merchant/core/pages/registry.ts'
+import { areaOf, ENTRY_ROUTE, findRoute, type RouteArea } from '@merchant/core/frame/registry.ts'
 import InitView from '../pages/tab/init/init/index.vue'
 import { loadFurniture } from '../components/index.js'
 import Placeholder from './Placeholder.vue'
@@ -69,12 +69,12 @@ function loadPullRefresh(): Promise<Component> {
   return pullRefreshCode
 }
 /** Who sees which tab item; there once the tab bar's code has come. */
-export const tabRules = shallowRef<Pick<typeof import('@merchant/core/common/codes.ts'), 'TEAM_TAB_INDEX' | 'seesTeamTab'> | null>(null)
+export const tabRules = shallowRef<Pick<typeof import('@merchant/core/domain/codes.ts'), 'TEAM_TAB_INDEX' | 'seesTeamTab'> | null>(null)
 
 let tabBarCode: Promise<Component> | null = null
 /** The tab bar and the rules of its items, fetched with the first tab screen: the sign-in screen has none. */
 export function loadTabBar(): Promise<Component> {
-  tabBarCode ??= Promise.all([import('./TabBar.vue'), import('@merchant/core/common/codes.ts')]).then(([bar, codes]) => {
+  tabBarCode ??= Promise.all([import('./TabBar.vue'), import('@merchant/core/domain/codes.ts')]).then(([bar, codes]) => {
     tabRules.value = codes
     return bar.default
   })

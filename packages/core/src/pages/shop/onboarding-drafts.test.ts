@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, QuietScreen, quietTabs, type TestApp } from '../../../test/harness.js'
 import { ok } from '../../../test/fixtures.js'
-import type { Route } from '../registry.js'
+import type { Route } from '../../frame/registry.js'
 import type ShopCome from './shop/shop-come/index.js'
 import type ShopAuthentication from './shop/shop-authentication/index.js'
 import type ShopCard from './shop/shop-card/index.js'

@@ -1,7 +1,7 @@
 // The list end's failure state: from its own prop or from the page's list model, and its "重新加载".
 import { mount } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
-import { PagingListScreen } from '@merchant/core/common/paging-list.ts'
+import { PagingListScreen } from '@merchant/core/kit/paging-list.ts'
 import FuEmpty from './index.vue'
 import { registerComponents } from '../index.js'
 import { appKey, pageKey } from '../../host/context.js'

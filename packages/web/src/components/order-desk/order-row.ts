@@ -1,8 +1,8 @@
 // What an order list row shows, derived from the row in the list's mode: worked out once per row (see
 // `rowMemo`), not on each render of the list.
-import { afterStatus, assembleStatus, transformStatus } from '@merchant/core/common/codes.js'
-import { priceText } from '@merchant/core/common/filters.js'
-import { LIST_MODE, type ActionButton, type ListMode } from '@merchant/core/common/orders.js'
+import { afterStatus, assembleStatus, transformStatus } from '@merchant/core/domain/codes.js'
+import { priceText } from '@merchant/core/frame/filters.js'
+import { LIST_MODE, type ActionButton, type ListMode } from '@merchant/core/domain/orders.js'
 
 type Rec = Record<string, any>
 

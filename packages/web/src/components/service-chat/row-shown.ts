@@ -2,8 +2,8 @@
 // back in, or rows added before or after it, do not work it out again): its kind of bubble, its text under the
 // strict chat profile, its picture, voice length or goods card, and its time. Whether it is sent, failed or
 // read is not in here: those change while the row stays, and the row reads them as it renders.
-import { isRecord, text } from '@merchant/core/common/coerce.js'
-import { priceText } from '@merchant/core/common/filters.js'
+import { isRecord, text } from '@merchant/core/frame/coerce.js'
+import { priceText } from '@merchant/core/frame/filters.js'
 import type { ChatRow } from '@merchant/core/chat/service-chat.js'
 import type { FriendRow } from '@merchant/core/pages/service-message/service/service/index.js'
 import { sanitizeChatHtml } from '../rich-html/chat-profile.js'

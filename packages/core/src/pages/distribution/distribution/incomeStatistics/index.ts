@@ -1,8 +1,8 @@
 // Income statistics: the current commission and the rebates credited, filtered by a date range.
-import { text } from '../../../../common/coerce.js'
-import { TeamListScreen } from '../../../../common/team-list.js'
-import type { RebateRow } from '../../../../common/replies.js'
-import { RangeCalendar } from '../../../../common/range-calendar.js'
+import { text } from '../../../../frame/coerce.js'
+import { TeamListScreen } from '../../../../domain/team-list.js'
+import type { RebateRow } from '../../../../domain/replies.js'
+import { RangeCalendar } from '../../../../kit/range-calendar.js'
 
 export default class IncomeStatistics extends TeamListScreen<Record<string, string>, RebateRow> {
   listKey = 'postDistributionProfit' as const

@@ -1,13 +1,13 @@
 // Distribution overview: the commission figures, the tiles of the account's role, the rules popup
 // and the way into a commission withdrawal.
-import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import { ROLE } from '../../../../common/codes.js'
-import { formatNumber } from '../../../../common/filters.js'
-import { buildUrl } from '../../../../common/router.js'
-import type { Article } from '../../../../common/replies.js'
+import { Screen } from '../../../../kit/screen.js'
+import { recordOf, text } from '../../../../frame/coerce.js'
+import { ROLE } from '../../../../domain/codes.js'
+import { formatNumber } from '../../../../frame/filters.js'
+import { buildUrl } from '../../../../frame/router.js'
+import type { Article } from '../../../../domain/replies.js'
 import { distributionSummaryReply, type DistributionSummary, type SummaryFigure } from '../../../../domain/team.js'
-import type { Route, RoutePath } from '../../../../pages/registry.js'
+import type { Route, RoutePath } from '../../../../frame/registry.js'
 
 export const DEFAULT_LOGO = '/static/logo.png'
 export const RULES_CATEGORY = 17

@@ -1,10 +1,10 @@
 // My team: the team's size, per-kind counts for a manager, and its members with search and sort.
-import { ROLE } from '../../../../common/codes.js'
-import { countOf, memberDetailUrl, TeamListScreen } from '../../../../common/team-list.js'
-import type { MemberListRow } from '../../../../common/replies.js'
+import { ROLE } from '../../../../domain/codes.js'
+import { countOf, memberDetailUrl, TeamListScreen } from '../../../../domain/team-list.js'
+import type { MemberListRow } from '../../../../domain/replies.js'
 import { readWith } from '../../../../domain/schema.js'
 import { teamCountsReply, type TeamCounts } from '../../../../domain/team.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 const BY_KIND = '/pages/distribution/distribution/promoters/mytuijian'
 

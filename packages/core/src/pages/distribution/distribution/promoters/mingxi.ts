@@ -1,7 +1,7 @@
 // The orders of one store (query `id`, `title` its name) with their amounts and dividends, filtered by date.
-import { text } from '../../../../common/coerce.js'
-import { DateListScreen } from '../../../../common/team-list.js'
-import type { StoreOrderRow } from '../../../../common/replies.js'
+import { text } from '../../../../frame/coerce.js'
+import { DateListScreen } from '../../../../domain/team-list.js'
+import type { StoreOrderRow } from '../../../../domain/replies.js'
 
 export default class MingXi extends DateListScreen<{ id?: string; title?: string }, StoreOrderRow> {
   listKey = 'post64a542e1eb224' as const

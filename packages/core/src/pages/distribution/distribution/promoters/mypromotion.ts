@@ -1,8 +1,8 @@
 // Promotion accounts of one kind (`type` 1 promoters, 2 collectors): what each brought in and its share.
-import { KIND_TITLES, memberDetailUrl, TeamListScreen } from '../../../../common/team-list.js'
-import { text } from '../../../../common/coerce.js'
-import type { PromotionAccountRow } from '../../../../common/replies.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import { KIND_TITLES, memberDetailUrl, TeamListScreen } from '../../../../domain/team-list.js'
+import { text } from '../../../../frame/coerce.js'
+import type { PromotionAccountRow } from '../../../../domain/replies.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 export default class MyPromotion extends TeamListScreen<{ type?: string }, PromotionAccountRow> {
   listKey = 'post64a511ca9f77d' as const

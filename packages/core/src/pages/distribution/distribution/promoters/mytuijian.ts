@@ -1,7 +1,7 @@
 // Members of one kind (`type` 1 promoters, 2 collectors, 3 consumers) with search and sort.
-import { KIND_TITLES, TeamListScreen } from '../../../../common/team-list.js'
-import type { MemberListRow } from '../../../../common/replies.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import { KIND_TITLES, TeamListScreen } from '../../../../domain/team-list.js'
+import type { MemberListRow } from '../../../../domain/replies.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 export default class MyTuijian extends TeamListScreen<{ type?: string }, MemberListRow> {
   listKey = 'postDistributionPersonList' as const

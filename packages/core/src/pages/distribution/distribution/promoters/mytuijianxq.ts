@@ -1,9 +1,9 @@
 // One member with the consumers below it (query `id`, the member's account id).
-import { roleLabel } from '../../../../common/codes.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { countOf, TeamListScreen } from '../../../../common/team-list.js'
-import type { MemberListRow } from '../../../../common/replies.js'
-import type { MerchantRecord } from '../../../../context.js'
+import { roleLabel } from '../../../../domain/codes.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { countOf, TeamListScreen } from '../../../../domain/team-list.js'
+import type { MemberListRow } from '../../../../domain/replies.js'
+import type { MerchantRecord } from '../../../../frame/contracts.js'
 
 export const DEFAULT_LOGO = '/static/logo.png'
 

@@ -1,10 +1,10 @@
 // Store detail (query `shopid`): profile, totals, the way into its orders, and two charts once the store is known.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
-import { buildUrl } from '../../../../common/router.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
+import { buildUrl } from '../../../../frame/router.js'
 import { LineCharts } from '../../../../components/line-charts.js'
 import { storeRecordReply, type StoreRecord } from '../../../../domain/team.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 /** Review states that carry the review badge: 1 and 4 await a review. */
 export function awaitsReview(state: unknown): boolean {

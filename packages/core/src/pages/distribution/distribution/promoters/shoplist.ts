@@ -1,8 +1,8 @@
 // The stores a collector brought in (query `id`): review tabs, search, date filter, week and month trends.
-import { text } from '../../../../common/coerce.js'
-import { DateListScreen } from '../../../../common/team-list.js'
-import type { StoreListRow } from '../../../../common/replies.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import { text } from '../../../../frame/coerce.js'
+import { DateListScreen } from '../../../../domain/team-list.js'
+import type { StoreListRow } from '../../../../domain/replies.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 export const REVIEW_TABS = [
   { zt: 1, name: '全部' },

@@ -1,7 +1,7 @@
 // My goods: the goods the signed-in account collected, with search and listing-time sort.
-import { text } from '../../../../common/coerce.js'
-import { CollectedListScreen, countOf } from '../../../../common/team-list.js'
-import type { MyGoodsRow } from '../../../../common/replies.js'
+import { text } from '../../../../frame/coerce.js'
+import { CollectedListScreen, countOf } from '../../../../domain/team-list.js'
+import type { MyGoodsRow } from '../../../../domain/replies.js'
 
 export default class MyGoods extends CollectedListScreen<Record<string, string>, MyGoodsRow> {
   listKey = 'post64a53c4283f54' as const

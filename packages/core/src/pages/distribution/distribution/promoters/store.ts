@@ -1,8 +1,8 @@
 // My stores: the stores the signed-in account collected, with search and listing-time sort.
-import { text } from '../../../../common/coerce.js'
-import { CollectedListScreen, countOf } from '../../../../common/team-list.js'
-import type { MyStoreRow } from '../../../../common/replies.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import { text } from '../../../../frame/coerce.js'
+import { CollectedListScreen, countOf } from '../../../../domain/team-list.js'
+import type { MyStoreRow } from '../../../../domain/replies.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 export default class MyStores extends CollectedListScreen<Record<string, string>, MyStoreRow> {
   listKey = 'mysoterlist' as const

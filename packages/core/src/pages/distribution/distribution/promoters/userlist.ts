@@ -1,7 +1,7 @@
 // The users a promoter brought in (query `id`), filtered by date.
-import { text } from '../../../../common/coerce.js'
-import { DateListScreen } from '../../../../common/team-list.js'
-import type { UserListRow } from '../../../../common/replies.js'
+import { text } from '../../../../frame/coerce.js'
+import { DateListScreen } from '../../../../domain/team-list.js'
+import type { UserListRow } from '../../../../domain/replies.js'
 
 export default class UserList extends DateListScreen<{ id?: string }, UserListRow> {
   listKey = 'myxiajiuser' as const

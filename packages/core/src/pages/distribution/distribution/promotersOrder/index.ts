@@ -1,7 +1,7 @@
 // Promotion orders: the orders credited to the account, with the current commission.
-import { text } from '../../../../common/coerce.js'
-import { countOf, TeamListScreen } from '../../../../common/team-list.js'
-import type { PromotionOrderRow } from '../../../../common/replies.js'
+import { text } from '../../../../frame/coerce.js'
+import { countOf, TeamListScreen } from '../../../../domain/team-list.js'
+import type { PromotionOrderRow } from '../../../../domain/replies.js'
 
 export default class PromotersOrder extends TeamListScreen<Record<string, string>, PromotionOrderRow> {
   listKey = 'postDistributionOrder' as const

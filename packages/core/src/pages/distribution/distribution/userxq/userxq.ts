@@ -1,9 +1,9 @@
 // Member detail (query `type` 1 promoter / 2 collector, `id`): card, totals and, for a collector, three charts.
-import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { recordOf, text } from '../../../../frame/coerce.js'
 import { LineCharts } from '../../../../components/line-charts.js'
-import type { MerchantRecord } from '../../../../context.js'
-import type { RoutePath } from '../../../../pages/registry.js'
+import type { MerchantRecord } from '../../../../frame/contracts.js'
+import type { RoutePath } from '../../../../frame/registry.js'
 
 export const DEFAULT_LOGO = '/static/logo.png'
 

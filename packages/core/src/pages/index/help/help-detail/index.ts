@@ -1,6 +1,6 @@
 // A help question with its answer (server HTML).
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 import { helpArticleReply } from '../../../../domain/content.js'
 
 export default class HelpDetail extends Screen<{ id?: string }> {

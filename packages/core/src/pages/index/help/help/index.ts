@@ -1,5 +1,5 @@
 // The help centre: common and trading questions, the service phone and the online service.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import { helpIndexReply, type HelpRow } from '../../../../domain/content.js'
 
 export type { HelpRow }

@@ -1,6 +1,6 @@
 // About: the app's logo and version from the constants record, and the platform's footer text.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 import { aboutReply } from '../../../../domain/content.js'
 import { EMOJI_CREDIT } from '../../../../chat/emoji.js'
 

@@ -1,6 +1,6 @@
 // The risk notice: what the account gives up (article 47), a last confirmation, and the submission.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 import { categoryArticleReply } from '../../../../domain/content.js'
 
 export const RISK_ARTICLE = 47

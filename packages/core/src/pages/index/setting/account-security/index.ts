@@ -1,6 +1,6 @@
 // Account security: the password and phone changes, and the start of an account cancellation.
-import { Screen } from '../../../../screen.js'
-import { text, toNumber } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text, toNumber } from '../../../../frame/coerce.js'
 
 export default class AccountSecurity extends Screen {
   is_click = false

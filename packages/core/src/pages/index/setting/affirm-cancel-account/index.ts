@@ -1,7 +1,7 @@
 // The reason form: a reason from the platform's list (required) and a free text; the risk notice gets
 // the reason's id and the text (or, without a text, the reason's name).
-import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
 
 export interface CancelReason {
   id: number | string

@@ -1,5 +1,5 @@
 // The cancellation agreement: what cancelling the account means, and the way to the reason form.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import { cancelAgreementReply } from '../../../../domain/content.js'
 
 export default class CancelAccount extends Screen {

@@ -1,8 +1,8 @@
 // A new bound phone, after the current one was verified: the new number, a code sent to it, the change.
 // The number must not belong to another account (the server says so when asked for the code).
-import { Screen } from '../../../../screen.js'
-import { validate } from '../../../../common/validate.js'
-import { VerifyCode } from '../../../../common/verify-code.js'
+import { Screen } from '../../../../kit/screen.js'
+import { validate } from '../../../../frame/validate.js'
+import { VerifyCode } from '../../../../kit/verify-code.js'
 
 /** SMS code purpose of a phone that is to replace the bound one. */
 export const NEW_PHONE_CODE_TYPE = '5'

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../../test/fixtures.js'
-import type { Screen } from '../../../../screen.js'
+import type { Screen } from '../../../../kit/screen.js'
 import type ChangePassword from './index.js'
 import type ModifyChangePassword from '../modify-change-password/index.js'
 

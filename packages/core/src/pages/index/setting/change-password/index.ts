@@ -1,6 +1,6 @@
 // A new sign-in password, proved by the old one. The server ends every other session of the account.
-import { Screen } from '../../../../screen.js'
-import { changePasswordFault, PASSWORD_LEAVE_DELAY, PASSWORD_MAX } from '../../../../common/passwords.js'
+import { Screen } from '../../../../kit/screen.js'
+import { changePasswordFault, PASSWORD_LEAVE_DELAY, PASSWORD_MAX } from '../../../../domain/passwords.js'
 
 export default class ChangePassword extends Screen {
   oldPassworl = ''

@@ -1,11 +1,11 @@
 // Withdrawal password: set a first one, change it with the old one, or set a new one after the phone
 // verification; a three-step indicator follows the component's steps.
-import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import type { PayPasswordFlag } from '../../../../common/replies.js'
-import { payPasswordSet } from '../../../../common/wallet.js'
+import { Screen } from '../../../../kit/screen.js'
+import { recordOf, text } from '../../../../frame/coerce.js'
+import type { PayPasswordFlag } from '../../../../domain/replies.js'
+import { payPasswordSet } from '../../../../domain/wallet.js'
 import { PayPassword, type PayPasswordMode, type PayPasswordSubmit } from '../../../../components/pay-password.js'
-import type { Route } from '../../../../pages/registry.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const VERIFY_PHONE_ROUTE: Route = '/pages/index/setting/modify-password-verify-phone/index'
 /** Purpose of the phone verification that leads back here. */

@@ -1,9 +1,9 @@
 // Feedback to the platform: a type, a text of at most 200 characters and up to six screenshots.
 import { markRaw } from '@vue/reactivity'
-import type { UploadRecord } from '../../../../context.js'
-import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { FormDraft } from '../../../../common/draft.js'
+import type { UploadRecord } from '../../../../frame/contracts.js'
+import { Screen } from '../../../../kit/screen.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { FormDraft } from '../../../../kit/draft.js'
 
 export const FEEDBACK_MAX = 200
 export const IMAGE_COUNT = 6

@@ -1,6 +1,6 @@
 // A new sign-in password after the bound phone was verified by code.
-import { Screen } from '../../../../screen.js'
-import { newPasswordFault, PASSWORD_LEAVE_DELAY, PASSWORD_MAX } from '../../../../common/passwords.js'
+import { Screen } from '../../../../kit/screen.js'
+import { newPasswordFault, PASSWORD_LEAVE_DELAY, PASSWORD_MAX } from '../../../../domain/passwords.js'
 
 export default class ModifyChangePassword extends Screen {
   newPassworl = ''

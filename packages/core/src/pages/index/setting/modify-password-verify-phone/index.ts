@@ -1,11 +1,11 @@
 // Phone verification: a code of purpose 4 sent to the bound phone, typed into four boxes on an on-screen
 // keypad; a correct code goes on by the purpose of the query `type`.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
-import { DigitEntry } from '../../../../common/digit-entry.js'
-import { fetchBoundPhone, VerifyCode } from '../../../../common/verify-code.js'
-import { maskMobile } from '../../../../common/wallet.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
+import { DigitEntry } from '../../../../kit/digit-entry.js'
+import { fetchBoundPhone, VerifyCode } from '../../../../kit/verify-code.js'
+import { maskMobile } from '../../../../domain/wallet.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export interface Purpose {
   title: string

@@ -1,5 +1,5 @@
 // The two roads to a new sign-in password: the old password, or a code to the bound phone.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 
 export default class ModifyPassword extends Screen {
   handleRoute(): Promise<void> {

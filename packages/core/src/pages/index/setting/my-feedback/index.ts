@@ -1,7 +1,7 @@
 // Feedback history: the merchant's earlier feedback with the platform's replies, page by page.
-import { PagingListScreen } from '../../../../common/paging-list.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { formatDate } from '../../../../common/filters.js'
+import { PagingListScreen } from '../../../../kit/paging-list.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { formatDate } from '../../../../frame/filters.js'
 
 /** Texts longer than this many characters take more than two lines and can be opened. */
 export const TWO_LINES = 40

@@ -1,7 +1,7 @@
 // Forgotten withdrawal password: the road goes through the phone verification, which then opens the
 // withdrawal password screen to set a new one.
-import { Screen } from '../../../../screen.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const FORGOT_ROUTE: Route = '/pages/index/setting/modify-password-verify-phone/index'
 

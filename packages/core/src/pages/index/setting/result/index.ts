@@ -1,6 +1,6 @@
 // The cancellation result: the request was sent, or an earlier one is being processed (with its reason).
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 
 export default class CancelResult extends Screen<{ isSuccess?: string; text?: string }> {
   isSuccess = false

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok } from '../../../../../test/fixtures.js'
-import { formatSize } from '../../../../common/filters.js'
+import { formatSize } from '../../../../frame/filters.js'
 import type Setting from './index.js'
 import type AccountSecurity from '../account-security/index.js'
 

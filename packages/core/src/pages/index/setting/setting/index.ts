@@ -1,7 +1,7 @@
 // Settings: account security, the agreements, the cache size and its clearing, the installed version
 // with a manual update check, and signing out.
-import { Screen } from '../../../../screen.js'
-import { formatSize } from '../../../../common/filters.js'
+import { Screen } from '../../../../kit/screen.js'
+import { formatSize } from '../../../../frame/filters.js'
 import { AppUpdate } from '../../../../components/app-update.js'
 import { PushSettingsPanel } from '../../../../components/push-settings.js'
 

@@ -1,8 +1,8 @@
 // Evaluations of one goods item, page by page, with the shop's public replies.
-import { PagingListScreen } from '../../../../common/paging-list.js'
-import { text } from '../../../../common/coerce.js'
-import { parseEvalueItem, type EvalueItem } from '../../../../common/orders.js'
-import { evaluationRow, type EvaluationRow } from '../../../../domain/orders.js'
+import { PagingListScreen } from '../../../../kit/paging-list.js'
+import { text } from '../../../../frame/coerce.js'
+import { parseEvalueItem, type EvalueItem } from '../../../../domain/orders.js'
+import { evaluationRow, type EvaluationRow } from '../../../../domain/order-replies.js'
 import { readWith } from '../../../../domain/schema.js'
 
 export const REPLY_MAX = 200

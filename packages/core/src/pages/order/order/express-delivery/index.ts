@@ -1,7 +1,7 @@
 // Logistics trace of a shipped order: courier, number and the events of its way.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
-import { traceReply } from '../../../../domain/orders.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
+import { traceReply } from '../../../../domain/order-replies.js'
 
 export interface TraceEvent {
   AcceptStation: string

@@ -1,11 +1,11 @@
 // After-sales detail: one request with the customer's reason and evidence, the address, goods and order,
 // and the merchant's decisions on it.
-import { Screen } from '../../../../screen.js'
-import { afterStatus, isCode, REFUND_TYPE, returnGoodsState } from '../../../../common/codes.js'
-import { text } from '../../../../common/coerce.js'
-import { afterActions, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
+import { Screen } from '../../../../kit/screen.js'
+import { afterStatus, isCode, REFUND_TYPE, returnGoodsState } from '../../../../domain/codes.js'
+import { text } from '../../../../frame/coerce.js'
+import { afterActions, type ActionButton, type RowAction, addressLine, receiverSex } from '../../../../domain/orders.js'
 import { AfterDecisions } from '../../../../components/order-desk.js'
-import { afterSaleDetailReply, type AfterSaleDetail } from '../../../../domain/orders.js'
+import { afterSaleDetailReply, type AfterSaleDetail } from '../../../../domain/order-replies.js'
 
 export default class OrderAfterDetail extends Screen<{ id?: string }> {
   id = ''

@@ -1,13 +1,13 @@
 // Order detail: one order with its state, group, courier, address, goods, amounts and payment record;
 // cancel, delete, ship, logistics, evaluations and copy. A countdown runs to the payment or receipt deadline.
-import { Screen } from '../../../../screen.js'
-import { assembleStatus, isCode, ORDER_TYPE, transformStatus } from '../../../../common/codes.js'
-import { text, toNumber } from '../../../../common/coerce.js'
-import { priceFilter, statusIconFil } from '../../../../common/filters.js'
-import { clockText, detailActions, evalueItem, orderStage, type ActionButton, type OrderStage, type RowAction, addressLine, receiverSex } from '../../../../common/orders.js'
+import { Screen } from '../../../../kit/screen.js'
+import { assembleStatus, isCode, ORDER_TYPE, transformStatus } from '../../../../domain/codes.js'
+import { text, toNumber } from '../../../../frame/coerce.js'
+import { priceFilter, statusIconFil } from '../../../../frame/filters.js'
+import { clockText, detailActions, evalueItem, orderStage, type ActionButton, type OrderStage, type RowAction, addressLine, receiverSex } from '../../../../domain/orders.js'
 import { CancelPanel, DeadlineCountdown, RepricePanel } from '../../../../components/order-desk.js'
-import type { Route } from '../../../registry.js'
-import { orderDetailReply, type OrderRecord, type OrderLine } from '../../../../domain/orders.js'
+import type { Route } from '../../../../frame/registry.js'
+import { orderDetailReply, type OrderRecord, type OrderLine } from '../../../../domain/order-replies.js'
 import { v } from '../../../../domain/schema.js'
 
 export const EXPRESS_ROUTE: Route = '/pages/order/order/order-express/index'

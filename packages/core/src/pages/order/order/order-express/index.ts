@@ -1,7 +1,7 @@
 // Shipping form: courier, dispatch warehouse and tracking number of a paid order.
-import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { OptionPicker, type PickerProps } from '../../../../common/picker.js'
+import { Screen } from '../../../../kit/screen.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { OptionPicker, type PickerProps } from '../../../../kit/picker.js'
 
 export interface ExpressCompany {
   id: number | string

@@ -1,16 +1,16 @@
 // Order list: the shop's work queue in three modes (orders, group buys, after-sales requests), with tabs,
 // search, the filter drawer, row actions and their panels.
 import { markRaw } from '@vue/reactivity'
-import type { Owned } from '../../../../screen.js'
-import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../common/codes.js'
-import { hasCoupon, LIST_MODE, LIST_MODES, lineNotes, listModeOf, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../common/orders.js'
-import { DatePicker } from '../../../../common/pickers.js'
-import { text } from '../../../../common/coerce.js'
+import type { Owned } from '../../../../kit/screen.js'
+import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../domain/codes.js'
+import { hasCoupon, LIST_MODE, LIST_MODES, lineNotes, listModeOf, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../domain/orders.js'
+import { DatePicker } from '../../../../kit/pickers.js'
+import { text } from '../../../../frame/coerce.js'
 import { AfterDecisions, CancelPanel, RepricePanel } from '../../../../components/order-desk.js'
 import { dayText, OrderFilterScreen } from '../../../../components/order-filter.js'
-import { afterSaleListRow, orderListRow, type OrderDeskRow, type OrderLine } from '../../../../domain/orders.js'
+import { afterSaleListRow, orderListRow, type OrderDeskRow, type OrderLine } from '../../../../domain/order-replies.js'
 import { readWith } from '../../../../domain/schema.js'
-import type { Route } from '../../../registry.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const DETAIL_ROUTE: Route = '/pages/order/order/order-detail/index'
 export const AFTER_DETAIL_ROUTE: Route = '/pages/order/order/order-after-detail/index'

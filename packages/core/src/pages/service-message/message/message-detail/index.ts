@@ -1,8 +1,8 @@
 // One notice: its title, time, picture and content; opening it marks it read.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 import { noticeReply } from '../../../../domain/content.js'
-import { NOTICE_KINDS, noticeTime, noticeTitle, type NoticeKind, type NoticeRow } from '../../../../common/notice-list.js'
+import { NOTICE_KINDS, noticeTime, noticeTitle, type NoticeKind, type NoticeRow } from '../../../../domain/notice-list.js'
 
 type Query = { id?: string; kind?: string }
 

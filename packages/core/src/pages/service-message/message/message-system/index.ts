@@ -1,5 +1,5 @@
 // System notices of one category: paged, opened on tap, deleted on a long press.
-import { NoticeListScreen } from '../../../../common/notice-list.js'
+import { NoticeListScreen } from '../../../../domain/notice-list.js'
 
 export default class MessageSystem extends NoticeListScreen {
   protected readonly kind = 'system'

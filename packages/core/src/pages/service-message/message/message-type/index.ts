@@ -1,6 +1,6 @@
 // My messages: notice categories, the platform service, customer conversations and shop conversations.
-import { Screen } from '../../../../screen.js'
-import { text, toNumber } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text, toNumber } from '../../../../frame/coerce.js'
 import { previewOf } from '../../../../chat/content.js'
 import { categoryBadge } from '../../../../chat/badges.js'
 import { messageTypesReply, shopConversationsReply, type ShopRow, type TypeRow } from '../../../../domain/messages.js'

@@ -1,6 +1,6 @@
 // Customer chat on a screen connection of its own: the emoji panel only, voice, one picture picker.
 import { ServiceChat, type ServiceQuery } from '../../../../chat/service-chat.js'
-import { text } from '../../../../common/coerce.js'
+import { text } from '../../../../frame/coerce.js'
 
 export default class ServiceMerchant extends ServiceChat {
   protected readonly barTitle: string = '聊天室'

@@ -1,7 +1,7 @@
 // The merchant agreement of the onboarding wizard: its text, and "同意并继续" to the package choice.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import { shopAgreementReply } from '../../../../domain/content.js'
-import type { Route } from '../../../../pages/registry.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const PACKAGE_ROUTE: Route = '/pages/shop/shop/shop-package/index'
 

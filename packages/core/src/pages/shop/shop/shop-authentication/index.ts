@@ -1,16 +1,16 @@
 // Identity of the applicant: a company with its registration and legal representative, or an individual.
 import { markRaw } from '@vue/reactivity'
-import { Screen } from '../../../../screen.js'
-import { applicantFields, applicantHeader, fetchProgress, refusalMark, uploadApplicantImage, type ApplicationProgress } from '../../../../common/applicant.js'
-import { SHOP_TIERS } from '../../../../common/codes.js'
-import { text } from '../../../../common/coerce.js'
-import { FormDraft } from '../../../../common/draft.js'
+import { Screen } from '../../../../kit/screen.js'
+import { applicantFields, applicantHeader, fetchProgress, refusalMark, uploadApplicantImage, type ApplicationProgress } from '../../../../domain/applicant.js'
+import { SHOP_TIERS } from '../../../../domain/codes.js'
+import { text } from '../../../../frame/coerce.js'
+import { FormDraft } from '../../../../kit/draft.js'
 import {
   checkIdentity, emptyInfo, readEarlierIdentity, readIdentityDraft, REGION_FIELDS, SLOT_FIELD, SLOT_THUMB,
   type IdentityDraft, type IdentityInfo, type Slot, type Thumb,
-} from '../../../../common/identity-form.js'
-import { RegionPicker } from '../../../../common/pickers.js'
-import type { Route } from '../../../../pages/registry.js'
+} from '../../../../domain/identity-form.js'
+import { RegionPicker } from '../../../../kit/pickers.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const CARD_ROUTE: Route = '/pages/shop/shop/shop-card/index'
 

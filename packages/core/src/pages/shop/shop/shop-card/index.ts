@@ -1,14 +1,14 @@
 // Settlement account of the shop's income: a bank card, or another kind with its holder and payment QR code.
 import { markRaw } from '@vue/reactivity'
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import {
   applicantFields, applicantHeader, fetchProgress, parseNamedOptions, refusalMark, uploadApplicantImage, type ApplicationProgress,
-} from '../../../../common/applicant.js'
-import { FormDraft } from '../../../../common/draft.js'
-import { OptionPicker } from '../../../../common/picker.js'
-import { isRecord, text, toNumber } from '../../../../common/coerce.js'
-import type { NamedOption } from '../../../../common/replies.js'
-import type { Route } from '../../../../pages/registry.js'
+} from '../../../../domain/applicant.js'
+import { FormDraft } from '../../../../kit/draft.js'
+import { OptionPicker } from '../../../../kit/picker.js'
+import { isRecord, text, toNumber } from '../../../../frame/coerce.js'
+import type { NamedOption } from '../../../../domain/replies.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const INFO_ROUTE: Route = '/pages/shop/shop/shop-info/index'
 export const BANK_CARD = 3

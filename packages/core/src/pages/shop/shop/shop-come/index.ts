@@ -1,11 +1,11 @@
 // Merchant account application: the phone that becomes the account and its password; the server's answer
 // leads to the agreement (a new applicant), the review status (an application under way) or back to sign-in.
 import { markRaw } from '@vue/reactivity'
-import { LEAVE_DELAY, Screen, type Owned } from '../../../../screen.js'
-import { applicantFields, keepApplicant } from '../../../../common/applicant.js'
-import { isRecord, toNumber } from '../../../../common/coerce.js'
-import { FormDraft } from '../../../../common/draft.js'
-import type { Route } from '../../../../pages/registry.js'
+import { LEAVE_DELAY, Screen, type Owned } from '../../../../kit/screen.js'
+import { applicantFields, keepApplicant } from '../../../../domain/applicant.js'
+import { isRecord, toNumber } from '../../../../frame/coerce.js'
+import { FormDraft } from '../../../../kit/draft.js'
+import type { Route } from '../../../../frame/registry.js'
 
 /** Taps within this window of the first send nothing more. */
 export const APPLY_DEBOUNCE = 500

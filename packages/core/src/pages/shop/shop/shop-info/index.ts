@@ -1,17 +1,17 @@
 // Shop information, the last step: the shop's profile, its terms of stay with the fees they cost, and the
 // application goes to review.
 import { markRaw } from '@vue/reactivity'
-import { applicantFields, applicantHeader, refusalMark, uploadApplicantImage } from '../../../../common/applicant.js'
-import { FormDraft } from '../../../../common/draft.js'
-import { OptionPicker, TimePicker } from '../../../../common/pickers.js'
-import { ShopAddressScreen } from '../../../../common/shop-address.js'
-import { text } from '../../../../common/coerce.js'
-import type { NamedOption } from '../../../../common/replies.js'
+import { applicantFields, applicantHeader, refusalMark, uploadApplicantImage } from '../../../../domain/applicant.js'
+import { FormDraft } from '../../../../kit/draft.js'
+import { OptionPicker, TimePicker } from '../../../../kit/pickers.js'
+import { ShopAddressScreen } from '../../../../domain/shop-address.js'
+import { text } from '../../../../frame/coerce.js'
+import type { NamedOption } from '../../../../domain/replies.js'
 import {
   checkShopInfo, depositCents, readEarlierAnswers, readStoreApplyForm, refusableFields, readShopInfoDraft, serviceCents, storeName, workDaysText, workWeek, yuanText,
   type ShopInfoDraft, type ShopInfoEntries, type WorkDay,
-} from '../../../../common/shop-info-form.js'
-import type { Route } from '../../../../pages/registry.js'
+} from '../../../../domain/shop-info-form.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const REVIEW_ROUTE: Route = '/pages/shop/shop/shop-success/index'
 const OPTION_PROPS = { label: 'name', value: 'id' }

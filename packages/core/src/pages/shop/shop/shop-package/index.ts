@@ -1,9 +1,9 @@
 // Package choice: one card per package; the choice is sent first, then the identity step opens with its tier.
-import { Screen } from '../../../../screen.js'
-import { applicantHeader } from '../../../../common/applicant.js'
-import type { ShopPackage } from '../../../../common/replies.js'
-import { isRecord } from '../../../../common/coerce.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import { applicantHeader } from '../../../../domain/applicant.js'
+import type { ShopPackage } from '../../../../domain/replies.js'
+import { isRecord } from '../../../../frame/coerce.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const AUTH_ROUTE = '/pages/shop/shop/shop-authentication/index'
 

@@ -1,10 +1,10 @@
 // Payment proof: the amount to transfer, the transfer remark and a screenshot, for the finance review.
 import { markRaw } from '@vue/reactivity'
-import { Screen } from '../../../../screen.js'
-import { applicantFields, applicantHeader, uploadApplicantImage } from '../../../../common/applicant.js'
-import { isRecord, recordOf, text } from '../../../../common/coerce.js'
-import { FormDraft } from '../../../../common/draft.js'
-import type { PayAccount } from '../../../../common/replies.js'
+import { Screen } from '../../../../kit/screen.js'
+import { applicantFields, applicantHeader, uploadApplicantImage } from '../../../../domain/applicant.js'
+import { isRecord, recordOf, text } from '../../../../frame/coerce.js'
+import { FormDraft } from '../../../../kit/draft.js'
+import type { PayAccount } from '../../../../domain/replies.js'
 
 export const PAY_REMARK_MAX = 50
 

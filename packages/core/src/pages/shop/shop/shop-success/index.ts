@@ -1,10 +1,10 @@
 // Review status of a shop application: where it stands, the one step that fits, and what was submitted.
-import { Screen } from '../../../../screen.js'
-import { applicantHeader, NOT_SUBMITTED, resumeApplication } from '../../../../common/applicant.js'
-import { JOININ_STATES, type JoininStateView } from '../../../../common/codes.js'
-import { isRecord, text, toNumber } from '../../../../common/coerce.js'
-import type { ReviewRecord, ReviewRow } from '../../../../common/replies.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import { applicantHeader, NOT_SUBMITTED, resumeApplication } from '../../../../domain/applicant.js'
+import { JOININ_STATES, type JoininStateView } from '../../../../domain/codes.js'
+import { isRecord, text, toNumber } from '../../../../frame/coerce.js'
+import type { ReviewRecord, ReviewRow } from '../../../../domain/replies.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const PAY_ROUTE: Route = '/pages/shop/shop/shop-pay/index'
 export const AGREEMENT_ROUTE: Route = '/pages/shop/shop/shop-agreement/index'

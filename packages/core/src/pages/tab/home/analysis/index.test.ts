@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
-import { BAD_REPLY_MESSAGE } from '../../../../common/http.js'
+import { BAD_REPLY_MESSAGE } from '../../../../frame/http.js'
 import type AnalysisIndex from './index.js'
 import { merchant } from '../../../../../test/fixtures.js'
 

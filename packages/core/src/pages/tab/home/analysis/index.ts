@@ -1,9 +1,9 @@
 // Data analysis: the shop's trade figures for a period and three trend charts that follow it.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import { LineCharts, daysPicker, type DaysOption } from '../../../../components/line-charts.js'
-import { isNumeric, isRecord } from '../../../../common/coerce.js'
-import type { PickerProps } from '../../../../common/picker.js'
-import type { ShopStatistics } from '../../../../common/replies.js'
+import { isNumeric, isRecord } from '../../../../frame/coerce.js'
+import type { PickerProps } from '../../../../kit/picker.js'
+import type { ShopStatistics } from '../../../../domain/replies.js'
 
 export type { ShopStatistics }
 

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { openApp, QuietScreen, type TestApp } from '../../../../../test/harness.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
-import type { MerchantRecord } from '../../../../context.js'
-import { BAD_REPLY_MESSAGE } from '../../../../common/http.js'
+import type { MerchantRecord } from '../../../../frame/contracts.js'
+import { BAD_REPLY_MESSAGE } from '../../../../frame/http.js'
 import type HomeIndex from './index.js'
 
 const HOME = '/pages/tab/home/home/index'

@@ -1,15 +1,15 @@
 // Home tab: who is signed in, order figures by period, shortcuts, two trend charts, push registration.
-import { Screen } from '../../../../screen.js'
-import type { MerchantRecord } from '../../../../context.js'
+import { Screen } from '../../../../kit/screen.js'
+import type { MerchantRecord } from '../../../../frame/contracts.js'
 import { LineCharts } from '../../../../components/line-charts.js'
 import { AppUpdate } from '../../../../components/app-update.js'
 import { PushPrompt } from '../../../../components/push-prompt.js'
-import { text } from '../../../../common/coerce.js'
-import { TEAM_TAB_INDEX, roleLabel, seesTeamTab } from '../../../../common/codes.js'
+import { text } from '../../../../frame/coerce.js'
+import { TEAM_TAB_INDEX, roleLabel, seesTeamTab } from '../../../../domain/codes.js'
 import { orderFiguresReply, type OrderFigures } from '../../../../domain/home.js'
 import { readWith } from '../../../../domain/schema.js'
-import type { Route } from '../../../../pages/registry.js'
-import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
+import type { Route } from '../../../../frame/registry.js'
+import { ORDER_LIST_ROUTE, runsShop } from '../../../../domain/orders.js'
 
 export interface HomeTab {
   name: string

@@ -1,6 +1,6 @@
 // Entry screen: shows nothing; goes to the home tab with a session, otherwise to password sign-in.
-import { Screen } from '../../../../screen.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const HOME_ROUTE: Route = '/pages/tab/home/home/index'
 

@@ -2,13 +2,13 @@
 // video, description, categories, brand, specifications with their SKU rows, prices, stock and freight.
 // The picture set and the choices with the SKU table are the bases' (common/goods-media, common/goods-specs).
 import { markRaw } from '@vue/reactivity'
-import { text } from '../../../../common/coerce.js'
-import { FormDraft } from '../../../../common/draft.js'
-import { checkForSale, goodsParams, noVideo, readDraft, readGoodsRecord, type KeptForm } from '../../../../common/goods-form.js'
-import { GoodsSpecScreen } from '../../../../common/goods-specs.js'
-import { handoff, HANDOFF } from '../../../../common/handoff.js'
+import { text } from '../../../../frame/coerce.js'
+import { FormDraft } from '../../../../kit/draft.js'
+import { checkForSale, goodsParams, noVideo, readDraft, readGoodsRecord, type KeptForm } from '../../../../domain/goods-form.js'
+import { GoodsSpecScreen } from '../../../../domain/goods-specs.js'
+import { handoff, HANDOFF } from '../../../../kit/handoff.js'
 import { FuEditor } from '../../../../components/fu-editor.js'
-import type { Route } from '../../../registry.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const PREVIEW_ROUTE: Route = '/pages/tab/management/goodsPreview/index'
 

@@ -1,9 +1,9 @@
 // Specification type: a named set of specification items, each with its values; a new type (`id` 0) for
 // the category `cid`, or an existing one loaded with getSpecInfo. The saved type goes back to the editor.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
-import { checkSpecType, readSpecType, type SpecItemForm } from '../../../../common/goods.js'
-import { handoff, HANDOFF } from '../../../../common/handoff.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
+import { checkSpecType, readSpecType, type SpecItemForm } from '../../../../domain/goods.js'
+import { handoff, HANDOFF } from '../../../../kit/handoff.js'
 
 function newItem(): SpecItemForm {
   return { name: '', spec: [{ item: '' }] }

@@ -1,10 +1,10 @@
 // Batch goods: the shop's goods on sale (requestType 1) or off the shelf (0), picked together and deleted,
 // taken off or put on the shelf.
-import { PagingListScreen } from '../../../../common/paging-list.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { SubmitGuard } from '../../../../common/submit-guard.js'
-import type { GoodsCard } from '../../../../common/replies.js'
-import type { Route } from '../../../registry.js'
+import { PagingListScreen } from '../../../../kit/paging-list.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { SubmitGuard } from '../../../../kit/submit-guard.js'
+import type { GoodsCard } from '../../../../domain/replies.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const EDITOR_ROUTE: Route = '/pages/tab/management/addGoods/index'
 

@@ -1,7 +1,7 @@
 // Goods preview: the editor's content as a customer's goods page shows it, handed over without a server call.
-import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { handoff, HANDOFF } from '../../../../common/handoff.js'
+import { Screen } from '../../../../kit/screen.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { handoff, HANDOFF } from '../../../../kit/handoff.js'
 
 export const AUTOPLAY_INTERVAL = 3000
 export const SLIDE_DURATION = 1000

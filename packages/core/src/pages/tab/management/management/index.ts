@@ -1,9 +1,9 @@
 // Team accounts tab: the team's counts, the ways into the promotion account lists and adding accounts.
-import { Screen } from '../../../../screen.js'
-import { seesTeamTab } from '../../../../common/codes.js'
-import { countOf } from '../../../../common/team-list.js'
+import { Screen } from '../../../../kit/screen.js'
+import { seesTeamTab } from '../../../../domain/codes.js'
+import { countOf } from '../../../../domain/team-list.js'
 import { teamCountsReply, type TeamCounts } from '../../../../domain/team.js'
-import type { Route } from '../../../../pages/registry.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const HOME_TAB: Route = '/pages/tab/home/home/index'
 

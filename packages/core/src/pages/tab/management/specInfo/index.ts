@@ -1,8 +1,8 @@
 // SKU details: the prices and stock of each combination of the editor's specification values, handed
 // back to the editor on "保存".
-import { Screen } from '../../../../screen.js'
-import { checkSkuRows, type SkuRow } from '../../../../common/goods.js'
-import { handoff, HANDOFF } from '../../../../common/handoff.js'
+import { Screen } from '../../../../kit/screen.js'
+import { checkSkuRows, type SkuRow } from '../../../../domain/goods.js'
+import { handoff, HANDOFF } from '../../../../kit/handoff.js'
 
 export default class SpecInfo extends Screen {
   combinationSpecList: SkuRow[] = []

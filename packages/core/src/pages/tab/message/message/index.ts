@@ -1,10 +1,10 @@
 // Message tab: notice categories, the platform service row and the customer conversations of the app connection.
-import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
 import { conversationsFrame } from '../../../../chat/frames.js'
 import { previewOf } from '../../../../chat/content.js'
 import { categoryBadge } from '../../../../chat/badges.js'
-import type { Route } from '../../../registry.js'
+import type { Route } from '../../../../frame/registry.js'
 import { messageCountsReply, type CategoryRow } from '../../../../domain/messages.js'
 
 export type { CategoryRow }

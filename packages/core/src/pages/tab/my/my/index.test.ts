@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, QuietScreen } from '../../../../../test/harness.js'
-import type { MerchantRecord } from '../../../../context.js'
+import type { MerchantRecord } from '../../../../frame/contracts.js'
 import type MyIndex from './index.js'
 import { MENU, SERVICE_PHONE_MISSING } from './index.js'
 import { merchant, ok } from '../../../../../test/fixtures.js'

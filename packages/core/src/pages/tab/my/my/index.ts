@@ -1,11 +1,11 @@
 // My tab: the signed-in merchant's header and the menu into wallet, messages, feedback, about, service and settings.
-import type { MerchantRecord } from '../../../../context.js'
-import { Screen } from '../../../../screen.js'
-import { roleLabel } from '../../../../common/codes.js'
-import { text } from '../../../../common/coerce.js'
+import type { MerchantRecord } from '../../../../frame/contracts.js'
+import { Screen } from '../../../../kit/screen.js'
+import { roleLabel } from '../../../../domain/codes.js'
+import { text } from '../../../../frame/coerce.js'
 import { platformContactReply, type PlatformContact } from '../../../../domain/content.js'
-import type { Route, RoutePath } from '../../../../pages/registry.js'
-import { ORDER_LIST_ROUTE, runsShop } from '../../../../common/orders.js'
+import type { Route, RoutePath } from '../../../../frame/registry.js'
+import { ORDER_LIST_ROUTE, runsShop } from '../../../../domain/orders.js'
 
 export type { PlatformContact }
 

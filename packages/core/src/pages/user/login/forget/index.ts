@@ -1,6 +1,6 @@
 // Forgotten password: points the merchant to SMS-code sign-in, after which the password can be changed in settings.
-import { Screen } from '../../../../screen.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const LOGIN_CODE_ROUTE: Route = '/pages/user/login/login-code/index'
 

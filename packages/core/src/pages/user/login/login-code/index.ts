@@ -1,12 +1,12 @@
 // SMS-code sign-in: the phone, a code sent by SMS and the agreement tick. An open shop signs in; an
 // application under way goes to its review status; a phone without one is offered the application.
-import { Screen, type Owned } from '../../../../screen.js'
-import { Countdown } from '../../../../common/countdown.js'
-import { isRecord, toNumber, text } from '../../../../common/coerce.js'
-import { hasApplicantSession, keepApplicant, resumeApplication } from '../../../../common/applicant.js'
-import { JOININ } from '../../../../common/codes.js'
-import { commitSignIn } from '../../../../common/sign-in.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen, type Owned } from '../../../../kit/screen.js'
+import { Countdown } from '../../../../kit/countdown.js'
+import { isRecord, toNumber, text } from '../../../../frame/coerce.js'
+import { hasApplicantSession, keepApplicant, resumeApplication } from '../../../../domain/applicant.js'
+import { JOININ } from '../../../../domain/codes.js'
+import { commitSignIn } from '../../../../domain/sign-in.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const REVIEW_ROUTE: Route = '/pages/shop/shop/shop-success/index'
 export const APPLY_ROUTE: Route = '/pages/shop/shop/shop-come/index'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openApp, type OpenAppOptions } from '../../../../../test/harness.js'
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import type LoginPassword from './index.js'
 import { merchant } from '../../../../../test/fixtures.js'
 

@@ -1,8 +1,8 @@
 // Password sign-in: phone and password, the agreement tick, then the home tab.
-import { Screen, type Owned } from '../../../../screen.js'
-import { isRecord } from '../../../../common/coerce.js'
-import type { SignInReply } from '../../../../common/replies.js'
-import { commitSignIn } from '../../../../common/sign-in.js'
+import { Screen, type Owned } from '../../../../kit/screen.js'
+import { isRecord } from '../../../../frame/coerce.js'
+import type { SignInReply } from '../../../../domain/replies.js'
+import { commitSignIn } from '../../../../domain/sign-in.js'
 
 export default class LoginPassword extends Screen<{ phone?: string }> {
   phone = ''

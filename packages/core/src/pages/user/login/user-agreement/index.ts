@@ -1,5 +1,5 @@
 // One server-held article (agreement, privacy policy, binding note) by its article number.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 import { articleReply } from '../../../../domain/content.js'
 
 export const ARTICLE_TITLES: Readonly<Record<string, string>> = {

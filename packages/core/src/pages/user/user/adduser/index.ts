@@ -1,5 +1,5 @@
 // Add account: a manager creates a promoter or collector of its team.
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 
 /** Time after a submission during which another tap sends nothing. */
 export const ADD_GUARD_MS = 1000

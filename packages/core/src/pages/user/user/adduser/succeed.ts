@@ -1,4 +1,4 @@
 // Add success: a picture over "添加成功".
-import { Screen } from '../../../../screen.js'
+import { Screen } from '../../../../kit/screen.js'
 
 export default class AddSucceed extends Screen {}

@@ -1,6 +1,6 @@
 // Platform service contact: hours, phone, WeChat and QQ accounts to copy, and the online service not open yet.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 import { platformContactReply, type PlatformContact } from '../../../../domain/content.js'
 
 export const SERVICE_BANNER_URL = '/static/service-banner.png'

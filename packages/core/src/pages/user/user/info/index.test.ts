@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { openApp, QuietScreen, quietTabs } from '../../../../../test/harness.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
-import { USER_INFO_KEY } from '../../../../common/session-store.js'
+import { USER_INFO_KEY } from '../../../../frame/session-store.js'
 import type MyIndex from '../../../tab/my/my/index.js'
 import type UserInfo from './index.js'
 import { NICKNAME_TOO_LONG } from './index.js'

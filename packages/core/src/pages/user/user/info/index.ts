@@ -1,10 +1,10 @@
 // Shop profile: avatar, nickname and gender of the signed-in merchant, saved with editUserinfo.
 import { markRaw } from '@vue/reactivity'
-import type { UploadRecord } from '../../../../context.js'
-import { Screen } from '../../../../screen.js'
-import { isRecord, text } from '../../../../common/coerce.js'
-import { FormDraft } from '../../../../common/draft.js'
-import { OptionPicker, type PickerProps } from '../../../../common/picker.js'
+import type { UploadRecord } from '../../../../frame/contracts.js'
+import { Screen } from '../../../../kit/screen.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
+import { FormDraft } from '../../../../kit/draft.js'
+import { OptionPicker, type PickerProps } from '../../../../kit/picker.js'
 
 export const NICKNAME_MAX = 10
 export const NICKNAME_TOO_LONG = `昵称不能超过${NICKNAME_MAX}个字符`

@@ -1,9 +1,9 @@
 // Account binding: whether WeChat and a bank card (and Alipay) are bound, and under whose name.
-import { Screen } from '../../../../screen.js'
-import { ACCOUNT_TYPE, type AccountType } from '../../../../common/codes.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import type { WithdrawAccount } from '../../../../common/replies.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import { ACCOUNT_TYPE, type AccountType } from '../../../../domain/codes.js'
+import { recordOf, text } from '../../../../frame/coerce.js'
+import type { WithdrawAccount } from '../../../../domain/replies.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const WECHAT_BIND_ROUTE: Route = '/pages/user/wallet/wechat-bind/index'
 export const CARD_BIND_ROUTE: Route = '/pages/user/wallet/card-bind/index'

@@ -1,7 +1,7 @@
 // Binding a bank card: holder, bank, number and opening branch, without a code.
-import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import type { WithdrawAccount } from '../../../../common/replies.js'
+import { Screen } from '../../../../kit/screen.js'
+import { recordOf, text } from '../../../../frame/coerce.js'
+import type { WithdrawAccount } from '../../../../domain/replies.js'
 
 /** Taps within this time after a submission count once. */
 export const SUBMIT_GUARD = 1000

@@ -1,6 +1,6 @@
 // Balance details: every movement, or income or expense only, in pages, optionally within a date range.
-import { RangePagingListScreen } from '../../../../common/range-calendar.js'
-import { showLedgerRows, type ShownLedgerRow } from '../../../../common/wallet.js'
+import { RangePagingListScreen } from '../../../../kit/range-calendar.js'
+import { showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
 
 export interface NavItem {
   text: string

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../../test/fixtures.js'
 import type { RecordedRequest } from '../../../../../test/fake-platform.js'
-import { ledgerAmount } from '../../../../common/wallet.js'
+import { ledgerAmount } from '../../../../domain/wallet.js'
 import type MyWallet from './index.js'
 
 const WALLET = '/pages/user/wallet/my-wallet/index'

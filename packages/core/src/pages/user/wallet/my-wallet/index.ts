@@ -1,10 +1,10 @@
 // Wallet: the withdrawable balance and the latest balance movements, pages of 10.
-import { Screen } from '../../../../screen.js'
-import { recordOf, text } from '../../../../common/coerce.js'
-import type { BalanceRecord } from '../../../../common/replies.js'
-import { pageCallOptions } from '../../../../common/paging-list.js'
-import { parseRowsPage, showLedgerRows, type ShownLedgerRow } from '../../../../common/wallet.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import { recordOf, text } from '../../../../frame/coerce.js'
+import type { BalanceRecord } from '../../../../domain/replies.js'
+import { pageCallOptions } from '../../../../kit/paging-list.js'
+import { parseRowsPage, showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const ACCOUNT_BIND_ROUTE: Route = '/pages/user/wallet/account-bind/index'
 export const WITHDRAW_ROUTE: Route = '/pages/user/wallet/withdraw/index'

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok, refusal } from '../../../../../test/fixtures.js'
-import { isWalletAccount } from '../../../../common/account-binding.js'
+import { isWalletAccount } from '../../../../domain/account-binding.js'
 import type WechatBind from './index.js'
 
 const WECHAT = '/pages/user/wallet/wechat-bind/index'

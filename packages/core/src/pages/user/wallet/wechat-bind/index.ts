@@ -1,6 +1,6 @@
 // Binding a WeChat account to the bound phone, under the holder's legal name.
-import { WalletBindScreen, type WalletBindKind } from '../../../../common/account-binding.js'
-import { ACCOUNT_TYPE } from '../../../../common/codes.js'
+import { WalletBindScreen, type WalletBindKind } from '../../../../domain/account-binding.js'
+import { ACCOUNT_TYPE } from '../../../../domain/codes.js'
 
 export const WECHAT: WalletBindKind = {
   account_type: ACCOUNT_TYPE.wechat,

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { openApp, quietTabs } from '../../../../../test/harness.js'
 import { merchant, ok } from '../../../../../test/fixtures.js'
-import { withdrawalState, withdrawalTitle } from '../../../../common/codes.js'
+import { withdrawalState, withdrawalTitle } from '../../../../domain/codes.js'
 import type WithdrawDetail from './index.js'
 
 const RECORDS = '/pages/user/wallet/withdraw-detail/index'

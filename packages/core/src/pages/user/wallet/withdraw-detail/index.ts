@@ -1,7 +1,7 @@
 // Withdrawal records of a kind (`pay_type`), in pages of 10, optionally within a date range.
-import { withdrawalState, withdrawalTitle, type WithdrawalStyle } from '../../../../common/codes.js'
-import { text } from '../../../../common/coerce.js'
-import { RangePagingListScreen } from '../../../../common/range-calendar.js'
+import { withdrawalState, withdrawalTitle, type WithdrawalStyle } from '../../../../domain/codes.js'
+import { text } from '../../../../frame/coerce.js'
+import { RangePagingListScreen } from '../../../../kit/range-calendar.js'
 import { readWith } from '../../../../domain/schema.js'
 import { withdrawalRow, type WithdrawalRecord } from '../../../../domain/wallet.js'
 

@@ -1,6 +1,6 @@
 // The withdrawal application went in: its method and amount.
-import { Screen } from '../../../../screen.js'
-import { text } from '../../../../common/coerce.js'
+import { Screen } from '../../../../kit/screen.js'
+import { text } from '../../../../frame/coerce.js'
 
 export default class WithdrawSuccess extends Screen<{ type?: string; money?: string }> {
   type = ''

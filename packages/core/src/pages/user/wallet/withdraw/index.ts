@@ -1,13 +1,13 @@
 // Withdrawal: an amount and a method, the platform's rules in a fixed order, the password on a keypad,
 // then the application; the success screen replaces this one.
-import { Screen } from '../../../../screen.js'
-import { ACCOUNT_TYPE, accountKind, PAY_TYPE, type AccountType } from '../../../../common/codes.js'
-import { recordOf, text, toNumber } from '../../../../common/coerce.js'
-import { DigitEntry } from '../../../../common/digit-entry.js'
-import { eventMessages } from '../../../../common/events.js'
-import type { Article, BalanceRecord, PayPasswordFlag } from '../../../../common/replies.js'
-import { isWithdrawAmount, payPasswordSet } from '../../../../common/wallet.js'
-import type { Route } from '../../../../pages/registry.js'
+import { Screen } from '../../../../kit/screen.js'
+import { ACCOUNT_TYPE, accountKind, PAY_TYPE, type AccountType } from '../../../../domain/codes.js'
+import { recordOf, text, toNumber } from '../../../../frame/coerce.js'
+import { DigitEntry } from '../../../../kit/digit-entry.js'
+import { eventMessages } from '../../../../frame/events.js'
+import type { Article, BalanceRecord, PayPasswordFlag } from '../../../../domain/replies.js'
+import { isWithdrawAmount, payPasswordSet } from '../../../../domain/wallet.js'
+import type { Route } from '../../../../frame/registry.js'
 
 export const PAY_PASSWORD_ROUTE: Route = '/pages/index/setting/change-pay-password/index'
 export const RECORDS_ROUTE: Route = '/pages/user/wallet/withdraw-detail/index'

@@ -35,7 +35,7 @@ export default tseslint.config(
   },
   // screen models and what they are made of trust types only as far as a reply schema checked them
   {
-    files: ['packages/core/src/pages/**/*.ts', 'packages/core/src/components/**/*.ts', 'packages/core/src/chat/**/*.ts', 'packages/core/src/domain/orders.ts', 'packages/core/src/frame/session-store.ts'],
+    files: ['packages/core/src/**/*.ts'],
     ignores: [
       'packages/core/src/**/*.test.ts',
     ],

@@ -1,7 +1,8 @@
 // A tiny stand-in page stack and router for the frame's own tests: routes only, no screen models.
 import type { Route } from '../src/frame/registry.js'
 import { systemClock } from '../src/frame/clock.js'
-import type { AppContext, NavEvent, NavTarget, PageRecord, PageStackApi, RouterApi, Settings } from '../src/frame/contracts.js'
+import type { NavEvent, NavTarget, RouterApi, Settings } from '../src/frame/contracts.js'
+import type { AppContext, PageRecord, PageStackApi } from '../src/kit/context.js'
 import { createConfig } from '../src/frame/config.js'
 import { createServices } from '../src/frame/services.js'
 import type { FakePlatform } from './fake-platform.js'

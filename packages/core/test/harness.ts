@@ -3,7 +3,8 @@ import { onTestFinished, vi } from 'vitest'
 import { createApp, type App } from '../src/app.js'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../src/frame/session-store.js'
 import type { ApiKey } from '../src/frame/api-urls.js'
-import type { AppContext, ChatSeam, MerchantRecord, PageRecord } from '../src/frame/contracts.js'
+import type { MerchantRecord } from '../src/frame/contracts.js'
+import type { AppContext, ChatSeam, PageRecord } from '../src/kit/context.js'
 import { loadScreen } from '../src/pages/index.js'
 import { Screen, type ScreenClass } from '../src/kit/screen.js'
 import { FakePlatform, type RecordedRequest, type Responder } from './fake-platform.js'
@@ -68,7 +69,8 @@ export interface TestApp {
   open<T extends Screen = any>(route: RoutePath, query?: Record<string, unknown>): Promise<T>
   /** The screens' clock when the host's timers are real. */
   clock: ManualClock | undefined
-  readonly top: PageRecord | undefined
+  /** The screen on top, its model as the screen it is. */
+  readonly top: (PageRecord & { vm: Screen }) | undefined
   /** The toasts shown so far (a live list). */
   readonly toasts: string[]
   /** Moves the fake clock on, then lets replies and navigations settle. */
@@ -153,7 +155,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
       return stack.top?.vm as any
     },
     get top() {
-      return stack.top
+      return stack.top as (PageRecord & { vm: Screen }) | undefined
     },
     get toasts() {
       return fake.toasts

@@ -1,6 +1,7 @@
 // Core's request client against the running sandbox over loopback: the wire contract both sides rely on.
 import { describe, expect, test } from 'vitest'
 import { apiUrls } from '@merchant/core/frame/api-urls.js'
+import type { MerchantRecord } from '@merchant/core/frame/contracts.js'
 import { FakePlatform } from '../../core/test/fake-platform.js'
 import { frameContext, StubStack, testSettings } from '../../core/test/frame-stubs.js'
 import { drawPicture } from '../src/seed/images.js'
@@ -20,8 +21,9 @@ async function signIn(c: ReturnType<typeof client>, mobile: string) {
   const res = await c.http.post(apiUrls.postloginByAccount, { user_type: 2, mobile, password: DEMO_PASSWORD, clientId: '', appSystem: 2 })
   expect(res.statusCode).toBe(200)
   expect(res.data).toMatchObject({ code: 1, msg: '登录成功' })
-  c.store.updateUserInfo(res.data.data.userinfo)
-  return res.data.data.userinfo
+  const { userinfo } = res.data.data as { userinfo: MerchantRecord }
+  c.store.updateUserInfo(userinfo)
+  return userinfo
 }
 
 describe('core http client against the sandbox', () => {

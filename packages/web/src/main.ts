@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { createApp } from '@merchant/core/app.ts'
-import type { AppContext, ChatSeam } from '@merchant/core/frame/contracts.ts'
+import type { AppContext, ChatSeam } from '@merchant/core/kit/context.ts'
 import { afterNextPaint, BrowserPlatform, loadToasts } from './platform/browser.js'
 import { stylesLoaded } from './platform/styles.js'
 import { buildSettings, learnChatAddress } from './settings.js'

@@ -1,5 +1,5 @@
 import { createApp as createVueApp, watch, type App as VueApp } from 'vue'
-import type { AppContext, PageStackApi } from '@merchant/core/frame/contracts.ts'
+import type { AppContext, PageStackApi } from '@merchant/core/kit/context.ts'
 import { ENTRY_ROUTE } from '@merchant/core/frame/registry.ts'
 import { registerComponents } from './components/index.js'
 import Host from './host/App.vue'

@@ -2,7 +2,7 @@
 // become the chat fields of the session store; chat messages stay pending until the server confirms them
 // with an `aid`, and pending ones are sent again after a reconnect (the server keeps one per timestamp).
 import { reactive, watch } from '@vue/reactivity'
-import type { AppContext, ChatSeam } from '../frame/contracts.js'
+import type { AppContext, ChatSeam } from '../kit/context.js'
 import { isRecord, text, toNumber } from '../frame/coerce.js'
 import { chatAddress } from './backoff.js'
 import { ChatConnection } from './connection.js'

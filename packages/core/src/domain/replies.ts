@@ -1,5 +1,5 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
-import type { CallKey } from '../frame/api-urls.js'
+import type { ReplyOf } from '../kit/replies.js'
 import type { MerchantRecord } from '../frame/contracts.js'
 import type { Reply, Wire } from './schema.js'
 import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply, TeamCounts, teamCountsReply } from './team.js'
@@ -8,6 +8,7 @@ import type { OrderFigures } from './home.js'
 import type { Article, PlatformContact } from './content.js'
 import type { ShopChatInfo } from './chat.js'
 import type { helpArticleReply, noticeReply } from './content.js'
+import type { LedgerRow } from './wallet.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 
@@ -106,14 +107,6 @@ export interface BalanceRecord {
 }
 
 /** A balance movement. */
-export interface LedgerRow {
-  id?: number
-  remark: string
-  create_time: string
-  before_money: Money
-  after_money: Money
-  change_money: Money
-}
 
 /** A withdrawal application. */
 export interface WithdrawalRow {
@@ -303,7 +296,7 @@ export interface OrderReplies {
 }
 
 
-export interface ApiReplies extends WalletReplies, DistributionReplies, OrderReplies {
+export interface DomainReplies extends WalletReplies, DistributionReplies, OrderReplies {
   postloginByAccount: SignInReply
   postGetUserInfo: MerchantRecord
   editUserinfo: unknown
@@ -386,5 +379,11 @@ export interface DistributionReplies {
   postpuloaduser: unknown
 }
 
-/** The reply data of an endpoint; unknown until its entry is written above. */
-export type ReplyOf<K extends CallKey> = K extends keyof ApiReplies ? ApiReplies[K] : unknown
+// A call key's reply is unknown until its entry is written above.
+declare module '../kit/replies.js' {
+  // the kit's request helper types each call's reply by this table
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the table is the supertype's members
+  interface ApiReplies extends DomainReplies {}
+}
+
+export type { ReplyOf }

@@ -2,24 +2,32 @@
 // tab's visibility and switch to the home tab after the leave delay.
 import { LEAVE_DELAY, type Owned, type Screen } from '../kit/screen.js'
 import { TEAM_TAB_INDEX, seesTeamTab } from './codes.js'
-import { isRecord } from '../frame/coerce.js'
 import type { MerchantRecord } from '../frame/contracts.js'
+import { key, readWith, record, v } from './schema.js'
 import type { Route } from '../frame/registry.js'
 
 export const HOME_TAB: Route = '/pages/tab/home/home/index'
+
+/** The merchant record of a sign-in reply: an id and the session's token, the rest as it came. */
+const signedInRecord = record({
+  id: key,
+  token: v.pipe(v.string(), v.minLength(1)),
+  user_type: v.optional(key),
+})
 
 /**
  * Starts the session of a sign-in reply's `userinfo`. A reply without the record and its token cannot start one:
  * it is toasted and null is given. `previous` is a leave still pending from an earlier sign-in; it is replaced.
  */
 export function commitSignIn(screen: Screen, userinfo: unknown, msg: string, previous?: Owned): Owned | null {
-  if (!isRecord(userinfo) || typeof userinfo.token !== 'string' || !userinfo.token) {
+  const merchant: MerchantRecord | null = readWith(signedInRecord, userinfo)
+  if (!merchant) {
     screen.message.info('登录失败，请稍后重试')
     return null
   }
   screen.message.info(msg)
-  screen.store.updateUserInfo(userinfo as unknown as MerchantRecord)
-  screen.app.stack.setTabBarItemVisible(TEAM_TAB_INDEX, seesTeamTab(userinfo.user_type))
+  screen.store.updateUserInfo(merchant)
+  screen.app.stack.setTabBarItemVisible(TEAM_TAB_INDEX, seesTeamTab(merchant.user_type))
   previous?.cancel()
   return screen.later(LEAVE_DELAY, () => screen.router.switchTab(HOME_TAB))
 }

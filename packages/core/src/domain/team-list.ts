@@ -23,7 +23,7 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export class TeamListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends PagingListScreen<Q, Row> {
+export class TeamListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends PagingListScreen<Q, Row> {
   /** The list's catalogue key. */
   listKey: ApiKey | '' = ''
   keyword = ''
@@ -108,7 +108,7 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
  * A team list filtered by a date range: the range line, the quick ranges and the range calendar.
  * `start_data` / `end_data` are the chosen days ("" before any); `type` the quick range chosen (0 none).
  */
-export class DateListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends TeamListScreen<Q, Row> {
+export class DateListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends TeamListScreen<Q, Row> {
   type = 0
   calendar = new RangeCalendar((ms, fn) => this.later(ms, fn))
 
@@ -161,7 +161,7 @@ export function memberDetailUrl(row: { id?: unknown; uid?: unknown; user_type?: 
 const DEFAULT_LOGO = '/static/logo.png'
 
 /** A list of what the signed-in account collected (goods, stores), under its own avatar, name and role. */
-export class CollectedListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends TeamListScreen<Q, Row> {
+export class CollectedListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends TeamListScreen<Q, Row> {
   dataContent = 0
 
   get dataList(): Row[] {

@@ -1,8 +1,7 @@
 // The wallet screens' replies and what the wallet screens share: the sign of a ledger row, the amount rule, the
 // masked phone, the password flag and the rows of a wallet page.
-import { isRecord, text } from '../frame/coerce.js'
-import type { LedgerRow, RowsPage, WithdrawalRow } from './replies.js'
-import { record, v, type Reply } from './schema.js'
+import { text } from '../frame/coerce.js'
+import { readWith, record, rowsOf, shownText, v, type Reply } from './schema.js'
 
 const money = v.union([v.number(), v.string()])
 
@@ -39,20 +38,26 @@ export function payPasswordSet(falg: unknown): boolean {
   return !(falg === false || falg === null || falg === undefined || falg === '' || Number(falg) === 0)
 }
 
-/** Rows of a wallet page (`data.data`), or null for a payload that holds none. */
-export function parseRowsPage<T>(data: unknown): RowsPage<T> | null {
-  if (!isRecord(data) || !Array.isArray(data.data)) return null
-  return data as unknown as RowsPage<T>
-}
+/** A ledger row: a change of the balance. */
+export const ledgerRow = record({
+  id: v.optional(money),
+  remark: shownText,
+  create_time: shownText,
+  before_money: v.optional(money, ''),
+  after_money: v.optional(money, ''),
+  change_money: v.optional(money, ''),
+})
+export type LedgerRow = Reply<typeof ledgerRow>
+
+/** A page of ledger rows (`data.data`); rows that do not fit are left out. */
+export const ledgerPage = record({ data: rowsOf(ledgerRow) })
 
 /** Ledger rows with their amount as shown. */
 export type ShownLedgerRow = LedgerRow & { amount: { text: string; income: boolean } }
 
-export function showLedgerRows(rows: unknown[]): ShownLedgerRow[] {
-  return rows.filter(isRecord).map((r) => {
-    const row = r as unknown as LedgerRow
-    return { ...row, amount: ledgerAmount(row) }
+export function showLedgerRows(rows: readonly unknown[]): ShownLedgerRow[] {
+  return rows.flatMap((r) => {
+    const row = readWith(ledgerRow, r)
+    return row ? [{ ...row, amount: ledgerAmount(row) }] : []
   })
 }
-
-export type { LedgerRow, WithdrawalRow }

@@ -1,8 +1,5 @@
-// The shared services every screen model reaches, and the contracts between their owners.
-import type { Platform } from '../platform/types.js'
-import type { Route, RouteEntry, RoutePath } from './registry.js'
-import type { Clock } from './clock.js'
-import type { Screen } from '../kit/screen.js'
+// The contracts of the frame's services: settings, configuration, requests, navigation, messages, uploads, events.
+import type { Route, RoutePath } from './registry.js'
 
 /** Build settings, read from the environment at build time. */
 export interface Settings {
@@ -28,7 +25,7 @@ export interface MerchantRecord {
 }
 
 /** The response envelope of every API reply. */
-export interface Envelope<D = any> {
+export interface Envelope<D = unknown> {
   code: number | string
   msg: string
   data: D
@@ -56,7 +53,7 @@ export interface FinalRequest {
   header: Record<string, string>
 }
 
-export interface HttpSuccess<D = any> {
+export interface HttpSuccess<D = unknown> {
   statusCode: number
   data: Envelope<D>
   header: Record<string, string>
@@ -72,9 +69,9 @@ export interface HttpFailure {
 }
 
 export interface HttpClient {
-  request<D = any>(options: RequestOptions): Promise<HttpSuccess<D>>
-  get<D = any>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>): Promise<HttpSuccess<D>>
-  post<D = any>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>): Promise<HttpSuccess<D>>
+  request(options: RequestOptions): Promise<HttpSuccess>
+  get(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>): Promise<HttpSuccess>
+  post(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>): Promise<HttpSuccess>
 }
 
 export type NavTarget = RoutePath | { url: RoutePath; params?: Record<string, unknown> }
@@ -87,23 +84,23 @@ export interface RouterApi {
   navigateBack(delta?: number): void
 }
 
-/** One open screen. */
-export interface PageRecord {
-  id: number
-  route: string
-  query: Record<string, string>
-  /** Route with its query, as opened. */
-  fullPath: string
-  entry: RouteEntry
-  vm: Screen
-  /** The pull-down refresh animation is running. */
-  refreshing: boolean
-}
-
 export interface TabItemState {
   route: string
   text: string
   visible: boolean
+}
+
+/** What the frame's services see of the screen host: where the merchant is, and the moves. */
+export interface StackNavigation {
+  /** The navigation stack, bottom first. */
+  readonly pages: readonly { readonly route: string }[]
+  readonly top: { readonly route: string } | undefined
+  navigateTo(fullPath: string): Promise<void>
+  redirectTo(fullPath: string): Promise<void>
+  reLaunch(fullPath: string): Promise<void>
+  switchTab(route: string): Promise<void>
+  navigateBack(delta?: number): void
+  stopPullDownRefresh(): void
 }
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -112,42 +109,6 @@ export interface NavEvent {
   kind: NavKind
   /** Screens removed by navigateBack. */
   delta?: number
-}
-
-/** Our own screen host: the navigation stack and the tab bar, shared by every platform. */
-export interface PageStackApi {
-  /** The navigation stack, bottom first; back walks it. */
-  readonly pages: readonly PageRecord[]
-  /** Every live record: the stack plus tab screens kept alive while hidden. */
-  readonly alive: readonly PageRecord[]
-  readonly top: PageRecord | undefined
-  readonly tabItems: readonly TabItemState[]
-  navigateTo(fullPath: string): Promise<void>
-  redirectTo(fullPath: string): Promise<void>
-  reLaunch(fullPath: string): Promise<void>
-  switchTab(route: string): Promise<void>
-  navigateBack(delta?: number): void
-  setTabBarItemVisible(index: number, visible: boolean): void
-  /** The merchant pulled the top screen down. */
-  startPullDownRefresh(): void
-  stopPullDownRefresh(): void
-  reachBottom(): void
-  pageScroll(scrollTop: number): void
-  appShow(): void
-  appHide(): void
-  /** Runs the screen's load again (the "重新加载" of a failure notice). */
-  reload(id: number): Promise<void>
-  onNavigate(cb: (e: NavEvent) => void): () => void
-}
-
-/** Seam to the chat app connection, opened and closed by the root's sign-in watcher. */
-export interface ChatSeam {
-  open(): void
-  close(): void
-  /** Sends a frame on the app connection (queued while it reconnects). */
-  send?(frame: string): void
-  /** Sends a chat message, again after a drop until the server confirms it. */
-  sendChat?(data: import('../chat/frames.js').AppChatData): void
 }
 
 export interface SystemConfig {
@@ -231,8 +192,8 @@ export interface UploadCallbacks {
 export type AppEventName = 'appLoginOut' | 'netWorkError' | 'onPageUpdata' | 'changeMoney' | 'updateCurrent'
 
 export interface AppEvents {
-  on(name: AppEventName, cb: (payload: any) => void): () => void
-  off(name: AppEventName, cb: (payload: any) => void): void
+  on(name: AppEventName, cb: (payload: unknown) => void): () => void
+  off(name: AppEventName, cb: (payload: unknown) => void): void
   emit(name: AppEventName, payload?: unknown): void
 }
 
@@ -242,25 +203,4 @@ export interface I18n {
   readonly messages: Record<string, string>
   t(key: string): string
   setLocale(locale: string): void
-}
-
-export interface AppContext {
-  platform: Platform
-  settings: Settings
-  config: ConfigRecord
-  globals: Globals
-  http: HttpClient
-  router: RouterApi
-  stack: PageStackApi
-  store: import('./session-store.js').SessionStore
-  message: Message
-  validate: (value: unknown, kind: ValidateKind) => boolean
-  utils: Utils
-  /** Starts an upload batch at once (see common/upload-img). */
-  UploadImage: (files: string[], callbacks: UploadCallbacks) => void
-  events: AppEvents
-  i18n: I18n
-  chat: ChatSeam
-  /** Timers of the screens; tests replace it with a clock they move. */
-  clock: Clock
 }

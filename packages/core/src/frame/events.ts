@@ -8,7 +8,7 @@ export const eventMessages = {
   changeMoney: '页面更新',
 } as const
 
-type Listener = (payload: any) => void
+type Listener = (payload: unknown) => void
 
 export class EventBus implements AppEvents {
   private readonly listeners = new Map<AppEventName, Set<Listener>>()

@@ -120,20 +120,20 @@ export class Http implements HttpClient {
     return this
   }
 
-  get<D = any>(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<HttpSuccess<D>> {
-    return this.request<D>({ ...options, url, data, method: 'GET' })
+  get(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<HttpSuccess> {
+    return this.request({ ...options, url, data, method: 'GET' })
   }
 
-  post<D = any>(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<HttpSuccess<D>> {
-    return this.request<D>({ ...options, url, data, method: 'POST' })
+  post(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<HttpSuccess> {
+    return this.request({ ...options, url, data, method: 'POST' })
   }
 
   /**
    * Sends one request. Succeeds with the response (the envelope in `data`), fails with an HttpFailure,
    * and never settles when the envelope says the session has ended.
    */
-  request<D = any>(options: RequestOptions): Promise<HttpSuccess<D>> {
-    return new Promise<HttpSuccess<D>>((resolve, reject) => {
+  request(options: RequestOptions): Promise<HttpSuccess> {
+    return new Promise<HttpSuccess>((resolve, reject) => {
       let merged: FinalRequest | undefined
       try {
         const config = this.config
@@ -184,10 +184,10 @@ export class Http implements HttpClient {
     })
   }
 
-  private complete<D>(
+  private complete(
     raw: HttpResponse,
     final: FinalRequest,
-    resolve: (r: HttpSuccess<D>) => void,
+    resolve: (r: HttpSuccess) => void,
     reject: (f: HttpFailure) => void,
   ): void {
     try {

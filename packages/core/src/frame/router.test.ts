@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { NavTarget, PageStackApi } from './contracts.js'
+import type { NavTarget, StackNavigation } from './contracts.js'
 import { Router, buildUrl } from './router.js'
 
 const LOGIN = '/pages/user/login/login-password/index'
@@ -14,7 +14,7 @@ function makeRouter(signedIn: boolean) {
     reLaunch: record('reLaunch'),
     switchTab: record('switchTab'),
     navigateBack: (n?: number) => { calls.push(`navigateBack ${n}`) },
-  } as unknown as PageStackApi
+  } as unknown as StackNavigation
   return { router: new Router(stack, [WALLET], LOGIN, () => signedIn), calls }
 }
 

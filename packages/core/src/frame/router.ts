@@ -1,6 +1,6 @@
 // The router screens call: targets with params, and the sign-in guard of the routes that need a session.
 import { markRaw } from '@vue/reactivity'
-import type { NavTarget, PageStackApi, RouterApi } from './contracts.js'
+import type { NavTarget, StackNavigation, RouterApi } from './contracts.js'
 
 /** "url" with `params` appended as a URL-encoded query; empty values (undefined, null) are left out. */
 export function buildUrl(target: NavTarget): string {
@@ -24,7 +24,7 @@ export class Router implements RouterApi {
   private readonly guarded: ReadonlySet<string>
 
   constructor(
-    private readonly stack: PageStackApi,
+    private readonly stack: StackNavigation,
     needLoginPages: readonly string[],
     private readonly loginPageUrl: string,
     private readonly isSignedIn: () => boolean,

@@ -1,7 +1,7 @@
 // Wires the shared services every screen model reaches, in the order the application starts them.
 import { markRaw, reactive } from '@vue/reactivity'
 import type {
-  AppEvents, ConfigRecord, Globals, HttpClient, I18n, Message, PageStackApi, RouterApi, Settings, UploadCallbacks, Utils, ValidateKind,
+  AppEvents, ConfigRecord, Globals, HttpClient, I18n, Message, StackNavigation, RouterApi, Settings, UploadCallbacks, Utils, ValidateKind,
 } from './contracts.js'
 import type { Platform } from '../platform/types.js'
 import { apiUrls, SIGN_OUT_PATH } from './api-urls.js'
@@ -19,7 +19,7 @@ export interface ServiceDeps {
   platform: Platform
   settings: Settings
   config: ConfigRecord
-  stack: PageStackApi
+  stack: StackNavigation
   router: RouterApi
 }
 

@@ -1,6 +1,6 @@
 // Content one screen hands to another of the same app without a server call (a form to its preview,
 // rows to the screen that edits them and back). Each app has its own shelf; keys name what is handed.
-import type { AppContext } from '../frame/contracts.js'
+import type { AppContext } from './context.js'
 
 export interface HandoffShelf {
   put(key: string, value: unknown): void

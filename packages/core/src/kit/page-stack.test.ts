@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { AppContext } from '../frame/contracts.js'
+import type { AppContext } from './context.js'
 import * as registry from '../frame/registry.js'
 import { Screen, type ScreenClass } from './screen.js'
 import { PageStack, parsePath } from './page-stack.js'

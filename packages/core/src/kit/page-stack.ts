@@ -1,7 +1,8 @@
 // Our screen host: the navigation stack, the screens' lifecycle and the tab bar, shared by every platform.
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity'
 import { toast } from '../frame/message.js'
-import type { AppContext, NavEvent, NavKind, PageRecord, PageStackApi, TabItemState } from '../frame/contracts.js'
+import type { NavEvent, NavKind, TabItemState } from '../frame/contracts.js'
+import type { AppContext, HostedScreen, PageRecord, PageStackApi } from './context.js'
 import type { RouteEntry, TabItem } from '../frame/registry.js'
 import type { Screen, ScreenClass } from './screen.js'
 
@@ -325,7 +326,8 @@ export class PageStack implements PageStackApi {
     const life = this.lives.get(rec)
     if (hook !== 'onUnload' && (!life || life.dead)) return
     try {
-      const fn = (rec.vm as unknown as Record<HookName, (a?: unknown) => unknown>)[hook]
+      // a screen has the lifecycle methods it needs, each taking what its event gives
+      const fn = (rec.vm as HostedScreen & Partial<Record<HookName, (a?: unknown) => unknown>>)[hook]
       if (typeof fn === 'function') await fn.call(rec.vm, arg)
     } catch (err) {
       console.error(`page-stack: ${hook} of "${rec.route}" failed`, err)

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { describe, expect, test, vi } from 'vitest'
-import type { AppContext } from '../frame/contracts.js'
+import type { AppContext } from './context.js'
 import { FakePlatform, type RecordedRequest } from '../../test/fake-platform.js'
 import { frameContext, StubStack } from '../../test/frame-stubs.js'
 import { apiUrls } from '../frame/api-urls.js'

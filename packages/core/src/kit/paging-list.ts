@@ -65,7 +65,7 @@ interface PageRead<Row> {
  * server's message); a failed or malformed one keeps everything loaded, sets `pagingListFailed` and leaves the
  * page number as it was, so `pagingListRetry` (or the next bottom) asks for the same page again.
  */
-export class PagingListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends Screen<Q> {
+export class PagingListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends Screen<Q> {
   allowOnloadGetList = true
   minixPagingListsApi = ''
   pageingListApiMethod: 'post' | 'get' = 'post'
@@ -101,7 +101,7 @@ export class PagingListScreen<Q extends Record<string, string> = Record<string, 
   /** Given a refusal (code not 1); the kit has toasted its message. */
   pagingListRefused?(refusal: PageRefusal): void
   /** Given a page's rows; returns the rows to append. */
-  pagingListResponseData?(rows: any[]): Row[]
+  pagingListResponseData?(rows: unknown[]): Row[]
 
   get listDataLength(): number {
     return this.listData.length

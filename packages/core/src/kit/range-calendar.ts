@@ -88,7 +88,7 @@ export class RangeCalendar {
 }
 
 /** A paged list with the range calendar: a chosen range restarts the list at once. */
-export class RangePagingListScreen<Q extends Record<string, string> = Record<string, string>, Row = any> extends PagingListScreen<Q, Row> {
+export class RangePagingListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends PagingListScreen<Q, Row> {
   calendar = new RangeCalendar((ms, fn) => this.later(ms, fn))
 
   get isCalendar(): boolean { return this.calendar.visible }

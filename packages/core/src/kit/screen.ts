@@ -3,10 +3,11 @@ import { pathOfKey, type CallKey } from '../frame/api-urls.js'
 import { recordOf, text } from '../frame/coerce.js'
 import { eventMessages } from '../frame/events.js'
 import { BAD_REPLY_MESSAGE } from '../frame/http.js'
-import type { ReplyOf } from '../domain/replies.js'
+import type { ReplyOf } from './replies.js'
 import { busyField, SubmitGuard, type SubmitOutcome } from './submit-guard.js'
 import { readWith, type ReplySchema } from './read.js'
-import type { AppContext, AppEventName, Envelope, HttpFailure, MerchantRecord } from '../frame/contracts.js'
+import type { AppEventName, Envelope, HttpFailure, MerchantRecord } from '../frame/contracts.js'
+import type { AppContext } from './context.js'
 import type { RoutePath } from '../frame/registry.js'
 
 /** Delay between a success message and leaving the screen. */
@@ -279,7 +280,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   }
 
   /** Listens to an application event until cancelled or the screen is unloaded. */
-  listen(name: AppEventName, cb: (payload: any) => void): Owned {
+  listen(name: AppEventName, cb: (payload: unknown) => void): Owned {
     let off: () => void = () => {}
     const release = this.own(() => {
       this.kit.owned.delete(release!)
@@ -370,4 +371,7 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
 /** A merchant record reply: any record. */
 export const parseMerchantRecord = recordOf<MerchantRecord>
 
-export type ScreenClass = new (app: AppContext) => Screen<any>
+export type ScreenClass = new (app: AppContext) => Screen<Record<string, string>>
+
+/** A screen model's module, as a route table loads it. */
+export interface ScreenModule { default?: ScreenClass }

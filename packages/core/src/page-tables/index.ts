@@ -1,11 +1,10 @@
 // Route → screen model through the areas' tables: the entry screen comes with the app's own code, every other
 // screen's module is found in its area's table, which loads (its own chunk) when the area's first screen opens.
-import type { ScreenClass } from '../kit/screen.js'
+import type { ScreenClass, ScreenModule } from '../kit/screen.js'
 import { areaOf, ENTRY_ROUTE, findRoute, type RouteArea } from '../frame/registry.js'
 import PlaceholderScreen from '../pages/placeholder.js'
 import Init from '../pages/tab/init/init/index.js'
 
-export interface ScreenModule { default?: ScreenClass }
 type Table = Record<string, () => Promise<ScreenModule>>
 
 const tables: Record<RouteArea, () => Promise<{ models: Table }>> = {

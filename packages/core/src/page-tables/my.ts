@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 // Screen code of the my tab's area (see `areaOf`): every screen of no other area.
-import type { ScreenModule } from './index.js'
+import type { ScreenModule } from '../kit/screen.js'
 
 export const models = import.meta.glob<ScreenModule>([
   '../pages/**/*.ts',

@@ -1,5 +1,5 @@
 import { inject, type Component, type InjectionKey } from 'vue'
-import type { AppContext, PageRecord } from '@merchant/core/frame/contracts.ts'
+import type { AppContext, PageRecord } from '@merchant/core/kit/context.ts'
 import type { Screen } from '@merchant/core/kit/screen.ts'
 
 export const appKey: InjectionKey<AppContext> = Symbol('mc-app')

@@ -1,4 +1,5 @@
-import type { NavEvent, PageStackApi } from '@merchant/core/frame/contracts.ts'
+import type { NavEvent } from '@merchant/core/frame/contracts.ts'
+import type { PageStackApi } from '@merchant/core/kit/context.ts'
 
 /** What the history sync needs of the window. */
 export interface HistoryWindow {

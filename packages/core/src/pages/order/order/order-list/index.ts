@@ -5,7 +5,7 @@ import type { Owned } from '../../../../kit/screen.js'
 import { afterTabs, assembleTabs, normalTabs, type StatusTab } from '../../../../domain/codes.js'
 import { hasCoupon, LIST_MODE, LIST_MODES, lineNotes, listModeOf, rowActions, type ActionButton, type ListMode, type RowAction } from '../../../../domain/orders.js'
 import { DatePicker } from '../../../../kit/pickers.js'
-import { text } from '../../../../frame/coerce.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
 import { AfterDecisions, CancelPanel, RepricePanel } from '../../../../components/order-desk.js'
 import { dayText, OrderFilterScreen } from '../../../../components/order-filter.js'
 import { afterSaleListRow, orderListRow, type OrderDeskRow, type OrderLine } from '../../../../domain/order-replies.js'
@@ -61,8 +61,8 @@ export default class OrderList extends OrderFilterScreen<{ orderType?: string; t
     // the detail tells when it is left: its order may have moved
     // once per screen: "重新加载" runs the load again
     // an order detail left without a change keeps the rows and the place
-    this.updates ??= markRaw(this.listen('onPageUpdata', (e: { changed?: boolean } | undefined) => {
-      if (e?.changed !== false) void this.reloadList()
+    this.updates ??= markRaw(this.listen('onPageUpdata', (e) => {
+      if (!isRecord(e) || e.changed !== false) void this.reloadList()
     }))
     void this.cancel.getOrderReason()
     return super.onLoad(query)

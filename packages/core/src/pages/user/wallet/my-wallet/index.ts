@@ -3,7 +3,7 @@ import { Screen } from '../../../../kit/screen.js'
 import { recordOf, text } from '../../../../frame/coerce.js'
 import type { BalanceRecord } from '../../../../domain/replies.js'
 import { pageCallOptions } from '../../../../kit/paging-list.js'
-import { parseRowsPage, showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
+import { ledgerPage, showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const ACCOUNT_BIND_ROUTE: Route = '/pages/user/wallet/account-bind/index'
@@ -57,7 +57,7 @@ export default class MyWallet extends Screen {
     const page = this.currentPage
     this.pagingListFailed = false
     const shown = this.ledgerArrived || this.list.length > 0
-    const res = await this.call('getWithdrawDetail', { page, list_rows: this.currentPageSize }, { parse: parseRowsPage, ...pageCallOptions(shown) })
+    const res = await this.call('getWithdrawDetail', { page, list_rows: this.currentPageSize }, { reply: ledgerPage, ...pageCallOptions(shown) })
     if (!res.ok && res.why === 'stale') return
     this.isInit = true
     if (!res.ok) {

@@ -240,9 +240,9 @@ export interface MemberTotals {
 }
 
 export function memberTotals(db: Db, accountId: number): MemberTotals {
-  return prepared(db, `SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
+  return remembered(db, `member totals\u0000${accountId}`, () => prepared(db, `SELECT (SELECT COUNT(*) FROM consumers WHERE promoter_id = ?) AS lastid_count,
       (SELECT COUNT(*) FROM stores WHERE collector_id = ?) AS merchant_count,
-      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = ?) AS commission`).get(accountId, accountId, accountId) as MemberTotals
+      (SELECT COALESCE(SUM(money), 0) FROM commissions WHERE account_id = ?) AS commission`).get(accountId, accountId, accountId) as MemberTotals)
 }
 
 // ---- a promoter's users, a collector's stores

@@ -1,5 +1,6 @@
 // Session records: the SHA-256 of a bearer token, its account and its lifetime.
 import type { Db } from '../db/database.js'
+import { remembered } from '../db/memo.js'
 import { prepared } from '../db/statements.js'
 import type { AccountRow } from './accounts.js'
 
@@ -26,13 +27,18 @@ export function insertSession(db: Db, s: NewSession, keep: number): void {
   })()
 }
 
-/** The account of the session with that token hash, when it is still live at `now` (Unix seconds). */
+/**
+ * The account of the session with that token hash, when it is still live at `now` (Unix seconds). The session
+ * and its account are read once per change of the database; the lifetime is checked at each call.
+ */
 export function sessionAccount(db: Db, tokenHash: string, now: number): AccountRow | null {
-  const row = prepared(db, 
-    `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND a.is_delete = 0`,
-  ).get(tokenHash, now) as AccountRow | undefined
-  return row ?? null
+  const found = remembered(db, `session\u0000${tokenHash}`, () => (prepared(db, 
+    `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+     WHERE s.token_hash = ? AND a.is_delete = 0`,
+  ).get(tokenHash) as (AccountRow & { session_expires_at: number }) | undefined) ?? null)
+  if (!found || found.session_expires_at <= now) return null
+  const { session_expires_at: _expires, ...account } = found
+  return account
 }
 
 /** Ends one session; answers whether there was one. */

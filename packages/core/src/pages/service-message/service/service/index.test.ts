@@ -97,6 +97,13 @@ describe('friend chat', () => {
     expect(app.fake.players[0].played).toEqual(['/upload/v.webm'])
   })
 
+  test('a history page with rows that are no message keeps only the messages', async () => {
+    const { app, vm } = await open(true)
+    app.ctx.store.state.meassageChatList = [null, 'text', [1], { aid: 9, content: 'no kind' }, ...rows(2)] as never
+    await app.flush()
+    expect(vm.msgList.map((r: any) => r.content)).toEqual(['m1', 'm2'])
+  })
+
   test('after a reconnect what was missed is asked for from the newest row and merged by aid, in order, without doubles', async () => {
     const { app, vm, sent, feeds } = await open(true)
     app.ctx.store.state.meassageChatList = rows(3, 1)

@@ -1,11 +1,11 @@
 // Friend chat: a customer conversation over the app connection, fed by the session store's chat fields.
-import { markRaw } from '@vue/reactivity'
 import { ChatScreen } from '../../../../chat/chat-screen.js'
 import { chatFeeds, type MissedChats, type RefusedChat } from '../../../../chat/app-connection.js'
 import { isRecord, text } from '../../../../frame/coerce.js'
 import type { SocketLoginInfo } from '../../../../frame/session-store.js'
 import { appChatData, historyFrame, missedFrame, readFrame } from '../../../../chat/frames.js'
-import { clockTime, decodeBody, imageAddress, sendingTime, type Body, type MessageKind } from '../../../../chat/content.js'
+import { clockTime, sendingTime, type Body, type MessageKind } from '../../../../chat/content.js'
+import { FriendHistory, friendRows, pictureAddresses, type FriendRow } from '../../../../chat/friend-history.js'
 import { FRIEND_EMOJI, emojiPages, replaceEmoji } from '../../../../chat/emoji.js'
 
 export const FRIEND_EMOJI_BASE_URL = '/statis/images/emoji/'
@@ -15,23 +15,9 @@ export const MORE_SIZE = 10
 /** Rows asked for at a time when catching up after a reconnect. */
 export const MISSED_SIZE = 100
 
-export interface FriendRow {
-  [key: string]: unknown
-  aid?: unknown
-  timestamp?: unknown
-  from_id?: unknown
-  type: string
-  content: unknown
-  is_read?: number
-  /** Local key of the row, for the view. */
-  lid?: number
-  /** Own rows the server refused: its text. */
-  failed?: string
-}
+export type { FriendRow }
 
 type Query = { friend_id?: string; friend_name?: string; friend_avatar?: string }
-
-const aidNumber = (row: FriendRow) => (row.aid === undefined || row.aid === null || row.aid === '' ? NaN : Number(row.aid))
 
 export default class FriendChat extends ChatScreen<Query> {
   friend_id = ''
@@ -55,11 +41,8 @@ export default class FriendChat extends ChatScreen<Query> {
    * off): the view keeps the rows on screen where they are, measured from the end. Any other change sets it back.
    */
   shiftRows = false
-  /** The `aid` of every row shown. */
-  private readonly aids = markRaw(new Set<string>())
-  /** Own rows waiting for their `aid`, by timestamp. */
-  private readonly sending = markRaw(new Map<string, FriendRow>())
-  private nextLid = 1
+  /** What the rows are checked against: the `aid`s shown, own rows waiting for theirs. */
+  private readonly history = new FriendHistory()
   /** A catch-up is under way (one at a time). */
   private catchingUp = false
 
@@ -123,7 +106,7 @@ export default class FriendChat extends ChatScreen<Query> {
   /** Asks for what was stored after the newest row shown. */
   private catchUp(): void {
     if (this.catchingUp) return
-    const after = this.newestAid()
+    const after = this.history.newestAid()
     if (after === undefined) {
       this.status = 'more'
       this.page = 1
@@ -135,30 +118,17 @@ export default class FriendChat extends ChatScreen<Query> {
     this.app.chat.send?.(missedFrame(this.friend_id, after, MISSED_SIZE))
   }
 
-  private newestAid(): unknown {
-    let best = NaN
-    for (const aid of this.aids) {
-      const n = Number(aid)
-      if (!(n <= best)) best = n
-    }
-    return Number.isNaN(best) ? undefined : best
-  }
-
   private caughtUp(m: MissedChats | null): void {
     if (!m || m.friend_id !== this.friend_id) return
     this.catchingUp = false
     // what was missed joins at the end: the view follows it when the merchant is at the bottom
     this.shiftRows = false
-    this.merge(m.list.filter(isRecord) as FriendRow[])
+    this.merge(friendRows(m.list))
     if (m.more && m.list.length) this.catchUp()
   }
 
   private refused(r: RefusedChat | null): void {
-    if (!r) return
-    const row = this.sending.get(r.timestamp)
-    if (!row) return
-    this.sending.delete(r.timestamp)
-    row.failed = r.msg || '发送失败'
+    if (r) this.history.refused(r.timestamp, r.msg)
   }
 
   showListMsg(): void {
@@ -178,7 +148,7 @@ export default class FriendChat extends ChatScreen<Query> {
 
   /** A history page: its rows join the list by `aid` (the list is added to, never rebuilt). */
   getDataList(): void {
-    const page = this.store.state.meassageChatList.filter(isRecord) as FriendRow[]
+    const page = friendRows(this.store.state.meassageChatList)
     if (this.page === 1 && !this.isInit) this.clear()
     this.shiftRows = this.scrollMore && this.isInit
     // the load-more row goes; a new one comes back on top when there is more
@@ -187,7 +157,7 @@ export default class FriendChat extends ChatScreen<Query> {
     if (page.length >= this.size) {
       this.status = 'more'
       this.page += 1
-      this.msgList.unshift(this.keyed({ type: 'system', from_name: '系统助手', from_avatar: SYSTEM_AVATAR_URL, content: '上拉加载更多' }))
+      this.msgList.unshift(this.history.keyed({ type: 'system', from_name: '系统助手', from_avatar: SYSTEM_AVATAR_URL, content: '上拉加载更多' }))
     } else {
       this.status = 'noMore'
     }
@@ -199,58 +169,12 @@ export default class FriendChat extends ChatScreen<Query> {
   private clear(): void {
     this.msgList = []
     this.msgImgList = []
-    this.aids.clear()
-    this.sending.clear()
+    this.history.clear()
   }
 
-  private keyed(row: FriendRow): FriendRow {
-    row.lid = this.nextLid++
-    return row
-  }
-
-  /**
-   * Puts rows not shown yet (by `aid`) where they belong: rows older than every row shown go in front in one
-   * step, newer ones after the last row with a smaller `aid`. Gives how many joined.
-   */
-  private merge(rows: FriendRow[]): number {
-    const fresh: FriendRow[] = []
-    for (const r of rows) {
-      const aid = r.aid === undefined || r.aid === null ? '' : text(r.aid)
-      if (aid && this.aids.has(aid)) continue
-      const row = this.keyed({ ...r })
-      if (row.type === 'link' || row.type === 'voice') row.content = decodeBody(row.type, row.content)
-      // a picture sent from the customer chat reads "img[" + address + "]"
-      else if (row.type === 'img') row.content = imageAddress(row.content)
-      if (aid) this.aids.add(aid)
-      fresh.push(row)
-    }
-    if (!fresh.length) return 0
-    const firstShown = this.msgList.findIndex((r) => !Number.isNaN(aidNumber(r)))
-    const oldest = firstShown < 0 ? NaN : aidNumber(this.msgList[firstShown])
-    const newestFresh = aidNumber(fresh[fresh.length - 1])
-    if (firstShown < 0 && this.msgList.every((r) => r.type === 'system')) {
-      this.msgList.push(...fresh)
-    } else if (!Number.isNaN(oldest) && newestFresh < oldest) {
-      const at = this.msgList[0]?.type === 'system' ? 1 : 0
-      this.msgList.splice(at, 0, ...fresh)
-    } else {
-      for (const row of fresh) {
-        const n = aidNumber(row)
-        let at = this.msgList.length
-        if (!Number.isNaN(n)) {
-          while (at > 0) {
-            const prev = this.msgList[at - 1]
-            const p = aidNumber(prev)
-            // own rows still without an aid are the newest: what was stored before them goes above them
-            if (prev.type === 'system' || (!Number.isNaN(p) && p < n)) break
-            at--
-          }
-        }
-        this.msgList.splice(at, 0, row)
-      }
-    }
-    this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(r.content))
-    return fresh.length
+  /** Rows not shown yet join the list where their `aid` puts them. */
+  private merge(rows: FriendRow[]): void {
+    if (this.history.merge(this.msgList, rows)) this.msgImgList = pictureAddresses(this.msgList)
   }
 
   private receive(m: Record<string, unknown> | null): void {
@@ -260,7 +184,7 @@ export default class FriendChat extends ChatScreen<Query> {
       from_id: text(m.id), type: text(m.type), time: m.time,
     }
     if (row.from_id !== this.friend_id) return
-    if (row.aid !== undefined && this.aids.has(text(row.aid))) return
+    if (this.history.has(row.aid)) return
     this.app.chat.send?.(readFrame(this.friend_id, row.aid))
     this.screenMsg(row)
   }
@@ -274,27 +198,14 @@ export default class FriendChat extends ChatScreen<Query> {
   private confirm(data: Record<string, unknown> | null): void {
     if (!isRecord(data)) return
     const key = Object.keys(data)[0]
-    if (key === undefined) return
-    const row = this.sending.get(key)
-    if (!row) return
-    this.sending.delete(key)
-    row.aid = data[key]
-    if (row.aid !== undefined && row.aid !== null) this.aids.add(text(row.aid))
+    if (key !== undefined) this.history.confirmed(key, data[key])
   }
 
   /** Appends text, voice and picture rows; other kinds are dropped. The view follows them while at the bottom. */
   screenMsg(row: FriendRow): void {
-    if (row.type === 'img') {
-      row.content = imageAddress(row.content)
-      this.msgImgList.push(text(row.content))
-    } else if (row.type === 'voice' || row.type === 'link') {
-      row.content = decodeBody(row.type, row.content)
-    } else if (row.type !== 'text') {
-      return
-    }
-    if (row.aid !== undefined && row.aid !== null) this.aids.add(text(row.aid))
+    if (!this.history.append(this.msgList, row)) return
     this.shiftRows = false
-    this.msgList.push(this.keyed(row))
+    if (row.type === 'img') this.msgImgList.push(text(row.content))
   }
 
   isMine(row: FriendRow): boolean {
@@ -308,7 +219,7 @@ export default class FriendChat extends ChatScreen<Query> {
     this.scrollToBottom()
     // the row as the list holds it, so that its confirmation or refusal shows
     const shown = this.msgList[this.msgList.length - 1]
-    if (shown?.timestamp === data.timestamp) this.sending.set(String(data.timestamp), shown)
+    if (shown?.timestamp === data.timestamp) this.history.waitFor(shown)
     if (this.app.chat.sendChat) this.app.chat.sendChat(data)
     else console.warn('[chat] no app connection: message not sent')
   }
@@ -326,8 +237,8 @@ export default class FriendChat extends ChatScreen<Query> {
     if (at < 0) return
     this.shiftRows = false
     this.msgList.splice(at, 1)
-    this.sending.delete(text(row.timestamp))
-    if (row.type === 'img') this.msgImgList = this.msgList.filter((r) => r.type === 'img').map((r) => text(r.content))
+    this.history.forget(row)
+    if (row.type === 'img') this.msgImgList = pictureAddresses(this.msgList)
   }
 
   replaced(textMsg: string): string {

@@ -2,13 +2,17 @@
 import type { ReplyOf } from '../kit/replies.js'
 import type { MerchantRecord } from '../frame/contracts.js'
 import type { Reply, Wire } from './schema.js'
-import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply, TeamCounts, teamCountsReply } from './team.js'
+import type {
+  DistributionSummary, distributionSummaryReply, memberHeaderReply, memberRow, myGoodsRow, myStoreRow, promotionAccountRow, promotionOrderRow,
+  rebateRow, StoreRecord, storeListRow, storeOrderRow, storeRecordReply, TeamCounts, teamCountsReply, userListRow,
+} from './team.js'
 import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from './order-replies.js'
 import type { OrderFigures } from './home.js'
 import type { Article, PlatformContact } from './content.js'
 import type { ShopChatInfo } from './chat.js'
-import type { helpArticleReply, noticeReply } from './content.js'
-import type { LedgerRow } from './wallet.js'
+import type { articleReply, helpArticleReply, noticeReply, shopAgreementReply } from './content.js'
+import type { balanceReply, ledgerRow, payPasswordFlagReply, withdrawAccountReply, withdrawalRow } from './wallet.js'
+import type { merchantRecordReply } from './merchant.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 
@@ -95,30 +99,6 @@ export interface PayAccount {
 
 // ---- wallet, withdrawal accounts and the withdrawal password
 
-type Money = number | string
-
-/** The balance record of `getMerchantMoney`: the amount available and the limits of the kind asked for. */
-export interface BalanceRecord {
-  user_money: Money
-  /** Percent of the amount. */
-  withdraw_handling_fee: Money
-  wd_min_money: Money
-  wd_max_money: Money
-}
-
-/** A balance movement. */
-
-/** A withdrawal application. */
-export interface WithdrawalRow {
-  id?: number
-  pay_type: Money
-  account_type?: Money
-  create_time: string
-  cash_fee: Money
-  handling_fee?: Money
-  check_status: Money
-}
-
 /** A page of rows as the wallet lists are answered. */
 export interface RowsPage<T> {
   data: T[]
@@ -128,42 +108,27 @@ export interface RowsPage<T> {
   per_page?: number
 }
 
-/** A bound withdrawal account. */
-export interface WithdrawAccount {
-  account_type?: Money
-  true_name: string
-  account_id: string
-  qrcode?: string
-  cardname?: string
-  cardbank?: string
-}
-
-/** Whether a withdrawal password is set. */
-export interface PayPasswordFlag {
-  falg: boolean | number
-}
-
 /** A sent verification code; the code itself only in development builds. */
 export interface VerifyCodeSent {
   code?: string
 }
 
 export interface WalletReplies {
-  getMerchantMoney: BalanceRecord
-  getMyMoney: BalanceRecord
-  postLimitWithdshow: BalanceRecord
-  getWithdrawDetail: RowsPage<LedgerRow>
-  getMoneyDetail: RowsPage<LedgerRow>
-  getWithdrawDetailtow: RowsPage<WithdrawalRow>
-  getMerchantWithdrawAccount: WithdrawAccount
-  getWithdrawAccount: WithdrawAccount
+  getMerchantMoney: Wire<typeof balanceReply>
+  getMyMoney: Wire<typeof balanceReply>
+  postLimitWithdshow: Wire<typeof balanceReply>
+  getWithdrawDetail: RowsPage<Wire<typeof ledgerRow>>
+  getMoneyDetail: RowsPage<Wire<typeof ledgerRow>>
+  getWithdrawDetailtow: RowsPage<Wire<typeof withdrawalRow>>
+  getMerchantWithdrawAccount: Wire<typeof withdrawAccountReply>
+  getWithdrawAccount: Wire<typeof withdrawAccountReply>
   postBindingShopWithdrawalAccount: unknown
   postBindWithdrawAccounts: unknown
   postWithdrawByMerchant: unknown
   withdraw: unknown
   postLimitWithdtype: unknown
-  isSetPay: PayPasswordFlag
-  postUserCheck_pay_password: PayPasswordFlag
+  isSetPay: Wire<typeof payPasswordFlagReply>
+  postUserCheck_pay_password: Wire<typeof payPasswordFlagReply>
   postUserSet_pay_password: unknown
   postUserUpdate_old_password: unknown
   postUserUpdate_pay_password: unknown
@@ -298,12 +263,12 @@ export interface OrderReplies {
 
 export interface DomainReplies extends WalletReplies, DistributionReplies, OrderReplies {
   postloginByAccount: SignInReply
-  postGetUserInfo: MerchantRecord
+  postGetUserInfo: Wire<typeof merchantRecordReply>
   editUserinfo: unknown
   gethomeinfo: OrderFigures
   getshopDataStatistics: ShopStatistics
   getPageDataStatistics: PageStatistics
-  postOperationGetColumn: Article
+  postOperationGetColumn: Wire<typeof articleReply>
   getuserinfophone: PlatformContact
   post64cc557695eda: unknown
   postShopInfo: ShopChatInfo
@@ -312,7 +277,7 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   getOrderReadMessage: Reply<typeof noticeReply>
   postUserMobileLogin: MobileSignInReply
   register: ApplicantReply
-  getShopAgreement: Article
+  getShopAgreement: Wire<typeof shopAgreementReply>
   store_level: ShopPackage[]
   submitLevel: unknown
   authentication: unknown
@@ -340,8 +305,6 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
 
 // ---- distribution team
 
-export type Amount = number | string
-
 /** A page of a list: rows in `data`, `total` rows in all, `last_page`; extra fields per list. */
 export interface PagedRows<Row> {
   data: Row[]
@@ -350,32 +313,24 @@ export interface PagedRows<Row> {
   [key: string]: unknown
 }
 
-export interface RebateRow { id?: number | string; type?: string; name?: string; money?: Amount; create_time?: string; settlement_text?: string }
-export interface MemberListRow { id: number | string; kind?: string; user_type?: number | string; user_nickname?: string; type?: string; mobile?: string; create_time?: string }
-export interface PromotionAccountRow { uid: number | string; user_nickname?: string; mobile?: string; lastid_count?: number | string; merchant_count?: number | string; commission?: Amount }
-export interface UserListRow { id?: number | string; user_nickname?: string; commission?: Amount; create_time?: string }
-export interface StoreListRow { id: number | string; store_name?: string; turnover?: Amount; commission?: Amount; zhou?: number | string; yue?: number | string }
-export interface StoreOrderRow { order_sn?: string; order_money?: Amount; cost_price_total?: Amount }
-export interface MyStoreRow { member_id: number | string; store_name?: string; store_logo?: string[]; store_star?: number | string; create_time?: string }
-export interface MyGoodsRow { id?: number | string; name?: string; thumb?: string[]; shop_price?: Amount; market_price?: Amount; create_time?: string }
-export interface PromotionOrderRow { id?: number | string; order_sn?: string; name?: string; user_type?: string; money?: Amount; settlement_text?: string; create_time?: string }
+type Amount = number | string
 
 export interface DistributionReplies {
   postDistributionIndex: Wire<typeof distributionSummaryReply>
-  postDistributionRuler: Article
-  postDistributionProfit: PagedRows<RebateRow> & { commission?: Amount }
-  postDistributionOrder: PagedRows<PromotionOrderRow> & { commission?: Amount; order_total?: number | string }
+  postDistributionRuler: Wire<typeof articleReply>
+  postDistributionProfit: PagedRows<Wire<typeof rebateRow>> & { commission?: Amount }
+  postDistributionOrder: PagedRows<Wire<typeof promotionOrderRow>> & { commission?: Amount; order_total?: number | string }
   getmytuandui: Wire<typeof teamCountsReply>
-  posttuandui: PagedRows<MemberListRow> & Wire<typeof teamCountsReply>
-  postDistributionPersonList: PagedRows<MemberListRow>
-  post64a51a629249b: PagedRows<MemberListRow> & { user?: MerchantRecord; consumer_num?: number | string }
-  post64a511ca9f77d: PagedRows<PromotionAccountRow>
-  myxiajiuser: PagedRows<UserListRow>
-  getstorelist: PagedRows<StoreListRow>
-  post64a542e1eb224: PagedRows<StoreOrderRow>
+  posttuandui: PagedRows<Wire<typeof memberRow>> & Wire<typeof teamCountsReply>
+  postDistributionPersonList: PagedRows<Wire<typeof memberRow>>
+  post64a51a629249b: PagedRows<Wire<typeof memberRow>> & { user?: Wire<typeof memberHeaderReply>; consumer_num?: number | string }
+  post64a511ca9f77d: PagedRows<Wire<typeof promotionAccountRow>>
+  myxiajiuser: PagedRows<Wire<typeof userListRow>>
+  getstorelist: PagedRows<Wire<typeof storeListRow>>
+  post64a542e1eb224: PagedRows<Wire<typeof storeOrderRow>>
   post64a539e12dab3: Wire<typeof storeRecordReply>
-  mysoterlist: PagedRows<MyStoreRow> & { store_num?: number | string }
-  post64a53c4283f54: PagedRows<MyGoodsRow> & { goods_num?: number | string; title?: string }
+  mysoterlist: PagedRows<Wire<typeof myStoreRow>> & { store_num?: number | string }
+  post64a53c4283f54: PagedRows<Wire<typeof myGoodsRow>> & { goods_num?: number | string; title?: string }
   postpuloaduser: unknown
 }
 

@@ -6,6 +6,7 @@ import type { RoutePath } from '../frame/registry.js'
 import type { Screen } from '../kit/screen.js'
 import { isRecord, text } from '../frame/coerce.js'
 import { FORM_CONTENT_TYPE } from '../frame/request-setup.js'
+import { progressReply, type ApplicationProgress } from './onboarding.js'
 
 export const STORE_JOININ_KEY = 'store_joinin_id'
 export const STORE_USER_KEY = 'store_user_id'
@@ -56,13 +57,6 @@ export async function uploadApplicantImage(screen: {
   return first && text(first.path) && text(first.id) ? first : null
 }
 
-/** A list of `id` and `name` choices (settlement kinds, industries, lengths of stay); null for another shape. */
-export function parseNamedOptions(data: unknown): { id: number | string; name: string }[] | null {
-  return Array.isArray(data) && data.every((o) => isRecord(o) && (typeof o.id === 'number' || typeof o.id === 'string') && typeof o.name === 'string')
-    ? (data as { id: number | string; name: string }[])
-    : null
-}
-
 /** A region picker's confirmation: the three ids and names, province first. */
 export interface RegionChoice {
   ids: (string | number)[]
@@ -100,41 +94,11 @@ export function hasApplicantSession(storage: Pick<Platform, 'getStorage'>): bool
 /** Review state of an application whose steps are still being written. */
 export const NOT_SUBMITTED = 0
 
-/** What the applicant has submitted so far (`openShopRefuseDetail`). */
-export interface ApplicationProgress {
-  joinin_state: number
-  /** The refusal reason of a refused certification, else "". */
-  reason: string
-  /** The fields the refusal names. */
-  refused: string[]
-  /** Place of the chosen package in the package list, -1 before one is chosen. */
-  level_index: number
-  authentication: Record<string, unknown> | null
-  settlement: Record<string, unknown> | null
-  store_info: boolean
-}
-
-const stepOf = (v: unknown): Record<string, unknown> | null => (isRecord(v) && Object.keys(v).length ? v : null)
-
-export function parseProgress(data: unknown): ApplicationProgress | null {
-  if (!isRecord(data)) return null
-  const state = Number(data.joinin_state)
-  if (!Number.isInteger(state)) return null
-  const index = Number(data.level_index)
-  return {
-    joinin_state: state,
-    reason: text(data.reason),
-    refused: Array.isArray(data.refused) ? data.refused.filter((f): f is string => typeof f === 'string') : [],
-    level_index: Number.isInteger(index) && index >= 0 ? index : -1,
-    authentication: stepOf(data.authentication),
-    settlement: stepOf(data.settlement),
-    store_info: data.store_info === true,
-  }
-}
+export type { ApplicationProgress }
 
 /** Asks for the applicant's progress; null when it could not be had (the failure was shown). */
 export async function fetchProgress(screen: Screen): Promise<ApplicationProgress | null> {
-  const res = await screen.call('openShopRefuseDetail', {}, { parse: parseProgress, header: applicantHeader(screen.platform) })
+  const res = await screen.call('openShopRefuseDetail', {}, { reply: progressReply, header: applicantHeader(screen.platform) })
   return res.ok ? res.data : null
 }
 

@@ -8,6 +8,9 @@ import type {
 } from './team.js'
 import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from './order-replies.js'
 import type { OrderFigures } from './home.js'
+import type {
+  namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
+} from './onboarding.js'
 import type { Article, PlatformContact } from './content.js'
 import type { ShopChatInfo } from './chat.js'
 import type { articleReply, helpArticleReply, noticeReply, shopAgreementReply } from './content.js'
@@ -53,49 +56,7 @@ export interface ApplicantReply {
   apply_token: string
 }
 
-export interface ShopPackage {
-  id: number | string
-  name: string
-  money: number | string
-  goods_num: number | string
-  merchant_ratio: number | string
-}
-
-export interface StoreApplyForm {
-  industry: NamedOption[]
-  time: NamedOption[]
-  /** Fee of one unit of stay and the deposit, in yuan with two decimals. */
-  service_money: string
-  money: string
-  /** What the applicant submitted before, to correct it. */
-  info?: Record<string, unknown>
-  /** A refusal's reason and the fields it names (read as they come: checked where they are used). */
-  reason?: unknown
-  refused?: unknown
-}
-
-export interface ReviewRow {
-  name: string
-  val?: string
-  img?: string
-}
-
-export interface ReviewRecord {
-  joinin_state: number | string
-  reason: string
-  person: ReviewRow[]
-  company: ReviewRow[]
-  pay: ReviewRow[]
-  settlement: ReviewRow[]
-  store: ReviewRow[]
-  licence?: unknown
-}
-
-export interface PayAccount {
-  money: string
-  [key: string]: unknown
-}
-
+export type ReviewRow = Wire<typeof reviewRow>
 
 // ---- wallet, withdrawal accounts and the withdrawal password
 
@@ -278,15 +239,16 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   postUserMobileLogin: MobileSignInReply
   register: ApplicantReply
   getShopAgreement: Wire<typeof shopAgreementReply>
-  store_level: ShopPackage[]
+  store_level: Wire<typeof shopPackagesReply>
   submitLevel: unknown
   authentication: unknown
-  account_type: NamedOption[]
+  account_type: Wire<typeof namedOptionsReply>
   settlement_account: unknown
-  get_store_apply: StoreApplyForm
+  get_store_apply: Wire<typeof storeApplyFormReply>
   store_info: unknown
-  apply: ReviewRecord
-  payInfo: PayAccount
+  apply: Wire<typeof reviewRecordReply>
+  payInfo: Wire<typeof payAccountReply>
+  openShopRefuseDetail: Wire<typeof progressReply>
   pay_img_remark: unknown
   getGoodsList: GoodsPage
   goodsPutaway: unknown

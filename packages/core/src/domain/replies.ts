@@ -16,6 +16,7 @@ import type { ShopChatInfo } from './chat.js'
 import type { articleReply, helpArticleReply, noticeReply, shopAgreementReply } from './content.js'
 import type { balanceReply, ledgerRow, payPasswordFlagReply, withdrawAccountReply, withdrawalRow } from './wallet.js'
 import type { merchantRecordReply } from './merchant.js'
+import type { cancelAccountReasonsReply, feedbackTypesReply, pushSwitchesReply } from './settings.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 
@@ -225,6 +226,10 @@ export interface OrderReplies {
 export interface DomainReplies extends WalletReplies, DistributionReplies, OrderReplies {
   postloginByAccount: SignInReply
   postGetUserInfo: Wire<typeof merchantRecordReply>
+  feedbackTypes: Wire<typeof feedbackTypesReply>
+  cancelAccount: Wire<typeof cancelAccountReasonsReply>
+  getPushSettings: Wire<typeof pushSwitchesReply>
+  savePushSettings: Wire<typeof pushSwitchesReply>
   editUserinfo: unknown
   gethomeinfo: OrderFigures
   getshopDataStatistics: ShopStatistics

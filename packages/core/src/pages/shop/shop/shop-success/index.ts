@@ -2,7 +2,6 @@
 import { Screen } from '../../../../kit/screen.js'
 import { applicantHeader, NOT_SUBMITTED, resumeApplication } from '../../../../domain/applicant.js'
 import { JOININ_STATES, type JoininStateView } from '../../../../domain/codes.js'
-import { text } from '../../../../frame/coerce.js'
 import { reviewRecordReply, type ReviewRecord, type ReviewRow } from '../../../../domain/onboarding.js'
 import type { Route } from '../../../../frame/registry.js'
 

@@ -7,7 +7,7 @@ import type {
   rebateRow, StoreRecord, storeListRow, storeOrderRow, storeRecordReply, TeamCounts, teamCountsReply, userListRow,
 } from './team.js'
 import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from './order-replies.js'
-import type { OrderFigures } from './home.js'
+import type { OrderFigures, orderFiguresReply, pageStatisticsReply, shopStatisticsReply } from './home.js'
 import type {
   namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
 } from './onboarding.js'
@@ -20,19 +20,6 @@ import type { cancelAccountReasonsReply, feedbackTypesReply, pushSwitchesReply }
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 
-
-export interface ShopStatistics {
-  money_count: number | string
-  count_count: number | string
-  goods_count: number | string
-}
-
-export interface PageStatistics {
-  categories: string[]
-  data: number[]
-  /** As the server sends it (amounts keep their decimals). */
-  total: number | string
-}
 
 export interface SignInReply {
   userinfo?: MerchantRecord
@@ -231,9 +218,9 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   getPushSettings: Wire<typeof pushSwitchesReply>
   savePushSettings: Wire<typeof pushSwitchesReply>
   editUserinfo: unknown
-  gethomeinfo: OrderFigures
-  getshopDataStatistics: ShopStatistics
-  getPageDataStatistics: PageStatistics
+  gethomeinfo: Wire<typeof orderFiguresReply>
+  getshopDataStatistics: Wire<typeof shopStatisticsReply>
+  getPageDataStatistics: Wire<typeof pageStatisticsReply>
   postOperationGetColumn: Wire<typeof articleReply>
   getuserinfophone: PlatformContact
   post64cc557695eda: unknown

@@ -6,10 +6,11 @@ import type {
   DistributionSummary, distributionSummaryReply, memberHeaderReply, memberRow, myGoodsRow, myStoreRow, promotionAccountRow, promotionOrderRow,
   rebateRow, StoreRecord, storeListRow, storeOrderRow, storeRecordReply, TeamCounts, teamCountsReply, userListRow,
 } from './team.js'
-import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from './order-replies.js'
+import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow, traceReply } from './order-replies.js'
+import type { CategoryWire, choicesReply, goodsRecordReply, shippingChoicesReply, specTypeReply } from './goods-replies.js'
 import type { OrderFigures, orderFiguresReply, pageStatisticsReply, shopStatisticsReply } from './home.js'
 import type {
-  namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
+  namedOption, namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
 } from './onboarding.js'
 import type { Article, PlatformContact } from './content.js'
 import type { ShopChatInfo } from './chat.js'
@@ -106,85 +107,8 @@ export interface GoodsPage {
   total?: number
 }
 
-/** An entry of a category tree (platform or shop); leaves have no `children`. */
-export interface CategoryNode {
-  id: number | string
-  name: string
-  children?: CategoryNode[]
-}
-
-/** A brand, a freight template or a specification type as a picker lists it. */
-export interface NamedOption {
-  id: number | string
-  name: string
-}
-
-/** A specification type with its items and their values. */
-export interface SpecTypeReply {
-  info: { id: number | string; name: string; cid?: number | string | null }
-  goods_spec: { id?: number | string; name: string; spec: { id?: number | string; item: string }[] }[]
-}
-
-/** A SKU of a stored goods record. */
-export interface GoodsSkuReply {
-  key_name: string
-  sku_name: { key: string; name: string }[]
-  market_price: number | string
-  shop_price: number | string
-  cost_price: number | string
-  stock: number | string
-  stock_warning: number | string
-}
-
-/** A stored goods record as the editor loads it. */
-export interface GoodsInfoReply {
-  goods_info: {
-    id: number | string
-    name: string
-    thumb: string
-    video: string
-    /** The video's poster picture; "" when it has none. */
-    video_poster?: string
-    body: string
-    is_sale: number | string
-    is_spec: number | string
-    market_price: number | string
-    shop_price: number | string
-    cost_price: number | string
-    stock: number | string
-    stock_warning: number | string
-    category_id: number | string | null
-    shop_category_id: number | string | null
-    brand_id: number | string | null
-    freight_id: number | string | null
-    spec_type_id: number | string | null
-  }
-  img_list: { id: number | string; path: string }[]
-  /** The ids from the top of the tree down to the chosen category; [] when none. */
-  category: (number | string)[]
-  shop_category: (number | string)[]
-  sku: GoodsSkuReply[]
-}
-
 
 // ---- the order desk (what the server sends; the screens read the schemas in domain/orders.ts)
-
-type Code = number | string
-
-/** Couriers and the shop's warehouses, asked for without an order number. */
-export interface ShippingChoices {
-  express_company: { id: Code; name: string; code: string }[]
-  sender_list: { id: Code; name: string; address: string }[]
-}
-
-/** The trace of a shipped order, asked for with its number. */
-export interface TraceReply {
-  logo: string
-  order_sn: string
-  express_name: string
-  express_no: string | null
-  physical: { AcceptStation: string; AcceptTime: string }[]
-}
 
 export interface OrderReplies {
   getShopOrderList: RowsPage<Wire<typeof orderListRow>>
@@ -194,7 +118,7 @@ export interface OrderReplies {
   cancelOrder: null
   shop_delete_order: null
   shop_modify_order_price: null
-  getExpressInfo: ShippingChoices | TraceReply
+  getExpressInfo: Wire<typeof shippingChoicesReply> | Wire<typeof traceReply>
   shop_deliver_goods: null
   getGoodsAfterSale: RowsPage<Wire<typeof afterSaleListRow>>
   getGoodsAfterSaleDetaile: Wire<typeof afterSaleDetailReply>
@@ -245,16 +169,16 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   getGoodsList: GoodsPage
   goodsPutaway: unknown
   delGoods: unknown
-  goods_info: GoodsInfoReply
+  goods_info: Wire<typeof goodsRecordReply>
   goods_add: { id: number | string }
   goods_edit: { id: number | string }
-  postGoodsGetCategoryList: CategoryNode[]
-  get_shop_category: CategoryNode[]
-  shopBrand: NamedOption[]
-  goods_freight: NamedOption[]
-  getSpecByCid: NamedOption[]
-  getSpecInfo: SpecTypeReply
-  addSpec: NamedOption
+  postGoodsGetCategoryList: CategoryWire[]
+  get_shop_category: CategoryWire[]
+  shopBrand: Wire<typeof choicesReply>
+  goods_freight: Wire<typeof choicesReply>
+  getSpecByCid: Wire<typeof choicesReply>
+  getSpecInfo: Wire<typeof specTypeReply>
+  addSpec: Wire<typeof namedOption>
 }
 
 // ---- distribution team

@@ -61,3 +61,6 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   const shape = v.looseObject(entries)
   return v.pipe(v.custom<v.InferInput<typeof shape>>(isRecord), shape)
 }
+
+/** A text field read as leniently as can be: a number becomes its text; anything else (absent, null, a list) "". */
+export const anyText = v.fallback(shownText, '')

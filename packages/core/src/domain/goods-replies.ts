@@ -3,7 +3,7 @@
 import type { TreeNode } from '../kit/pickers.js'
 import { keyName, type SkuRow, type SpecItem } from './goods.js'
 import type { GoodsForm, LoadedGoods, Named, PickedImage } from './goods-form.js'
-import { anyText, key, record, rowsOf, v } from './schema.js'
+import { anyText, key, record, rowsOf, v, type Reply } from './schema.js'
 
 /** An id as text; an empty one does not fit. */
 const idText = v.pipe(key, v.transform(String), v.minLength(1))
@@ -96,3 +96,15 @@ const shippingEntry = record({ id: key, name: anyText, code: v.optional(anyText)
 
 /** The couriers and the shop's warehouses (`getExpressInfo` without an order number); entries without an id are left out. */
 export const shippingChoicesReply = record({ express_company: rowsOf(shippingEntry), sender_list: rowsOf(shippingEntry) })
+
+/** A goods card of the batch list (`getGoodsList`): a card without an id is left out. */
+export const goodsCardRow = v.pipe(
+  record({
+    id: v.pipe(key, v.check((id: number | string) => String(id) !== '')),
+    thumb: anyText, name: anyText, shop_price: anyText, market_price: anyText, sales_num_new: anyText,
+  }),
+  v.transform((g) => ({
+    id: g.id, thumb: g.thumb, name: g.name, shop_price: g.shop_price, market_price: g.market_price, sales_num_new: g.sales_num_new || '0',
+  })),
+)
+export type GoodsCard = Reply<typeof goodsCardRow>

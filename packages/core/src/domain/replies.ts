@@ -7,7 +7,7 @@ import type {
   rebateRow, StoreRecord, storeListRow, storeOrderRow, storeRecordReply, TeamCounts, teamCountsReply, userListRow,
 } from './team.js'
 import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow, traceReply } from './order-replies.js'
-import type { CategoryWire, choicesReply, goodsRecordReply, shippingChoicesReply, specTypeReply } from './goods-replies.js'
+import type { CategoryWire, choicesReply, goodsCardRow, goodsRecordReply, shippingChoicesReply, specTypeReply } from './goods-replies.js'
 import type { OrderFigures, orderFiguresReply, pageStatisticsReply, shopStatisticsReply } from './home.js'
 import type {
   namedOption, namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
@@ -91,22 +91,6 @@ export interface WalletReplies {
 
 // ---- goods management
 
-/** A goods card of the batch list. */
-export interface GoodsCard {
-  id: number | string
-  thumb: string
-  name: string
-  shop_price: number | string
-  market_price: number | string
-  sales_num_new: number | string
-}
-
-export interface GoodsPage {
-  data: GoodsCard[]
-  last_page: number
-  total?: number
-}
-
 
 // ---- the order desk (what the server sends; the screens read the schemas in domain/orders.ts)
 
@@ -166,7 +150,7 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   payInfo: Wire<typeof payAccountReply>
   openShopRefuseDetail: Wire<typeof progressReply>
   pay_img_remark: unknown
-  getGoodsList: GoodsPage
+  getGoodsList: RowsPage<Wire<typeof goodsCardRow>>
   goodsPutaway: unknown
   delGoods: unknown
   goods_info: Wire<typeof goodsRecordReply>

@@ -3,7 +3,7 @@
 import type { TreeNode } from '../kit/pickers.js'
 import { keyName, type SkuRow, type SpecItem } from './goods.js'
 import type { GoodsForm, LoadedGoods, Named, PickedImage } from './goods-form.js'
-import { anyText, key, record, rowsOf, v, type Reply } from './schema.js'
+import { anyText, choicesOf, key, record, rowsOf, v, type Reply } from './schema.js'
 
 /** An id as text; an empty one does not fit. */
 const idText = v.pipe(key, v.transform(String), v.minLength(1))
@@ -15,29 +15,29 @@ export interface CategoryWire {
   children?: CategoryWire[]
 }
 
-/** The levels of a category tree the pickers offer; deeper ones are not read. */
-const TREE_DEPTH = 3
-
-function categoryLevel(depth: number): v.GenericSchema<unknown[], TreeNode[]> {
-  const node = v.pipe(
+/** A node of a tree with the level below it (none: children are not read). */
+function categoryNode(below?: v.GenericSchema<unknown[], TreeNode[]>) {
+  return v.pipe(
     record({ id: idText, name: anyText, children: v.optional(v.unknown()) }),
     v.transform(({ id, name, children }): TreeNode => {
-      if (depth >= TREE_DEPTH || !Array.isArray(children) || !children.length) return { id, name }
-      const below = v.safeParse(categoryLevel(depth + 1), children)
-      return below.success && below.output.length ? { id, name, children: below.output } : { id, name }
+      if (!below || !Array.isArray(children) || !children.length) return { id, name }
+      const read = v.safeParse(below, children)
+      return read.success && read.output.length ? { id, name, children: read.output } : { id, name }
     }),
   )
-  return rowsOf(node)
 }
 
-/** A category tree (`postGoodsGetCategoryList`, `get_shop_category`): entries that do not fit are left out. */
-export const categoryTreeReply = categoryLevel(1)
+/**
+ * A category tree (`postGoodsGetCategoryList`, `get_shop_category`), the three levels the pickers offer (deeper
+ * ones are not read): entries that do not fit are left out, and a tree whose top has none that fits is unreadable.
+ */
+export const categoryTreeReply = choicesOf(categoryNode(rowsOf(categoryNode(rowsOf(categoryNode())))))
 
 /** A choice with an id and a name (brands, freight templates, specification types), as the pickers hold it. */
 const namedChoice = v.pipe(record({ id: idText, name: anyText }), v.transform(({ id, name }): Named => ({ id, name })))
 
-/** Brands, freight templates, specification types (`shopBrand`, `goods_freight`, `getSpecByCid`). */
-export const choicesReply = rowsOf(namedChoice)
+/** Brands, freight templates, specification types (`shopBrand`, `goods_freight`, `getSpecByCid`); a list where none fits is unreadable. */
+export const choicesReply = choicesOf(namedChoice)
 
 /** A value of a specification item: its text, "" for what is none. */
 const specValue = v.fallback(v.pipe(record({ item: anyText }), v.transform((s) => s.item)), '')
@@ -95,7 +95,7 @@ export const goodsRecordReply = v.pipe(
 const shippingEntry = record({ id: key, name: anyText, code: v.optional(anyText), address: v.optional(anyText) })
 
 /** The couriers and the shop's warehouses (`getExpressInfo` without an order number); entries without an id are left out. */
-export const shippingChoicesReply = record({ express_company: rowsOf(shippingEntry), sender_list: rowsOf(shippingEntry) })
+export const shippingChoicesReply = record({ express_company: choicesOf(shippingEntry), sender_list: choicesOf(shippingEntry) })
 
 /** A goods card of the batch list (`getGoodsList`): a card without an id is left out. */
 export const goodsCardRow = v.pipe(

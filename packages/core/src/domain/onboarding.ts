@@ -1,14 +1,14 @@
 // Replies of the onboarding wizard: the packages, the choices of its pickers, the application form, the
 // applicant's progress, the review record and the account to pay.
 import { isRecord } from '../frame/coerce.js'
-import { key, numeric, record, rowsOf, shownText, v, type Reply } from './schema.js'
+import { choicesOf, key, numeric, record, rowsOf, shownText, textual, v, type Reply } from './schema.js'
 
 /** A choice of a picker (settlement kinds, industries, lengths of stay, brands, freight templates). */
-export const namedOption = record({ id: key, name: v.string() })
+export const namedOption = record({ id: key, name: v.pipe(textual, v.transform(String)) })
 export type NamedOption = Reply<typeof namedOption>
 
-/** A list of choices (`account_type`): a choice that does not fit is left out. */
-export const namedOptionsReply = rowsOf(namedOption)
+/** A list of choices (`account_type`): a choice that does not fit is left out; a list where none fits is unreadable. */
+export const namedOptionsReply = choicesOf(namedOption)
 
 /** A package a shop may choose (`store_level`). */
 export const shopPackage = record({

@@ -17,7 +17,7 @@ import type { ShopChatInfo } from './chat.js'
 import type { articleReply, helpArticleReply, noticeReply, shopAgreementReply } from './content.js'
 import type { balanceReply, ledgerRow, payPasswordFlagReply, withdrawAccountReply, withdrawalRow } from './wallet.js'
 import type { merchantRecordReply } from './merchant.js'
-import type { cancelAccountReasonsReply, feedbackTypesReply, pushSwitchesReply } from './settings.js'
+import type { cancelAccountReasonsReply, feedbackRow, feedbackTypesReply, pushSwitchesReply } from './settings.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 
@@ -122,6 +122,9 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   postloginByAccount: SignInReply
   postGetUserInfo: Wire<typeof merchantRecordReply>
   feedbackTypes: Wire<typeof feedbackTypesReply>
+  myFeedback: PagedRows<Wire<typeof feedbackRow>>
+  getOperationGetSystemMsgList: PagedRows<Wire<typeof noticeReply>>
+  getOrderMessageList: PagedRows<Wire<typeof noticeReply>>
   cancelAccount: Wire<typeof cancelAccountReasonsReply>
   getPushSettings: Wire<typeof pushSwitchesReply>
   savePushSettings: Wire<typeof pushSwitchesReply>

@@ -1,6 +1,6 @@
 // Replies of the settings screens: the feedback types, the account cancellation's reasons, the push switches.
 import { isRecord } from '../frame/coerce.js'
-import { key, record, rowsOf, shownText, v, type Reply } from './schema.js'
+import { anyText, key, record, rowsOf, shownText, v, type Reply } from './schema.js'
 
 /** A type of feedback the platform takes. */
 export const feedbackType = record({ id: key, title: shownText })
@@ -25,3 +25,14 @@ const pushSwitch = v.pipe(v.union([v.boolean(), v.literal(0), v.literal(1)]), v.
 /** The push switches of the account (`getPushSettings`, and the saved ones of `savePushSettings`): the four alone. */
 export const pushSwitchesReply = v.object({ orders: pushSwitch, after_sales: pushSwitch, messages: pushSwitch, notices: pushSwitch })
 export type PushSwitches = Reply<typeof pushSwitchesReply> & Record<PushKind, boolean>
+
+/** An earlier feedback with the platform's reply (`myFeedback`): a row without its id is left out. */
+export const feedbackRow = record({
+  id: key,
+  body: anyText,
+  thumb: v.fallback(v.array(anyText), []),
+  type: anyText,
+  create_time: v.optional(v.unknown()),
+  replay: anyText,
+})
+export type FeedbackRow = Reply<typeof feedbackRow>

@@ -20,6 +20,8 @@ import type { merchantRecordReply } from './merchant.js'
 import type { cancelAccountReasonsReply, feedbackRow, feedbackTypesReply, pushSwitchesReply } from './settings.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
+/** A member row as the team lists show it (the views name it here). */
+export type { MemberListRow } from './team.js'
 
 
 export interface SignInReply {

@@ -1,7 +1,6 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
 import type { ReplyOf } from '../kit/replies.js'
-import type { MerchantRecord } from '../frame/contracts.js'
-import type { Reply, Wire } from './schema.js'
+import type { Wire } from './schema.js'
 import type {
   DistributionSummary, distributionSummaryReply, memberHeaderReply, memberRow, myGoodsRow, myStoreRow, promotionAccountRow, promotionOrderRow,
   rebateRow, StoreRecord, storeListRow, storeOrderRow, storeRecordReply, TeamCounts, teamCountsReply, userListRow,
@@ -13,39 +12,18 @@ import type {
   namedOption, namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
 } from './onboarding.js'
 import type { Article, PlatformContact } from './content.js'
-import type { ShopChatInfo } from './chat.js'
-import type { articleReply, helpArticleReply, noticeReply, shopAgreementReply } from './content.js'
+import type { ShopChatInfo, shopChatInfoReply } from './chat.js'
+import type { articleReply, helpArticleReply, noticeReply, platformContactReply, shopAgreementReply } from './content.js'
 import type { balanceReply, ledgerRow, payPasswordFlagReply, withdrawAccountReply, withdrawalRow } from './wallet.js'
 import type { merchantRecordReply } from './merchant.js'
+import type { applicationReply, mobileSignInReply, signInReply } from './sign-in.js'
 import type { cancelAccountReasonsReply, feedbackRow, feedbackTypesReply, pushSwitchesReply } from './settings.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
 /** A member row as the team lists show it (the views name it here). */
 export type { MemberListRow } from './team.js'
 
-
-export interface SignInReply {
-  userinfo?: MerchantRecord
-}
-
 // ---- shop onboarding
-
-/** `data` of the SMS sign-in: the merchant record once the shop is open, the applicant otherwise. */
-export interface MobileSignInReply {
-  joinin_state?: number | string
-  userinfo?: MerchantRecord
-  store_joinin_id?: number | string
-  store_user_id?: number | string
-  apply_token?: string
-}
-
-export interface ApplicantReply {
-  /** 1 an application is under way, 2 the shop is open, 3 a new applicant. */
-  status: number | string
-  store_joinin_id: number | string
-  store_user_id: number | string
-  apply_token: string
-}
 
 export type ReviewRow = Wire<typeof reviewRow>
 
@@ -91,9 +69,6 @@ export interface WalletReplies {
 }
 
 
-// ---- goods management
-
-
 // ---- the order desk (what the server sends; the screens read the schemas in domain/orders.ts)
 
 export interface OrderReplies {
@@ -121,7 +96,7 @@ export interface OrderReplies {
 
 
 export interface DomainReplies extends WalletReplies, DistributionReplies, OrderReplies {
-  postloginByAccount: SignInReply
+  postloginByAccount: Wire<typeof signInReply>
   postGetUserInfo: Wire<typeof merchantRecordReply>
   feedbackTypes: Wire<typeof feedbackTypesReply>
   myFeedback: PagedRows<Wire<typeof feedbackRow>>
@@ -135,14 +110,14 @@ export interface DomainReplies extends WalletReplies, DistributionReplies, Order
   getshopDataStatistics: Wire<typeof shopStatisticsReply>
   getPageDataStatistics: Wire<typeof pageStatisticsReply>
   postOperationGetColumn: Wire<typeof articleReply>
-  getuserinfophone: PlatformContact
+  getuserinfophone: Wire<typeof platformContactReply>
   post64cc557695eda: unknown
-  postShopInfo: ShopChatInfo
-  postOperationGetArticleDetail: Reply<typeof helpArticleReply>
-  postReadMessage: Reply<typeof noticeReply>
-  getOrderReadMessage: Reply<typeof noticeReply>
-  postUserMobileLogin: MobileSignInReply
-  register: ApplicantReply
+  postShopInfo: Wire<typeof shopChatInfoReply>
+  postOperationGetArticleDetail: Wire<typeof helpArticleReply>
+  postReadMessage: Wire<typeof noticeReply>
+  getOrderReadMessage: Wire<typeof noticeReply>
+  postUserMobileLogin: Wire<typeof mobileSignInReply>
+  register: Wire<typeof applicationReply>
   getShopAgreement: Wire<typeof shopAgreementReply>
   store_level: Wire<typeof shopPackagesReply>
   submitLevel: unknown

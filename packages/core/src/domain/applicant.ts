@@ -2,11 +2,8 @@
 // token issued with them, kept in storage and sent with every onboarding request.
 import type { UploadCallbacks, UploadRecord } from '../frame/contracts.js'
 import type { Platform } from '../platform/types.js'
-import type { RoutePath } from '../frame/registry.js'
-import type { Screen } from '../kit/screen.js'
 import { isRecord, text } from '../frame/coerce.js'
 import { FORM_CONTENT_TYPE } from '../frame/request-setup.js'
-import { progressReply, type ApplicationProgress } from './onboarding.js'
 
 export const STORE_JOININ_KEY = 'store_joinin_id'
 export const STORE_USER_KEY = 'store_user_id'
@@ -94,36 +91,7 @@ export function hasApplicantSession(storage: Pick<Platform, 'getStorage'>): bool
 /** Review state of an application whose steps are still being written. */
 export const NOT_SUBMITTED = 0
 
-export type { ApplicationProgress }
-
-/** Asks for the applicant's progress; null when it could not be had (the failure was shown). */
-export async function fetchProgress(screen: Screen): Promise<ApplicationProgress | null> {
-  const res = await screen.call('openShopRefuseDetail', {}, { reply: progressReply, header: applicantHeader(screen.platform) })
-  return res.ok ? res.data : null
-}
-
-/**
- * The wizard's screens to open for an application not yet submitted, so that it goes on at the step reached:
- * the agreement before a package is chosen, else the identity step and the steps after it that were written,
- * up to the first one that was not (each fills itself from what was submitted; "上一步" walks back through them).
- */
-export function resumeRoutes(p: ApplicationProgress): string[] {
-  if (p.level_index < 0) return [ONBOARDING_ROUTES.agreement]
-  const routes: string[] = [`${ONBOARDING_ROUTES.identity}?type=${p.level_index}`]
-  if (p.authentication) routes.push(ONBOARDING_ROUTES.card)
-  if (p.authentication && p.settlement) routes.push(ONBOARDING_ROUTES.info)
-  return routes
-}
-
-/** Opens the wizard where the applicant stopped; false when its progress could not be had. */
-export async function resumeApplication(screen: Screen): Promise<boolean> {
-  const progress = await fetchProgress(screen)
-  if (!progress) return false
-  for (const route of resumeRoutes(progress)) await screen.router.navigateTo(route as RoutePath)
-  return true
-}
-
 /** A refused field's mark: the refusal reason while the field still holds what was refused, else "". */
-export function refusalMark(progress: Pick<ApplicationProgress, 'reason' | 'refused'> | null, field: string, unchanged: boolean): string {
+export function refusalMark(progress: { reason: string; refused: readonly string[] } | null, field: string, unchanged: boolean): string {
   return progress && unchanged && progress.refused.includes(field) ? progress.reason || '审核未通过，请修改' : ''
 }

@@ -1,6 +1,9 @@
 // Replies of the onboarding wizard: the packages, the choices of its pickers, the application form, the
-// applicant's progress, the review record and the account to pay.
+// applicant's progress, the review record and the account to pay; and the wizard's way back to where it stopped.
 import { isRecord } from '../frame/coerce.js'
+import type { RoutePath } from '../frame/registry.js'
+import type { Screen } from '../kit/screen.js'
+import { applicantHeader, ONBOARDING_ROUTES } from './applicant.js'
 import { choicesOf, key, numeric, record, rowsOf, shownText, textual, v, type Reply } from './schema.js'
 
 /** A choice of a picker (settlement kinds, industries, lengths of stay, brands, freight templates). */
@@ -85,3 +88,32 @@ export const storeApplyFormReply = record({
   refused: v.optional(v.unknown()),
 })
 export type StoreApplyForm = Reply<typeof storeApplyFormReply>
+
+// ---- going on where the applicant stopped
+
+/** Asks for the applicant's progress; null when it could not be had (the failure was shown). */
+export async function fetchProgress(screen: Screen): Promise<ApplicationProgress | null> {
+  const res = await screen.call('openShopRefuseDetail', {}, { reply: progressReply, header: applicantHeader(screen.platform) })
+  return res.ok ? res.data : null
+}
+
+/**
+ * The wizard's screens to open for an application not yet submitted, so that it goes on at the step reached:
+ * the agreement before a package is chosen, else the identity step and the steps after it that were written,
+ * up to the first one that was not (each fills itself from what was submitted; "上一步" walks back through them).
+ */
+export function resumeRoutes(p: ApplicationProgress): string[] {
+  if (p.level_index < 0) return [ONBOARDING_ROUTES.agreement]
+  const routes: string[] = [`${ONBOARDING_ROUTES.identity}?type=${p.level_index}`]
+  if (p.authentication) routes.push(ONBOARDING_ROUTES.card)
+  if (p.authentication && p.settlement) routes.push(ONBOARDING_ROUTES.info)
+  return routes
+}
+
+/** Opens the wizard where the applicant stopped; false when its progress could not be had. */
+export async function resumeApplication(screen: Screen): Promise<boolean> {
+  const progress = await fetchProgress(screen)
+  if (!progress) return false
+  for (const route of resumeRoutes(progress)) await screen.router.navigateTo(route as RoutePath)
+  return true
+}

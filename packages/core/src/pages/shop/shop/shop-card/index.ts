@@ -2,12 +2,12 @@
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../kit/screen.js'
 import {
-  applicantFields, applicantHeader, fetchProgress, refusalMark, uploadApplicantImage, type ApplicationProgress,
+  applicantFields, applicantHeader, refusalMark, uploadApplicantImage,
 } from '../../../../domain/applicant.js'
 import { FormDraft } from '../../../../kit/draft.js'
 import { OptionPicker } from '../../../../kit/picker.js'
 import { isRecord, text, toNumber } from '../../../../frame/coerce.js'
-import { namedOptionsReply, type NamedOption } from '../../../../domain/onboarding.js'
+import { fetchProgress, namedOptionsReply, type ApplicationProgress, type NamedOption } from '../../../../domain/onboarding.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const INFO_ROUTE: Route = '/pages/shop/shop/shop-info/index'

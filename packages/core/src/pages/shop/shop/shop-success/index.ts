@@ -1,8 +1,8 @@
 // Review status of a shop application: where it stands, the one step that fits, and what was submitted.
 import { Screen } from '../../../../kit/screen.js'
-import { applicantHeader, NOT_SUBMITTED, resumeApplication } from '../../../../domain/applicant.js'
+import { applicantHeader, NOT_SUBMITTED } from '../../../../domain/applicant.js'
 import { JOININ_STATES, type JoininStateView } from '../../../../domain/codes.js'
-import { reviewRecordReply, type ReviewRecord, type ReviewRow } from '../../../../domain/onboarding.js'
+import { resumeApplication, reviewRecordReply, type ReviewRecord, type ReviewRow } from '../../../../domain/onboarding.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const PAY_ROUTE: Route = '/pages/shop/shop/shop-pay/index'

@@ -1,8 +1,8 @@
 // Trend chart model behind `lineCharts` (own shop) and `lineChartsTow` (a shop chosen by `partner_id`).
 // The owning screen model creates it, loads it and may hand it a new period; the view only draws it.
-import { isRecord, toNumber } from '../frame/coerce.js'
 import { OptionPicker, type PickerProps } from '../kit/picker.js'
-import type { PageStatistics } from '../domain/replies.js'
+import { pageStatisticsReply, type PageStatistics } from '../domain/home.js'
+import { readWith } from '../domain/schema.js'
 import type { Screen } from '../kit/screen.js'
 
 export interface DaysOption {
@@ -35,16 +35,9 @@ export interface ChartData {
   series: { name: string; data: number[] }[]
 }
 
-/** Reads a statistics series reply; null when its shape is wrong. */
+/** Reads a chart's reply; null when its shape is wrong. */
 export function parsePageStatistics(data: unknown): PageStatistics | null {
-  if (!isRecord(data)) return null
-  const { categories, data: values, total } = data
-  if (!Array.isArray(categories) || !Array.isArray(values) || categories.length !== values.length) return null
-  if (!categories.every((c) => typeof c === 'string' || typeof c === 'number')) return null
-  const numbers = values.map(toNumber)
-  const sum = total === undefined || total === null || total === '' ? 0 : total
-  if (numbers.some(Number.isNaN) || Number.isNaN(toNumber(sum))) return null
-  return { categories: categories.map(String), data: numbers, total: sum as number | string }
+  return readWith(pageStatisticsReply, data)
 }
 
 export class LineCharts {
@@ -106,7 +99,7 @@ export class LineCharts {
     const days = this.picker.current
     const params: Record<string, unknown> = { type: this.type, days: days.value }
     if (this.partner_id !== undefined && this.partner_id !== '') params.partner_id = this.partner_id
-    const res = await this.owner.call('getPageDataStatistics', params, { parse: parsePageStatistics, latest: this.canvasId })
+    const res = await this.owner.call('getPageDataStatistics', params, { reply: pageStatisticsReply, latest: this.canvasId })
     if (res.ok) {
       this.localdata = { categories: res.data.categories, series: [{ name: this.name, data: res.data.data }] }
       this.total = res.data.total

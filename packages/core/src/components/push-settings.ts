@@ -1,12 +1,12 @@
 // The settings' "消息通知" row: whether this device may show notices (and the way to allow them), and which
 // kinds of notice the account wants, kept on the server.
-import { isRecord } from '../frame/coerce.js'
+import { pushSwitchesReply, type PushKind, type PushSwitches } from '../domain/settings.js'
 import type { PushPermission } from '../platform/types.js'
 import type { Screen } from '../kit/screen.js'
 import { REFUSED_TEXT } from './push-prompt.js'
 
-export type PushKind = 'orders' | 'after_sales' | 'messages' | 'notices'
-export type PushSwitches = Record<PushKind, boolean>
+export type { PushKind, PushSwitches }
+
 
 export const PUSH_KINDS: readonly { kind: PushKind; label: string }[] = [
   { kind: 'orders', label: '新订单' },
@@ -20,18 +20,6 @@ export const PERMISSION_TEXT: Record<PushPermission, string> = {
   default: '未开启',
   denied: '已拒绝',
   unsupported: '不支持',
-}
-
-/** Reads the switches reply; null when its shape is wrong. */
-export function parsePushSwitches(data: unknown): PushSwitches | null {
-  if (!isRecord(data)) return null
-  const out = {} as PushSwitches
-  for (const { kind } of PUSH_KINDS) {
-    const v = data[kind]
-    if (typeof v !== 'boolean' && v !== 0 && v !== 1) return null
-    out[kind] = v === true || v === 1
-  }
-  return out
 }
 
 export class PushSettingsPanel {
@@ -63,7 +51,7 @@ export class PushSettingsPanel {
   async show(): Promise<void> {
     this.refresh()
     this.open = true
-    const res = await this.screen.call('getPushSettings', {}, { method: 'GET', parse: parsePushSwitches, latest: 'push-settings' })
+    const res = await this.screen.call('getPushSettings', {}, { method: 'GET', reply: pushSwitchesReply, latest: 'push-settings' })
     if (res.ok) {
       this.switches = res.data
       this.loaded = true
@@ -87,7 +75,7 @@ export class PushSettingsPanel {
     this.switches = { ...before, [kind]: on }
     this.saving = true
     try {
-      const res = await this.screen.call('savePushSettings', { ...this.switches }, { submission: true, parse: parsePushSwitches })
+      const res = await this.screen.call('savePushSettings', { ...this.switches }, { submission: true, reply: pushSwitchesReply })
       if (res.ok) this.switches = res.data
       else this.switches = before
     } finally {

@@ -2,10 +2,9 @@
 // legal name, and the binding; they differ only in their kind and texts.
 import { Screen } from '../kit/screen.js'
 import { ACCOUNT_TYPE } from './codes.js'
-import { recordOf, text } from '../frame/coerce.js'
-import type { WithdrawAccount } from './replies.js'
+import { text } from '../frame/coerce.js'
 import { fetchBoundPhone, VerifyCode } from '../kit/verify-code.js'
-import { maskMobile } from './wallet.js'
+import { maskMobile, withdrawAccountReply } from './wallet.js'
 import type { RoutePath } from '../frame/registry.js'
 
 /** Delay before leaving after a binding. */
@@ -52,7 +51,7 @@ export abstract class WalletBindScreen extends Screen {
   }
 
   async getAccount(): Promise<void> {
-    const res = await this.call('getMerchantWithdrawAccount', { account_type: this.kind.account_type }, { method: 'GET', toast: false, parse: recordOf<WithdrawAccount>, latest: 'account' })
+    const res = await this.call('getMerchantWithdrawAccount', { account_type: this.kind.account_type }, { method: 'GET', toast: false, reply: withdrawAccountReply, latest: 'account' })
     if (res.ok) {
       this.name = text(res.data.true_name)
       this.logo = text(res.data.qrcode)

@@ -2,8 +2,6 @@
 // token issued with them, kept in storage and sent with every onboarding request.
 import type { UploadCallbacks, UploadRecord } from '../frame/contracts.js'
 import type { Platform } from '../platform/types.js'
-import type { RoutePath } from '../frame/registry.js'
-import type { Screen } from '../kit/screen.js'
 import { isRecord, text } from '../frame/coerce.js'
 import { FORM_CONTENT_TYPE } from '../frame/request-setup.js'
 
@@ -56,13 +54,6 @@ export async function uploadApplicantImage(screen: {
   return first && text(first.path) && text(first.id) ? first : null
 }
 
-/** A list of `id` and `name` choices (settlement kinds, industries, lengths of stay); null for another shape. */
-export function parseNamedOptions(data: unknown): { id: number | string; name: string }[] | null {
-  return Array.isArray(data) && data.every((o) => isRecord(o) && (typeof o.id === 'number' || typeof o.id === 'string') && typeof o.name === 'string')
-    ? (data as { id: number | string; name: string }[])
-    : null
-}
-
 /** A region picker's confirmation: the three ids and names, province first. */
 export interface RegionChoice {
   ids: (string | number)[]
@@ -100,66 +91,7 @@ export function hasApplicantSession(storage: Pick<Platform, 'getStorage'>): bool
 /** Review state of an application whose steps are still being written. */
 export const NOT_SUBMITTED = 0
 
-/** What the applicant has submitted so far (`openShopRefuseDetail`). */
-export interface ApplicationProgress {
-  joinin_state: number
-  /** The refusal reason of a refused certification, else "". */
-  reason: string
-  /** The fields the refusal names. */
-  refused: string[]
-  /** Place of the chosen package in the package list, -1 before one is chosen. */
-  level_index: number
-  authentication: Record<string, unknown> | null
-  settlement: Record<string, unknown> | null
-  store_info: boolean
-}
-
-const stepOf = (v: unknown): Record<string, unknown> | null => (isRecord(v) && Object.keys(v).length ? v : null)
-
-export function parseProgress(data: unknown): ApplicationProgress | null {
-  if (!isRecord(data)) return null
-  const state = Number(data.joinin_state)
-  if (!Number.isInteger(state)) return null
-  const index = Number(data.level_index)
-  return {
-    joinin_state: state,
-    reason: text(data.reason),
-    refused: Array.isArray(data.refused) ? data.refused.filter((f): f is string => typeof f === 'string') : [],
-    level_index: Number.isInteger(index) && index >= 0 ? index : -1,
-    authentication: stepOf(data.authentication),
-    settlement: stepOf(data.settlement),
-    store_info: data.store_info === true,
-  }
-}
-
-/** Asks for the applicant's progress; null when it could not be had (the failure was shown). */
-export async function fetchProgress(screen: Screen): Promise<ApplicationProgress | null> {
-  const res = await screen.call('openShopRefuseDetail', {}, { parse: parseProgress, header: applicantHeader(screen.platform) })
-  return res.ok ? res.data : null
-}
-
-/**
- * The wizard's screens to open for an application not yet submitted, so that it goes on at the step reached:
- * the agreement before a package is chosen, else the identity step and the steps after it that were written,
- * up to the first one that was not (each fills itself from what was submitted; "上一步" walks back through them).
- */
-export function resumeRoutes(p: ApplicationProgress): string[] {
-  if (p.level_index < 0) return [ONBOARDING_ROUTES.agreement]
-  const routes: string[] = [`${ONBOARDING_ROUTES.identity}?type=${p.level_index}`]
-  if (p.authentication) routes.push(ONBOARDING_ROUTES.card)
-  if (p.authentication && p.settlement) routes.push(ONBOARDING_ROUTES.info)
-  return routes
-}
-
-/** Opens the wizard where the applicant stopped; false when its progress could not be had. */
-export async function resumeApplication(screen: Screen): Promise<boolean> {
-  const progress = await fetchProgress(screen)
-  if (!progress) return false
-  for (const route of resumeRoutes(progress)) await screen.router.navigateTo(route as RoutePath)
-  return true
-}
-
 /** A refused field's mark: the refusal reason while the field still holds what was refused, else "". */
-export function refusalMark(progress: Pick<ApplicationProgress, 'reason' | 'refused'> | null, field: string, unchanged: boolean): string {
+export function refusalMark(progress: { reason: string; refused: readonly string[] } | null, field: string, unchanged: boolean): string {
   return progress && unchanged && progress.refused.includes(field) ? progress.reason || '审核未通过，请修改' : ''
 }

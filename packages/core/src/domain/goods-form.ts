@@ -1,8 +1,7 @@
 // The goods editor's form as data: its record, a stored record read into it, a kept draft read back, the
 // checks before a save and the fields a save sends.
 import { isRecord, text } from '../frame/coerce.js'
-import { checkGoods, isMoney, keyName, type GoodsDraft, type SkuPair, type SkuRow, type SpecItem } from './goods.js'
-import type { TreeNode } from '../kit/pickers.js'
+import { checkGoods, isMoney, type GoodsDraft, type SkuPair, type SkuRow, type SpecItem } from './goods.js'
 
 export interface GoodsForm {
   name: string
@@ -47,40 +46,14 @@ export function noVideo(): VideoInfo {
 }
 
 const named = (n: unknown): Named | null => (isRecord(n) && text(n.id) ? { id: text(n.id), name: text(n.name) } : null)
-const flag = (v: unknown) => Number(v) === 1 || v === true
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : [])
 const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 const images = (v: unknown): PickedImage[] => records(v).map((i) => ({ id: text(i.id), path: text(i.path) })).filter((i) => i.path)
 const pairs = (v: unknown): SkuPair[] => records(v).map((p) => ({ key: text(p.key), name: text(p.name) }))
-
-/** A category tree as the pickers use it: ids as text, at most three levels, empty children left out. */
-export function readTree(data: unknown, depth = 1): TreeNode[] | null {
-  if (!Array.isArray(data)) return null
-  const nodes: TreeNode[] = []
-  for (const entry of data) {
-    if (!isRecord(entry) || text(entry.id) === '') return null
-    const node: TreeNode = { id: text(entry.id), name: text(entry.name) }
-    if (depth < 3 && Array.isArray(entry.children) && entry.children.length) {
-      const children = readTree(entry.children, depth + 1)
-      if (!children) return null
-      node.children = children
-    }
-    nodes.push(node)
-  }
-  return nodes
-}
-
-/** Brands, freight templates, specification types: `id` and `name` each; null for another shape. */
-export function readOptions(data: unknown): Named[] | null {
-  if (!Array.isArray(data)) return null
-  const out: Named[] = []
-  for (const entry of data) {
-    const option = named(entry)
-    if (!option) return null
-    out.push(option)
-  }
-  return out
-}
+const amountsOf = (r: Record<string, unknown>) => ({
+  market_price: text(r.market_price), shop_price: text(r.shop_price), cost_price: text(r.cost_price),
+  stock: text(r.stock), stock_warning: text(r.stock_warning),
+})
 
 /** A stored goods record as the form takes it. */
 export interface LoadedGoods {
@@ -93,31 +66,6 @@ export interface LoadedGoods {
   freight_id: string
   spec_type_id: string
   rows: SkuRow[]
-}
-
-const amountsOf = (r: Record<string, unknown>) => ({
-  market_price: text(r.market_price), shop_price: text(r.shop_price), cost_price: text(r.cost_price),
-  stock: text(r.stock), stock_warning: text(r.stock_warning),
-})
-
-/** The `goods_info` reply read into the form; null without the record or its image list. */
-export function readGoodsRecord(data: unknown): LoadedGoods | null {
-  if (!isRecord(data) || !isRecord(data.goods_info) || !Array.isArray(data.img_list)) return null
-  const g = data.goods_info
-  return {
-    form: { name: text(g.name), thumb: text(g.thumb), video: text(g.video), body: text(g.body), is_sale: flag(g.is_sale), is_spec: flag(g.is_spec), ...amountsOf(g) },
-    videoPoster: text(g.video_poster),
-    img_list: images(data.img_list),
-    category: texts(data.category),
-    shop_category: texts(data.shop_category),
-    brand_id: text(g.brand_id),
-    freight_id: text(g.freight_id),
-    spec_type_id: text(g.spec_type_id),
-    rows: records(data.sku).map((s) => {
-      const p = pairs(s.sku_name)
-      return { key_name: keyName(p), item: p.map((x) => x.name).join(' '), sku_name: p, ...amountsOf(s) }
-    }),
-  }
 }
 
 /** What a draft of the editor keeps: the form as the merchant left it. */

@@ -2,8 +2,9 @@
 // specification type pickers, and the SKU rows of the chosen type, handed to and taken back from the
 // specification-type and SKU screens. A base of the editor's model: its fields and actions are the screen's own.
 import { text } from '../frame/coerce.js'
-import { combineSkus, readSpecType, type SkuRow, type SpecItem } from './goods.js'
-import { readOptions, readTree, type Named } from './goods-form.js'
+import { combineSkus, type SkuRow, type SpecItem } from './goods.js'
+import type { Named } from './goods-form.js'
+import { categoryTreeReply, choicesReply, specTypeReply } from './goods-replies.js'
 import { GoodsMediaScreen } from './goods-media.js'
 import { handoff, HANDOFF } from '../kit/handoff.js'
 import { CascadePicker, OptionPicker, type Picker, type TreeNode } from '../kit/pickers.js'
@@ -75,22 +76,22 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
   // ---- the lists
 
   async getCategoryList(): Promise<void> {
-    const res = await this.call('postGoodsGetCategoryList', {}, { parse: (d) => readTree(d) })
+    const res = await this.call('postGoodsGetCategoryList', {}, { reply: categoryTreeReply })
     if (res.ok) this.categoryPicker = new CascadePicker(res.data)
   }
 
   async getShopCategoryList(): Promise<void> {
-    const res = await this.call('get_shop_category', {}, { parse: (d) => readTree(d) })
+    const res = await this.call('get_shop_category', {}, { reply: categoryTreeReply })
     if (res.ok) this.shopCategoryPicker = new CascadePicker(res.data)
   }
 
   async getBrandList(): Promise<void> {
-    const res = await this.call('shopBrand', {}, { parse: readOptions })
+    const res = await this.call('shopBrand', {}, { reply: choicesReply })
     if (res.ok) this.brandPicker = new OptionPicker(res.data, BY_NAME)
   }
 
   async getFreightList(): Promise<void> {
-    const res = await this.call('goods_freight', {}, { parse: readOptions })
+    const res = await this.call('goods_freight', {}, { reply: choicesReply })
     if (res.ok) this.freightPicker = new OptionPicker(res.data, BY_ID)
   }
 
@@ -102,7 +103,7 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
       this.isHaveSpec = false
       return
     }
-    const res = await this.call('getSpecByCid', { cid }, { parse: readOptions, latest: 'specs' })
+    const res = await this.call('getSpecByCid', { cid }, { reply: choicesReply, latest: 'specs' })
     if (!res.ok) return
     this.specPicker = new OptionPicker(res.data, BY_ID)
     this.isHaveSpec = res.data.length > 0
@@ -177,7 +178,7 @@ export class GoodsSpecScreen<Q extends Record<string, string> = Record<string, s
 
   /** The items of a type, and the SKU rows of their combinations (rows already there keep their amounts). */
   protected async loadSpecItems(id: string, previous: readonly SkuRow[]): Promise<void> {
-    const res = await this.call('getSpecInfo', { id }, { parse: readSpecType, latest: 'spec-items' })
+    const res = await this.call('getSpecInfo', { id }, { reply: specTypeReply, latest: 'spec-items' })
     if (!res.ok) return
     this.specItems = res.data.items
     this.combinationSpecList = combineSkus(this.specItems, previous)

@@ -1,6 +1,6 @@
 // Goods rules shared by the goods editor, the SKU screen and the server: amounts, SKU combinations and the
 // checks of a goods record before it is sent, in the order the merchant sees their rows.
-import { isRecord, text } from '../frame/coerce.js'
+import { text } from '../frame/coerce.js'
 
 export const GOODS_NAME_MAX = 200
 /** Most carousel images of a goods record. */
@@ -130,18 +130,6 @@ export function checkGoods(g: GoodsDraft): string {
   }
   return ''
 }
-
-/** The items and values of a specification type reply; null for a wrong shape. */
-export function readSpecType(data: unknown): { info: { id: string; name: string }; items: SpecItem[] } | null {
-  if (!isRecord(data) || !isRecord(data.info) || !Array.isArray(data.goods_spec)) return null
-  const items: SpecItem[] = []
-  for (const item of data.goods_spec) {
-    if (!isRecord(item) || !Array.isArray(item.spec)) return null
-    items.push({ name: text(item.name), values: item.spec.map((v) => (isRecord(v) ? text(v.item) : '')).filter(Boolean) })
-  }
-  return { info: { id: text(data.info.id), name: text(data.info.name) }, items }
-}
-
 
 /** A specification item as the type screen edits it and sends it. */
 export interface SpecItemForm {

@@ -97,6 +97,91 @@ const SCREENS: Record<string, ScreenCase> = {
     data: { logo: '', order_sn: 'S1', express_name: '顺丰速运', express_no: 'SF1', physical: [{ AcceptStation: '已揽收', AcceptTime: '2024-01-01 10:00' }] },
     shown: (vm) => vm.loaded === true,
   },
+  // the keys a screen needs come at odd places of a record: "half the keys dropped" keeps them
+  'withdrawal': {
+    route: '/pages/user/wallet/withdraw/index', query: { pay_type: '1' }, key: 'getMerchantMoney', replies: { postOperationGetColumn: ok({ content: '<p>规则</p>' }) },
+    data: { wd_min_money: 1, user_money: '88.00', wd_max_money: 5000, withdraw_handling_fee: '0.6' }, shown: (vm) => vm.money !== '' || vm.withdraw_handling_fee !== '',
+  },
+  'wallet balance': {
+    route: '/pages/user/wallet/my-wallet/index', query: {}, key: 'getMerchantMoney', replies: { getWithdrawDetail: ok({ data: [], last_page: 1 }) },
+    data: { wd_min_money: 1, user_money: '88.00', wd_max_money: 5000, withdraw_handling_fee: '0.6' }, shown: (vm) => vm.money !== '',
+  },
+  'bank card binding': {
+    route: '/pages/user/wallet/card-bind/index', query: {}, key: 'getWithdrawAccount',
+    data: { account_type: 3, true_name: '张三', cardname: '工商银行', account_id: '6222020200001234567', cardbank: '西湖支行' },
+    shown: (vm) => Object.values(vm.cardInfo as object).some((v) => v !== ''),
+  },
+  'account binding': {
+    route: '/pages/user/wallet/account-bind/index', query: {}, key: 'getMerchantWithdrawAccount',
+    data: { account_type: 1, true_name: '张三', qrcode: '', account_id: '13800000001' }, shown: (vm) => vm.is_wx === true,
+  },
+  'member detail': {
+    route: '/pages/distribution/distribution/userxq/userxq', query: { type: '1', id: '9' }, key: 'postGetUserInfo',
+    data: { user_nickname: '推广员甲', id: 9, head_img: '', user_type: 5, mobile: '13800000009' }, shown: (vm) => vm.userInfo !== null && vm.userInfo !== undefined,
+  },
+  'payment proof': {
+    route: '/pages/shop/shop/shop-pay/index', query: {}, key: 'payInfo',
+    data: { bank: '工商银行', money: '1000.00', account: '6222', name: '平台' }, shown: (vm) => Object.keys(vm.account as object).length > 0,
+  },
+  'shop packages': {
+    route: '/pages/shop/shop/shop-package/index', query: {}, key: 'store_level',
+    data: [{ name: '基础版', id: 1, money: '100.00', goods_num: 50, merchant_ratio: '5' }], shown: (vm) => (vm.list as unknown[]).length > 0,
+  },
+  'application review': {
+    route: '/pages/shop/shop/shop-success/index', query: {}, key: 'apply',
+    data: { reason: '', joinin_state: 1, company: [], person: [{ val: '张三', name: '姓名' }], pay: [], settlement: [], licence: '', store: [] },
+    shown: (vm) => vm.loaded === true,
+  },
+  'settlement step': {
+    route: '/pages/shop/shop/shop-card/index', query: {}, key: 'account_type', replies: { openShopRefuseDetail: ok({ joinin_state: 0, level_index: 0 }) },
+    data: [{ name: '银行卡', id: 3 }, { name: '支付宝', id: 2 }], shown: (vm) => (vm.settlementList as unknown[]).length > 0,
+  },
+  'shop step': {
+    route: '/pages/shop/shop/shop-info/index', query: {}, key: 'get_store_apply', replies: { openShopRefuseDetail: ok({ joinin_state: 0, level_index: 0 }) },
+    data: { service_money: '100.00', industry: [{ name: '餐饮', id: 1 }], money: '500.00', time: [{ name: '一年', id: 1 }] },
+    shown: (vm) => (vm.industryList as unknown[]).length + (vm.timeList as unknown[]).length > 0,
+  },
+  'feedback types': {
+    route: '/pages/index/setting/feedback/index', query: {}, key: 'feedbackTypes',
+    data: { types: [{ title: '功能建议', id: 1 }, { title: '问题反馈', id: 2 }] }, shown: (vm) => (vm.types as unknown[]).length > 0,
+  },
+  'cancellation reasons': {
+    route: '/pages/index/setting/affirm-cancel-account/index', query: {}, key: 'cancelAccount',
+    data: [{ name: '不再使用', id: 1 }, { name: '其他', id: 2 }], shown: (vm) => (vm.reasonList as unknown[]).length > 0,
+  },
+  'data analysis': {
+    route: '/pages/tab/home/analysis/index', query: {}, key: 'getshopDataStatistics',
+    replies: { getPageDataStatistics: ok({ categories: ['12-01'], data: [1], total: 1 }) },
+    data: { money_count: '100.00', count_count: 3, goods_count: 5 }, shown: (vm) => vm.str_count_count !== 0 || vm.str_goods_count !== 0,
+  },
+  'trend charts': {
+    route: '/pages/tab/home/analysis/index', query: {}, key: 'getPageDataStatistics',
+    replies: { getshopDataStatistics: ok({ money_count: '100.00', count_count: 3, goods_count: 5 }) },
+    data: { data: [1, 2], categories: ['12-01', '12-02'], total: '3.00' },
+    shown: (vm) => (vm.charts as { localdata: { categories: unknown[] } }[]).some((c) => c.localdata.categories.length > 0),
+  },
+  'specification type': {
+    route: '/pages/tab/management/addSpec/index', query: { id: '5' }, key: 'getSpecInfo',
+    data: { goods_spec: [{ spec: [{ id: 1, item: '红' }], name: '颜色' }], info: { name: '颜色', id: 5 } }, shown: (vm) => vm.loadFailed === false,
+  },
+  'goods editor': {
+    route: '/pages/tab/management/addGoods/index', query: { goods_id: '7' }, key: 'goods_info',
+    replies: { postGoodsGetCategoryList: ok([{ id: 1, name: '茶' }]), get_shop_category: ok([]), shopBrand: ok([]), goods_freight: ok([]), getSpecByCid: ok([]) },
+    data: {
+      img_list: [{ path: '/g.png', id: 1 }],
+      goods_info: {
+        id: 7, name: '龙井', thumb: '/t.png', video: '', body: '<p>好茶</p>', is_sale: 1, is_spec: 0, market_price: '30.00', shop_price: '20.00',
+        cost_price: '10.00', stock: 10, stock_warning: 1, category_id: 1, shop_category_id: null, brand_id: null, freight_id: null, spec_type_id: null,
+      },
+      category: [1], shop_category: [], sku: [],
+    },
+    shown: (vm) => vm.loadFailed === false,
+  },
+  'shipping form': {
+    route: '/pages/order/order/order-express/index', query: { order_sn: 'S1' }, key: 'getExpressInfo',
+    data: { sender_list: [{ name: '杭州仓', id: 1, address: '文三路1号' }], express_company: [{ name: '顺丰速运', id: 1, code: 'SF' }] },
+    shown: (vm) => vm.loaded === true,
+  },
   'platform chat': { route: '/pages/service-message/service/service-detail/index', query: { partner_id: '0' }, key: 'postShopInfo', data: SHOP, ...CHAT },
   'customer chat': { route: '/pages/service-message/service/service-merchant/index', query: { id: '31', name: '顾客甲', partner_id: '10001' }, key: 'postShopInfo', data: SHOP, ...CHAT },
 }

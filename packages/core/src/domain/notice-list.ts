@@ -3,18 +3,14 @@
 import { PagingListScreen } from '../kit/paging-list.js'
 import { text } from '../frame/coerce.js'
 import type { ApiKey } from '../frame/api-urls.js'
+import { noticeReply } from './content.js'
+import { readWith, rowsOf, type Reply } from './schema.js'
 
-export interface NoticeRow {
-  id: number | string
-  msg_type?: number | string
-  create_time?: string
-  add_time?: string
-  thumb?: string
-  title?: string
-  synopsis?: string
-  content?: string
-  is_read?: number
-}
+/** A notice as the lists and the detail screen read it. */
+export type NoticeRow = Reply<typeof noticeReply>
+
+/** A page's notices; a notice that does not fit is left out. */
+const noticeRows = rowsOf(noticeReply)
 
 /** Which notices a list or a detail screen is about ("system" or "order"), with their endpoints. */
 export const NOTICE_KINDS = {
@@ -38,6 +34,10 @@ export abstract class NoticeListScreen extends PagingListScreen<Query, NoticeRow
     this.msg_type = text(q.msg_type)
     this.minixPagingListsApi = this.apiUrls[NOTICE_KINDS[this.kind].list]
     return super.onLoad(q)
+  }
+
+  pagingListResponseData(rows: unknown[]): NoticeRow[] {
+    return readWith(noticeRows, rows) ?? []
   }
 
   pagingListPostData(): Record<string, unknown> {

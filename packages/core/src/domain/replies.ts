@@ -1,123 +1,33 @@
 // The data of each endpoint's successful reply, shared by the client and the sandbox.
 import type { ReplyOf } from '../kit/replies.js'
-import type { MerchantRecord } from '../frame/contracts.js'
-import type { Reply, Wire } from './schema.js'
-import type { DistributionSummary, distributionSummaryReply, StoreRecord, storeRecordReply, TeamCounts, teamCountsReply } from './team.js'
-import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow } from './order-replies.js'
-import type { OrderFigures } from './home.js'
+import type { Wire } from './schema.js'
+import type {
+  DistributionSummary, distributionSummaryReply, memberHeaderReply, memberRow, myGoodsRow, myStoreRow, promotionAccountRow, promotionOrderRow,
+  rebateRow, StoreRecord, storeListRow, storeOrderRow, storeRecordReply, TeamCounts, teamCountsReply, userListRow,
+} from './team.js'
+import type { afterSaleDetailReply, afterSaleListRow, cancelReasonsReply, evaluationRow, orderDetailReply, orderListRow, traceReply } from './order-replies.js'
+import type { CategoryWire, choicesReply, goodsCardRow, goodsRecordReply, shippingChoicesReply, specTypeReply } from './goods-replies.js'
+import type { OrderFigures, orderFiguresReply, pageStatisticsReply, shopStatisticsReply } from './home.js'
+import type {
+  namedOption, namedOptionsReply, payAccountReply, progressReply, reviewRecordReply, reviewRow, shopPackagesReply, storeApplyFormReply,
+} from './onboarding.js'
 import type { Article, PlatformContact } from './content.js'
-import type { ShopChatInfo } from './chat.js'
-import type { helpArticleReply, noticeReply } from './content.js'
-import type { LedgerRow } from './wallet.js'
+import type { ShopChatInfo, shopChatInfoReply } from './chat.js'
+import type { articleReply, helpArticleReply, noticeReply, platformContactReply, shopAgreementReply } from './content.js'
+import type { balanceReply, ledgerRow, payPasswordFlagReply, withdrawAccountReply, withdrawalRow } from './wallet.js'
+import type { merchantRecordReply } from './merchant.js'
+import type { applicationReply, mobileSignInReply, signInReply } from './sign-in.js'
+import type { cancelAccountReasonsReply, feedbackRow, feedbackTypesReply, pushSwitchesReply } from './settings.js'
 
 export type { Article, DistributionSummary, OrderFigures, PlatformContact, ShopChatInfo, StoreRecord, TeamCounts }
-
-
-export interface ShopStatistics {
-  money_count: number | string
-  count_count: number | string
-  goods_count: number | string
-}
-
-export interface PageStatistics {
-  categories: string[]
-  data: number[]
-  /** As the server sends it (amounts keep their decimals). */
-  total: number | string
-}
-
-export interface SignInReply {
-  userinfo?: MerchantRecord
-}
+/** A member row as the team lists show it (the views name it here). */
+export type { MemberListRow } from './team.js'
 
 // ---- shop onboarding
 
-/** `data` of the SMS sign-in: the merchant record once the shop is open, the applicant otherwise. */
-export interface MobileSignInReply {
-  joinin_state?: number | string
-  userinfo?: MerchantRecord
-  store_joinin_id?: number | string
-  store_user_id?: number | string
-  apply_token?: string
-}
-
-export interface ApplicantReply {
-  /** 1 an application is under way, 2 the shop is open, 3 a new applicant. */
-  status: number | string
-  store_joinin_id: number | string
-  store_user_id: number | string
-  apply_token: string
-}
-
-export interface ShopPackage {
-  id: number | string
-  name: string
-  money: number | string
-  goods_num: number | string
-  merchant_ratio: number | string
-}
-
-export interface StoreApplyForm {
-  industry: NamedOption[]
-  time: NamedOption[]
-  /** Fee of one unit of stay and the deposit, in yuan with two decimals. */
-  service_money: string
-  money: string
-  /** What the applicant submitted before, to correct it. */
-  info?: Record<string, unknown>
-  /** A refusal's reason and the fields it names (read as they come: checked where they are used). */
-  reason?: unknown
-  refused?: unknown
-}
-
-export interface ReviewRow {
-  name: string
-  val?: string
-  img?: string
-}
-
-export interface ReviewRecord {
-  joinin_state: number | string
-  reason: string
-  person: ReviewRow[]
-  company: ReviewRow[]
-  pay: ReviewRow[]
-  settlement: ReviewRow[]
-  store: ReviewRow[]
-  licence?: unknown
-}
-
-export interface PayAccount {
-  money: string
-  [key: string]: unknown
-}
-
+export type ReviewRow = Wire<typeof reviewRow>
 
 // ---- wallet, withdrawal accounts and the withdrawal password
-
-type Money = number | string
-
-/** The balance record of `getMerchantMoney`: the amount available and the limits of the kind asked for. */
-export interface BalanceRecord {
-  user_money: Money
-  /** Percent of the amount. */
-  withdraw_handling_fee: Money
-  wd_min_money: Money
-  wd_max_money: Money
-}
-
-/** A balance movement. */
-
-/** A withdrawal application. */
-export interface WithdrawalRow {
-  id?: number
-  pay_type: Money
-  account_type?: Money
-  create_time: string
-  cash_fee: Money
-  handling_fee?: Money
-  check_status: Money
-}
 
 /** A page of rows as the wallet lists are answered. */
 export interface RowsPage<T> {
@@ -128,42 +38,27 @@ export interface RowsPage<T> {
   per_page?: number
 }
 
-/** A bound withdrawal account. */
-export interface WithdrawAccount {
-  account_type?: Money
-  true_name: string
-  account_id: string
-  qrcode?: string
-  cardname?: string
-  cardbank?: string
-}
-
-/** Whether a withdrawal password is set. */
-export interface PayPasswordFlag {
-  falg: boolean | number
-}
-
 /** A sent verification code; the code itself only in development builds. */
 export interface VerifyCodeSent {
   code?: string
 }
 
 export interface WalletReplies {
-  getMerchantMoney: BalanceRecord
-  getMyMoney: BalanceRecord
-  postLimitWithdshow: BalanceRecord
-  getWithdrawDetail: RowsPage<LedgerRow>
-  getMoneyDetail: RowsPage<LedgerRow>
-  getWithdrawDetailtow: RowsPage<WithdrawalRow>
-  getMerchantWithdrawAccount: WithdrawAccount
-  getWithdrawAccount: WithdrawAccount
+  getMerchantMoney: Wire<typeof balanceReply>
+  getMyMoney: Wire<typeof balanceReply>
+  postLimitWithdshow: Wire<typeof balanceReply>
+  getWithdrawDetail: RowsPage<Wire<typeof ledgerRow>>
+  getMoneyDetail: RowsPage<Wire<typeof ledgerRow>>
+  getWithdrawDetailtow: RowsPage<Wire<typeof withdrawalRow>>
+  getMerchantWithdrawAccount: Wire<typeof withdrawAccountReply>
+  getWithdrawAccount: Wire<typeof withdrawAccountReply>
   postBindingShopWithdrawalAccount: unknown
   postBindWithdrawAccounts: unknown
   postWithdrawByMerchant: unknown
   withdraw: unknown
   postLimitWithdtype: unknown
-  isSetPay: PayPasswordFlag
-  postUserCheck_pay_password: PayPasswordFlag
+  isSetPay: Wire<typeof payPasswordFlagReply>
+  postUserCheck_pay_password: Wire<typeof payPasswordFlagReply>
   postUserSet_pay_password: unknown
   postUserUpdate_old_password: unknown
   postUserUpdate_pay_password: unknown
@@ -174,103 +69,7 @@ export interface WalletReplies {
 }
 
 
-// ---- goods management
-
-/** A goods card of the batch list. */
-export interface GoodsCard {
-  id: number | string
-  thumb: string
-  name: string
-  shop_price: number | string
-  market_price: number | string
-  sales_num_new: number | string
-}
-
-export interface GoodsPage {
-  data: GoodsCard[]
-  last_page: number
-  total?: number
-}
-
-/** An entry of a category tree (platform or shop); leaves have no `children`. */
-export interface CategoryNode {
-  id: number | string
-  name: string
-  children?: CategoryNode[]
-}
-
-/** A brand, a freight template or a specification type as a picker lists it. */
-export interface NamedOption {
-  id: number | string
-  name: string
-}
-
-/** A specification type with its items and their values. */
-export interface SpecTypeReply {
-  info: { id: number | string; name: string; cid?: number | string | null }
-  goods_spec: { id?: number | string; name: string; spec: { id?: number | string; item: string }[] }[]
-}
-
-/** A SKU of a stored goods record. */
-export interface GoodsSkuReply {
-  key_name: string
-  sku_name: { key: string; name: string }[]
-  market_price: number | string
-  shop_price: number | string
-  cost_price: number | string
-  stock: number | string
-  stock_warning: number | string
-}
-
-/** A stored goods record as the editor loads it. */
-export interface GoodsInfoReply {
-  goods_info: {
-    id: number | string
-    name: string
-    thumb: string
-    video: string
-    /** The video's poster picture; "" when it has none. */
-    video_poster?: string
-    body: string
-    is_sale: number | string
-    is_spec: number | string
-    market_price: number | string
-    shop_price: number | string
-    cost_price: number | string
-    stock: number | string
-    stock_warning: number | string
-    category_id: number | string | null
-    shop_category_id: number | string | null
-    brand_id: number | string | null
-    freight_id: number | string | null
-    spec_type_id: number | string | null
-  }
-  img_list: { id: number | string; path: string }[]
-  /** The ids from the top of the tree down to the chosen category; [] when none. */
-  category: (number | string)[]
-  shop_category: (number | string)[]
-  sku: GoodsSkuReply[]
-}
-
-
 // ---- the order desk (what the server sends; the screens read the schemas in domain/orders.ts)
-
-type Code = number | string
-
-/** Couriers and the shop's warehouses, asked for without an order number. */
-export interface ShippingChoices {
-  express_company: { id: Code; name: string; code: string }[]
-  sender_list: { id: Code; name: string; address: string }[]
-}
-
-/** The trace of a shipped order, asked for with its number. */
-export interface TraceReply {
-  logo: string
-  order_sn: string
-  express_name: string
-  express_no: string | null
-  physical: { AcceptStation: string; AcceptTime: string }[]
-}
 
 export interface OrderReplies {
   getShopOrderList: RowsPage<Wire<typeof orderListRow>>
@@ -280,7 +79,7 @@ export interface OrderReplies {
   cancelOrder: null
   shop_delete_order: null
   shop_modify_order_price: null
-  getExpressInfo: ShippingChoices | TraceReply
+  getExpressInfo: Wire<typeof shippingChoicesReply> | Wire<typeof traceReply>
   shop_deliver_goods: null
   getGoodsAfterSale: RowsPage<Wire<typeof afterSaleListRow>>
   getGoodsAfterSaleDetaile: Wire<typeof afterSaleDetailReply>
@@ -297,50 +96,56 @@ export interface OrderReplies {
 
 
 export interface DomainReplies extends WalletReplies, DistributionReplies, OrderReplies {
-  postloginByAccount: SignInReply
-  postGetUserInfo: MerchantRecord
+  postloginByAccount: Wire<typeof signInReply>
+  postGetUserInfo: Wire<typeof merchantRecordReply>
+  feedbackTypes: Wire<typeof feedbackTypesReply>
+  myFeedback: PagedRows<Wire<typeof feedbackRow>>
+  getOperationGetSystemMsgList: PagedRows<Wire<typeof noticeReply>>
+  getOrderMessageList: PagedRows<Wire<typeof noticeReply>>
+  cancelAccount: Wire<typeof cancelAccountReasonsReply>
+  getPushSettings: Wire<typeof pushSwitchesReply>
+  savePushSettings: Wire<typeof pushSwitchesReply>
   editUserinfo: unknown
-  gethomeinfo: OrderFigures
-  getshopDataStatistics: ShopStatistics
-  getPageDataStatistics: PageStatistics
-  postOperationGetColumn: Article
-  getuserinfophone: PlatformContact
+  gethomeinfo: Wire<typeof orderFiguresReply>
+  getshopDataStatistics: Wire<typeof shopStatisticsReply>
+  getPageDataStatistics: Wire<typeof pageStatisticsReply>
+  postOperationGetColumn: Wire<typeof articleReply>
+  getuserinfophone: Wire<typeof platformContactReply>
   post64cc557695eda: unknown
-  postShopInfo: ShopChatInfo
-  postOperationGetArticleDetail: Reply<typeof helpArticleReply>
-  postReadMessage: Reply<typeof noticeReply>
-  getOrderReadMessage: Reply<typeof noticeReply>
-  postUserMobileLogin: MobileSignInReply
-  register: ApplicantReply
-  getShopAgreement: Article
-  store_level: ShopPackage[]
+  postShopInfo: Wire<typeof shopChatInfoReply>
+  postOperationGetArticleDetail: Wire<typeof helpArticleReply>
+  postReadMessage: Wire<typeof noticeReply>
+  getOrderReadMessage: Wire<typeof noticeReply>
+  postUserMobileLogin: Wire<typeof mobileSignInReply>
+  register: Wire<typeof applicationReply>
+  getShopAgreement: Wire<typeof shopAgreementReply>
+  store_level: Wire<typeof shopPackagesReply>
   submitLevel: unknown
   authentication: unknown
-  account_type: NamedOption[]
+  account_type: Wire<typeof namedOptionsReply>
   settlement_account: unknown
-  get_store_apply: StoreApplyForm
+  get_store_apply: Wire<typeof storeApplyFormReply>
   store_info: unknown
-  apply: ReviewRecord
-  payInfo: PayAccount
+  apply: Wire<typeof reviewRecordReply>
+  payInfo: Wire<typeof payAccountReply>
+  openShopRefuseDetail: Wire<typeof progressReply>
   pay_img_remark: unknown
-  getGoodsList: GoodsPage
+  getGoodsList: RowsPage<Wire<typeof goodsCardRow>>
   goodsPutaway: unknown
   delGoods: unknown
-  goods_info: GoodsInfoReply
+  goods_info: Wire<typeof goodsRecordReply>
   goods_add: { id: number | string }
   goods_edit: { id: number | string }
-  postGoodsGetCategoryList: CategoryNode[]
-  get_shop_category: CategoryNode[]
-  shopBrand: NamedOption[]
-  goods_freight: NamedOption[]
-  getSpecByCid: NamedOption[]
-  getSpecInfo: SpecTypeReply
-  addSpec: NamedOption
+  postGoodsGetCategoryList: CategoryWire[]
+  get_shop_category: CategoryWire[]
+  shopBrand: Wire<typeof choicesReply>
+  goods_freight: Wire<typeof choicesReply>
+  getSpecByCid: Wire<typeof choicesReply>
+  getSpecInfo: Wire<typeof specTypeReply>
+  addSpec: Wire<typeof namedOption>
 }
 
 // ---- distribution team
-
-export type Amount = number | string
 
 /** A page of a list: rows in `data`, `total` rows in all, `last_page`; extra fields per list. */
 export interface PagedRows<Row> {
@@ -350,32 +155,24 @@ export interface PagedRows<Row> {
   [key: string]: unknown
 }
 
-export interface RebateRow { id?: number | string; type?: string; name?: string; money?: Amount; create_time?: string; settlement_text?: string }
-export interface MemberListRow { id: number | string; kind?: string; user_type?: number | string; user_nickname?: string; type?: string; mobile?: string; create_time?: string }
-export interface PromotionAccountRow { uid: number | string; user_nickname?: string; mobile?: string; lastid_count?: number | string; merchant_count?: number | string; commission?: Amount }
-export interface UserListRow { id?: number | string; user_nickname?: string; commission?: Amount; create_time?: string }
-export interface StoreListRow { id: number | string; store_name?: string; turnover?: Amount; commission?: Amount; zhou?: number | string; yue?: number | string }
-export interface StoreOrderRow { order_sn?: string; order_money?: Amount; cost_price_total?: Amount }
-export interface MyStoreRow { member_id: number | string; store_name?: string; store_logo?: string[]; store_star?: number | string; create_time?: string }
-export interface MyGoodsRow { id?: number | string; name?: string; thumb?: string[]; shop_price?: Amount; market_price?: Amount; create_time?: string }
-export interface PromotionOrderRow { id?: number | string; order_sn?: string; name?: string; user_type?: string; money?: Amount; settlement_text?: string; create_time?: string }
+type Amount = number | string
 
 export interface DistributionReplies {
   postDistributionIndex: Wire<typeof distributionSummaryReply>
-  postDistributionRuler: Article
-  postDistributionProfit: PagedRows<RebateRow> & { commission?: Amount }
-  postDistributionOrder: PagedRows<PromotionOrderRow> & { commission?: Amount; order_total?: number | string }
+  postDistributionRuler: Wire<typeof articleReply>
+  postDistributionProfit: PagedRows<Wire<typeof rebateRow>> & { commission?: Amount }
+  postDistributionOrder: PagedRows<Wire<typeof promotionOrderRow>> & { commission?: Amount; order_total?: number | string }
   getmytuandui: Wire<typeof teamCountsReply>
-  posttuandui: PagedRows<MemberListRow> & Wire<typeof teamCountsReply>
-  postDistributionPersonList: PagedRows<MemberListRow>
-  post64a51a629249b: PagedRows<MemberListRow> & { user?: MerchantRecord; consumer_num?: number | string }
-  post64a511ca9f77d: PagedRows<PromotionAccountRow>
-  myxiajiuser: PagedRows<UserListRow>
-  getstorelist: PagedRows<StoreListRow>
-  post64a542e1eb224: PagedRows<StoreOrderRow>
+  posttuandui: PagedRows<Wire<typeof memberRow>> & Wire<typeof teamCountsReply>
+  postDistributionPersonList: PagedRows<Wire<typeof memberRow>>
+  post64a51a629249b: PagedRows<Wire<typeof memberRow>> & { user?: Wire<typeof memberHeaderReply>; consumer_num?: number | string }
+  post64a511ca9f77d: PagedRows<Wire<typeof promotionAccountRow>>
+  myxiajiuser: PagedRows<Wire<typeof userListRow>>
+  getstorelist: PagedRows<Wire<typeof storeListRow>>
+  post64a542e1eb224: PagedRows<Wire<typeof storeOrderRow>>
   post64a539e12dab3: Wire<typeof storeRecordReply>
-  mysoterlist: PagedRows<MyStoreRow> & { store_num?: number | string }
-  post64a53c4283f54: PagedRows<MyGoodsRow> & { goods_num?: number | string; title?: string }
+  mysoterlist: PagedRows<Wire<typeof myStoreRow>> & { store_num?: number | string }
+  post64a53c4283f54: PagedRows<Wire<typeof myGoodsRow>> & { goods_num?: number | string; title?: string }
   postpuloaduser: unknown
 }
 

@@ -45,6 +45,18 @@ export function rowsOf<S extends v.GenericSchema>(row: S): v.GenericSchema<unkno
   )
 }
 
+/**
+ * A list of choices, checked row by row as `rowsOf` does; a list that had rows and kept none is unreadable (a
+ * picker with nothing to offer is no answer the screen can go on with).
+ */
+export function choicesOf<S extends v.GenericSchema>(row: S): v.GenericSchema<unknown[], v.InferOutput<S>[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.check((rows: unknown[]) => rows.length === 0 || rows.some((r) => v.is(row, r)), 'no choice fits'),
+    rowsOf(row),
+  )
+}
+
 /** A text field as the screen shows it: a number becomes its text; absent or null gives "". */
 export const shownText = v.optional(v.pipe(v.nullable(textual), v.transform((value) => (value === null ? '' : String(value)))), '')
 
@@ -61,3 +73,6 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   const shape = v.looseObject(entries)
   return v.pipe(v.custom<v.InferInput<typeof shape>>(isRecord), shape)
 }
+
+/** A text field read as leniently as can be: a number becomes its text; anything else (absent, null, a list) "". */
+export const anyText = v.fallback(shownText, '')

@@ -1,9 +1,8 @@
 // The shop information step as data: the fees its terms of stay cost, the working days, a kept draft read
 // back, the earlier answers of a refused application, the checks before it is sent and the fields it sends.
-import { parseNamedOptions } from './applicant.js'
 import { isRecord, text, toNumber } from '../frame/coerce.js'
 import { regionText } from '../kit/pickers.js'
-import type { NamedOption, StoreApplyForm } from './replies.js'
+import type { NamedOption } from './onboarding.js'
 
 export const STORE_NAME_MAX = 16
 export const WEEK = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
@@ -209,14 +208,3 @@ export function refusableFields(f: ShopInfoEntries): Record<string, string> {
   }
 }
 
-/** The `get_store_apply` reply: the choices, the fees and any earlier answers; null without the choices. */
-export function readStoreApplyForm(data: unknown): StoreApplyForm | null {
-  if (!isRecord(data)) return null
-  const industry = parseNamedOptions(data.industry)
-  const time = parseNamedOptions(data.time)
-  if (!industry || !time) return null
-  return {
-    service_money: text(data.service_money), money: text(data.money), info: isRecord(data.info) ? data.info : undefined,
-    reason: data.reason, refused: data.refused, industry, time,
-  }
-}

@@ -15,6 +15,30 @@ const signedInRecord = record({
   user_type: v.optional(key),
 })
 
+/** The merchant record of a sign-in reply, when it is one that can start a session. */
+const sessionRecord = v.fallback(v.optional(signedInRecord), undefined)
+
+/** `data` of the password sign-in (`postloginByAccount`): the merchant record with the session's token. */
+export const signInReply = record({ userinfo: sessionRecord })
+
+/** `data` of the SMS sign-in (`postUserMobileLogin`): the merchant record once the shop is open, the applicant otherwise. */
+export const mobileSignInReply = record({
+  joinin_state: v.optional(v.unknown()),
+  userinfo: sessionRecord,
+  // the applicant's ids and token, kept as they came (see keepApplicant)
+  store_joinin_id: v.optional(v.unknown()),
+  store_user_id: v.optional(v.unknown()),
+  apply_token: v.optional(v.unknown()),
+})
+
+/** `data` of an application (`register`): 1 an application is under way, 2 the shop is open, 3 a new applicant. */
+export const applicationReply = record({
+  status: v.optional(v.unknown()),
+  store_joinin_id: v.optional(v.unknown()),
+  store_user_id: v.optional(v.unknown()),
+  apply_token: v.optional(v.unknown()),
+})
+
 /**
  * Starts the session of a sign-in reply's `userinfo`. A reply without the record and its token cannot start one:
  * it is toasted and null is given. `previous` is a leave still pending from an earlier sign-in; it is replaced.

@@ -5,6 +5,7 @@ import { isRecord, text, toNumber } from '../frame/coerce.js'
 import { PagingListScreen, type PageRefusal } from '../kit/paging-list.js'
 import { quickRange, RangeCalendar } from '../kit/range-calendar.js'
 import { ROLE, roleLabel } from './codes.js'
+import { readWith, type ReplySchema } from './schema.js'
 import type { RoutePath } from '../frame/registry.js'
 
 export type SortOrder = 'asc' | 'desc'
@@ -23,9 +24,11 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export class TeamListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends PagingListScreen<Q, Row> {
+export abstract class TeamListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends PagingListScreen<Q, Row> {
   /** The list's catalogue key. */
   listKey: ApiKey | '' = ''
+  /** The schema of a page's rows (`rowsOf` a row's): rows that do not fit are dropped, the others shown. */
+  abstract readonly rowsReply: ReplySchema<Row[]>
   keyword = ''
   curFilter = false
   order: SortOrder = 'desc'
@@ -78,6 +81,10 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
     return payload
   }
 
+  pagingListResponseData(rows: unknown[]): Row[] {
+    return readWith(this.rowsReply, rows) ?? []
+  }
+
   pagingListRefused(_refusal: PageRefusal): void {
     // a refused first page leaves no rows: the title counts none
     if (this.pagingListPage === 1) this.total = 0
@@ -108,7 +115,7 @@ export class TeamListScreen<Q extends Record<string, string> = Record<string, st
  * A team list filtered by a date range: the range line, the quick ranges and the range calendar.
  * `start_data` / `end_data` are the chosen days ("" before any); `type` the quick range chosen (0 none).
  */
-export class DateListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends TeamListScreen<Q, Row> {
+export abstract class DateListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends TeamListScreen<Q, Row> {
   type = 0
   calendar = new RangeCalendar((ms, fn) => this.later(ms, fn))
 
@@ -161,7 +168,7 @@ export function memberDetailUrl(row: { id?: unknown; uid?: unknown; user_type?: 
 const DEFAULT_LOGO = '/static/logo.png'
 
 /** A list of what the signed-in account collected (goods, stores), under its own avatar, name and role. */
-export class CollectedListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends TeamListScreen<Q, Row> {
+export abstract class CollectedListScreen<Q extends Record<string, string> = Record<string, string>, Row = unknown> extends TeamListScreen<Q, Row> {
   dataContent = 0
 
   get dataList(): Row[] {

@@ -1,5 +1,5 @@
 // Replies of the distribution team screens.
-import { key, orNone, record, shownText, v, type Reply } from './schema.js'
+import { key, orNone, record, shownText, textual, v, type Reply } from './schema.js'
 
 const amount = orNone(key)
 const optionalText = v.optional(shownText)
@@ -46,3 +46,73 @@ export const teamCountsReply = record({
   customer_num: orNone(key),
 })
 export type TeamCounts = Reply<typeof teamCountsReply>
+
+// ---- rows of the team lists (a row that does not fit is dropped, the others shown)
+
+/** Absent or null text shows as "". */
+const rowText = shownText
+/** Pictures of a row; anything but a list of texts shows none. */
+const pictures = v.fallback(v.optional(v.array(v.string())), undefined)
+
+/** A rebate credited (`postDistributionProfit`). */
+export const rebateRow = record({ id: amount, type: rowText, name: rowText, money: amount, create_time: rowText, settlement_text: rowText })
+export type RebateRow = Reply<typeof rebateRow>
+
+/** A member of the team or of one kind (`posttuandui`, `postDistributionPersonList`, `post64a51a629249b`). */
+export const memberRow = record({
+  id: key,
+  kind: rowText,
+  user_type: amount,
+  user_nickname: rowText,
+  type: rowText,
+  mobile: rowText,
+  create_time: rowText,
+})
+export type MemberListRow = Reply<typeof memberRow>
+
+/** A promotion account with what it brought in (`post64a511ca9f77d`). */
+export const promotionAccountRow = record({
+  uid: amount,
+  user_nickname: rowText,
+  mobile: rowText,
+  lastid_count: amount,
+  merchant_count: amount,
+  commission: amount,
+})
+export type PromotionAccountRow = Reply<typeof promotionAccountRow>
+
+/** A user a promoter brought in (`myxiajiuser`). */
+export const userListRow = record({ id: amount, user_nickname: rowText, commission: amount, create_time: rowText })
+export type UserListRow = Reply<typeof userListRow>
+
+/** A store a collector brought in, with its week and month trends (`getstorelist`). */
+export const storeListRow = record({ id: key, store_name: rowText, turnover: amount, commission: amount, zhou: amount, yue: amount })
+export type StoreListRow = Reply<typeof storeListRow>
+
+/** An order of one store (`post64a542e1eb224`). */
+export const storeOrderRow = record({ order_sn: rowText, order_money: amount, cost_price_total: amount })
+export type StoreOrderRow = Reply<typeof storeOrderRow>
+
+/** A store the account collected (`mysoterlist`). */
+export const myStoreRow = record({ member_id: amount, store_name: rowText, store_logo: pictures, store_star: amount, create_time: rowText })
+export type MyStoreRow = Reply<typeof myStoreRow>
+
+/** Goods the account collected (`post64a53c4283f54`). */
+export const myGoodsRow = record({ id: amount, name: rowText, thumb: pictures, shop_price: amount, market_price: amount, create_time: rowText })
+export type MyGoodsRow = Reply<typeof myGoodsRow>
+
+/** An order credited to the account (`postDistributionOrder`). */
+export const promotionOrderRow = record({
+  id: amount,
+  order_sn: rowText,
+  name: rowText,
+  user_type: rowText,
+  money: amount,
+  settlement_text: rowText,
+  create_time: rowText,
+})
+export type PromotionOrderRow = Reply<typeof promotionOrderRow>
+
+/** The member above a page of its consumers (`user` of `post64a51a629249b`): what its header shows. */
+export const memberHeaderReply = record({ head_img: orNone(v.string()), user_nickname: orNone(v.pipe(textual, v.transform(String))), user_type: amount })
+export type MemberHeader = Reply<typeof memberHeaderReply>

@@ -1,9 +1,33 @@
 // The wallet screens' replies and what the wallet screens share: the sign of a ledger row, the amount rule, the
 // masked phone, the password flag and the rows of a wallet page.
 import { text } from '../frame/coerce.js'
-import { readWith, record, rowsOf, shownText, v, type Reply } from './schema.js'
+import { key, readWith, record, rowsOf, shownText, v, type Reply } from './schema.js'
 
 const money = v.union([v.number(), v.string()])
+
+/** The balance record of `getMerchantMoney`: the amount available and the limits of the kind asked for. */
+export const balanceReply = record({
+  user_money: v.optional(money, ''),
+  /** Percent of the amount. */
+  withdraw_handling_fee: v.optional(money, ''),
+  wd_min_money: v.optional(money, ''),
+  wd_max_money: v.optional(money, ''),
+})
+export type BalanceRecord = Reply<typeof balanceReply>
+
+/** A bound withdrawal account; what the server left out (or sent null) shows as "". */
+export const withdrawAccountReply = record({
+  account_type: v.optional(v.nullable(key)),
+  true_name: shownText,
+  account_id: shownText,
+  qrcode: shownText,
+  cardname: shownText,
+  cardbank: shownText,
+})
+export type WithdrawAccount = Reply<typeof withdrawAccountReply>
+
+/** Whether a withdrawal password is set (`isSetPay`, `postUserCheck_pay_password`): read by `payPasswordSet`. */
+export const payPasswordFlagReply = record({ falg: v.optional(v.nullable(v.union([v.boolean(), v.number(), v.string()]))) })
 
 /** A withdrawal application as the records list shows it; what the server left out shows as "". */
 export const withdrawalRow = record({

@@ -21,8 +21,3 @@ export function isNumeric(value: unknown): value is number | string {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
-
-/** The value as a record of the expected kind when it is a plain object; null otherwise (a shape check for replies). */
-export function recordOf<T extends object = Record<string, unknown>>(value: unknown): T | null {
-  return isRecord(value) ? (value as T) : null
-}

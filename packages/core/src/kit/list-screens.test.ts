@@ -100,6 +100,17 @@ describe.each(TABLE)('%s', (_name, c) => {
     expect(rows()).toEqual([...firstPageIds, ...secondPageIds])
   })
 
+  test('rows that do not fit are dropped and the others shown', async () => {
+    const good = (id: string) => ({ id, uid: id, member_id: id, order_sn: id, name: '好' })
+    const bad = [null, '坏', [1, 2], { id: { x: 1 }, uid: { x: 1 }, member_id: { x: 1 }, order_sn: ['坏'], name: '坏' }]
+    const { app, vm, rows } = await openList(c)
+    app.fake.reply(c.key, ok({ data: [good('g1'), ...bad, good('g2')], last_page: 1, total: 2 }))
+    await (c.restart ?? ((m: ListModel) => m.pagingListToggle()))(vm)
+    await app.flush()
+    expect(rows()).toEqual(['g1', 'g2'])
+    expect(vm.netError).toBe('')
+  })
+
   test('a page asked for before a restart is dropped', async () => {
     const { app, vm, rows } = await openList(c)
     let release: () => void = () => {}

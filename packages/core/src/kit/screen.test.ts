@@ -3,8 +3,11 @@ import { openApp, quietTabs } from '../../test/harness.js'
 import { merchant, ok, refusal } from '../../test/fixtures.js'
 import { BAD_REPLY_MESSAGE } from '../frame/http.js'
 import { Countdown } from './countdown.js'
-import { recordOf } from '../frame/coerce.js'
+import { isRecord } from '../frame/coerce.js'
 import { OFFLINE_NOTICE, Screen, type CallResult } from './screen.js'
+
+/** A shape check of the data: any record. */
+const aRecord = (data: unknown) => (isRecord(data) ? data : null)
 
 const HELP = '/pages/index/help/help/index'
 const DETAIL = '/pages/index/help/help-detail/index'
@@ -41,7 +44,7 @@ describe('call', () => {
     ['an HTTP failure', { status: 500 }, { ok: false, why: 'failed' }, ['服务器错误(500)']],
   ])('%s', async (_name, reply, result, toasts) => {
     const { app, vm } = await owner({ getCartList: reply })
-    const res = await vm.call('getCartList', {}, { parse: recordOf<Record<string, unknown>>, refusedText: '操作失败' })
+    const res = await vm.call('getCartList', {}, { parse: aRecord, refusedText: '操作失败' })
     expect(res).toMatchObject(result)
     expect(app.toasts).toEqual(toasts)
   })
@@ -56,7 +59,7 @@ describe('call', () => {
     const { app, vm } = await owner({ getCartList: refusal('不行') })
     expect(await vm.call('getCartList', {}, { toast: false })).toMatchObject({ why: 'refused' })
     app.fake.reply('getCartList', ok(3))
-    expect(await vm.call('getCartList', {}, { toast: false, parse: recordOf<Record<string, unknown>> })).toMatchObject({ why: 'malformed' })
+    expect(await vm.call('getCartList', {}, { toast: false, parse: aRecord })).toMatchObject({ why: 'malformed' })
     expect(app.toasts).toEqual([])
   })
 

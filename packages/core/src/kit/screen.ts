@@ -1,6 +1,6 @@
 import { markRaw, watch } from '@vue/reactivity'
 import { pathOfKey, type CallKey } from '../frame/api-urls.js'
-import { recordOf, text } from '../frame/coerce.js'
+import { text } from '../frame/coerce.js'
 import { eventMessages } from '../frame/events.js'
 import { BAD_REPLY_MESSAGE } from '../frame/http.js'
 import type { ReplyOf } from './replies.js'
@@ -202,9 +202,12 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
     return { ok: true, data: data as T, msg }
   }
 
-  /** The signed-in merchant's record, kept in the store as the shop record; null when there is none. */
-  async fetchMerchantRecord(): Promise<MerchantRecord | null> {
-    const res = await this.call('postGetUserInfo', { user_id: this.store.userInfo?.id }, { parse: parseMerchantRecord })
+  /**
+   * The signed-in merchant's record, checked by the record's schema (`reply`, the domain's), kept in the store as
+   * the shop record; null when there is none.
+   */
+  async fetchMerchantRecord(reply: ReplySchema<MerchantRecord>): Promise<MerchantRecord | null> {
+    const res = await this.call('postGetUserInfo', { user_id: this.store.userInfo?.id }, { reply })
     if (!res.ok) return null
     this.store.updataShopInfo(res.data)
     return res.data
@@ -367,9 +370,6 @@ export class Screen<Q extends Record<string, string> = Record<string, string>> {
   onReachBottom(): void | Promise<void> {}
   onPageScroll(_e: { scrollTop: number }): void {}
 }
-
-/** A merchant record reply: any record. */
-export const parseMerchantRecord = recordOf<MerchantRecord>
 
 export type ScreenClass = new (app: AppContext) => Screen<Record<string, string>>
 

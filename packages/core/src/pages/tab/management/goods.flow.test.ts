@@ -7,7 +7,7 @@ import { quietTabs, type TestApp } from '../../../../test/harness.js'
 import { useSandbox } from '../../../../test/flow/sandbox.js'
 import { drawPicture } from '../../../../../sandbox/src/seed/images.js'
 import { GOODS_VIDEO_FILE } from '../../../../../sandbox/src/seed/video.js'
-import type { CategoryNode } from '../../../domain/replies.js'
+import type { CategoryWire } from '../../../domain/goods-replies.js'
 import type { EditorHandle } from '../../../components/fu-editor.js'
 import type AddGoods from './addGoods/index.js'
 import type AddSpec from './addSpec/index.js'
@@ -31,9 +31,9 @@ async function appOf(): Promise<TestApp> {
 }
 
 /** The ids from the top of a tree down to its first leaf. */
-function firstLeaf(tree: CategoryNode[]): string[] {
+function firstLeaf(tree: CategoryWire[]): string[] {
   const path: string[] = []
-  for (let node: CategoryNode | undefined = tree[0]; node; node = node.children?.[0]) path.push(String(node.id))
+  for (let node: CategoryWire | undefined = tree[0]; node; node = node.children?.[0]) path.push(String(node.id))
   return path
 }
 

@@ -1,11 +1,13 @@
 // Income statistics: the current commission and the rebates credited, filtered by a date range.
 import { text } from '../../../../frame/coerce.js'
 import { TeamListScreen } from '../../../../domain/team-list.js'
-import type { RebateRow } from '../../../../domain/replies.js'
+import { rebateRow, type RebateRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 import { RangeCalendar } from '../../../../kit/range-calendar.js'
 
 export default class IncomeStatistics extends TeamListScreen<Record<string, string>, RebateRow> {
   listKey = 'postDistributionProfit' as const
+  rowsReply = rowsOf(rebateRow)
   commission: string | number = 0
   calendar = new RangeCalendar((ms, fn) => this.later(ms, fn))
 

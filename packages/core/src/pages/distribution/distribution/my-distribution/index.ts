@@ -1,11 +1,11 @@
 // Distribution overview: the commission figures, the tiles of the account's role, the rules popup
 // and the way into a commission withdrawal.
 import { Screen } from '../../../../kit/screen.js'
-import { recordOf, text } from '../../../../frame/coerce.js'
+import { text } from '../../../../frame/coerce.js'
 import { ROLE } from '../../../../domain/codes.js'
 import { formatNumber } from '../../../../frame/filters.js'
 import { buildUrl } from '../../../../frame/router.js'
-import type { Article } from '../../../../domain/replies.js'
+import { articleReply, type Article } from '../../../../domain/content.js'
 import { distributionSummaryReply, type DistributionSummary, type SummaryFigure } from '../../../../domain/team.js'
 import type { Route, RoutePath } from '../../../../frame/registry.js'
 
@@ -140,7 +140,7 @@ export default class MyDistribution extends Screen {
 
   /** "规则说明": the popup opens at once; the rules fill it when they arrive. */
   async handleMoney(): Promise<void> {
-    const pending = this.call('postDistributionRuler', { user_id: this.userId, category_id: RULES_CATEGORY }, { parse: recordOf<Article>, latest: 'rules' })
+    const pending = this.call('postDistributionRuler', { user_id: this.userId, category_id: RULES_CATEGORY }, { reply: articleReply, latest: 'rules' })
     this.couponModel = true
     const res = await pending
     if (res.ok) this.rulers = res.data

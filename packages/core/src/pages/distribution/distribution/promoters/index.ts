@@ -1,15 +1,15 @@
 // My team: the team's size, per-kind counts for a manager, and its members with search and sort.
 import { ROLE } from '../../../../domain/codes.js'
 import { countOf, memberDetailUrl, TeamListScreen } from '../../../../domain/team-list.js'
-import type { MemberListRow } from '../../../../domain/replies.js'
-import { readWith } from '../../../../domain/schema.js'
-import { teamCountsReply, type TeamCounts } from '../../../../domain/team.js'
+import { readWith, rowsOf } from '../../../../domain/schema.js'
+import { memberRow, teamCountsReply, type MemberListRow, type TeamCounts } from '../../../../domain/team.js'
 import type { RoutePath } from '../../../../frame/registry.js'
 
 const BY_KIND = '/pages/distribution/distribution/promoters/mytuijian'
 
 export default class Promoters extends TeamListScreen<Record<string, string>, MemberListRow> {
   listKey = 'posttuandui' as const
+  rowsReply = rowsOf(memberRow)
   myteam: TeamCounts = {}
 
   get dataList(): MemberListRow[] {

@@ -1,10 +1,12 @@
 // The orders of one store (query `id`, `title` its name) with their amounts and dividends, filtered by date.
 import { text } from '../../../../frame/coerce.js'
 import { DateListScreen } from '../../../../domain/team-list.js'
-import type { StoreOrderRow } from '../../../../domain/replies.js'
+import { storeOrderRow, type StoreOrderRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 
 export default class MingXi extends DateListScreen<{ id?: string; title?: string }, StoreOrderRow> {
   listKey = 'post64a542e1eb224' as const
+  rowsReply = rowsOf(storeOrderRow)
   id = ''
   storeName = ''
 

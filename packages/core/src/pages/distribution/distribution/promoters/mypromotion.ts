@@ -1,11 +1,13 @@
 // Promotion accounts of one kind (`type` 1 promoters, 2 collectors): what each brought in and its share.
 import { KIND_TITLES, memberDetailUrl, TeamListScreen } from '../../../../domain/team-list.js'
 import { text } from '../../../../frame/coerce.js'
-import type { PromotionAccountRow } from '../../../../domain/replies.js'
+import { promotionAccountRow, type PromotionAccountRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 import type { RoutePath } from '../../../../frame/registry.js'
 
 export default class MyPromotion extends TeamListScreen<{ type?: string }, PromotionAccountRow> {
   listKey = 'post64a511ca9f77d' as const
+  rowsReply = rowsOf(promotionAccountRow)
   kind: '1' | '2' = '1'
 
   get dataList(): PromotionAccountRow[] {

@@ -1,10 +1,12 @@
 // Members of one kind (`type` 1 promoters, 2 collectors, 3 consumers) with search and sort.
 import { KIND_TITLES, TeamListScreen } from '../../../../domain/team-list.js'
-import type { MemberListRow } from '../../../../domain/replies.js'
+import { memberRow, type MemberListRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 import type { RoutePath } from '../../../../frame/registry.js'
 
 export default class MyTuijian extends TeamListScreen<{ type?: string }, MemberListRow> {
   listKey = 'postDistributionPersonList' as const
+  rowsReply = rowsOf(memberRow)
   kind = '1'
 
   get dataList(): MemberListRow[] {

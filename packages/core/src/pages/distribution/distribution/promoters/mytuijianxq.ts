@@ -1,16 +1,17 @@
 // One member with the consumers below it (query `id`, the member's account id).
 import { roleLabel } from '../../../../domain/codes.js'
-import { isRecord, text } from '../../../../frame/coerce.js'
+import { text } from '../../../../frame/coerce.js'
 import { countOf, TeamListScreen } from '../../../../domain/team-list.js'
-import type { MemberListRow } from '../../../../domain/replies.js'
-import type { MerchantRecord } from '../../../../frame/contracts.js'
+import { memberHeaderReply, memberRow, type MemberHeader, type MemberListRow } from '../../../../domain/team.js'
+import { readWith, rowsOf } from '../../../../domain/schema.js'
 
 export const DEFAULT_LOGO = '/static/logo.png'
 
 export default class MyTuijianXq extends TeamListScreen<{ id?: string; type?: string }, MemberListRow> {
   listKey = 'post64a51a629249b' as const
+  rowsReply = rowsOf(memberRow)
   id = ''
-  userInfo: Partial<MerchantRecord> = {}
+  userInfo: MemberHeader = {}
   dataContent = 0
 
   get dataList(): MemberListRow[] {
@@ -37,7 +38,8 @@ export default class MyTuijianXq extends TeamListScreen<{ id?: string; type?: st
   }
 
   onPage(payload: Record<string, unknown>): void {
-    if (isRecord(payload.user)) this.userInfo = payload.user as Partial<MerchantRecord>
+    const user = readWith(memberHeaderReply, payload.user)
+    if (user) this.userInfo = user
     this.dataContent = countOf(payload.consumer_num)
   }
 }

@@ -1,7 +1,8 @@
 // The stores a collector brought in (query `id`): review tabs, search, date filter, week and month trends.
 import { text } from '../../../../frame/coerce.js'
 import { DateListScreen } from '../../../../domain/team-list.js'
-import type { StoreListRow } from '../../../../domain/replies.js'
+import { storeListRow, type StoreListRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 import type { RoutePath } from '../../../../frame/registry.js'
 
 export const REVIEW_TABS = [
@@ -19,6 +20,7 @@ export function trend(value: unknown): 'up' | 'down' {
 
 export default class ShopList extends DateListScreen<{ id?: string }, StoreListRow> {
   listKey = 'getstorelist' as const
+  rowsReply = rowsOf(storeListRow)
   id = ''
   zt = 1
   couponModel = false

@@ -1,10 +1,12 @@
 // The users a promoter brought in (query `id`), filtered by date.
 import { text } from '../../../../frame/coerce.js'
 import { DateListScreen } from '../../../../domain/team-list.js'
-import type { UserListRow } from '../../../../domain/replies.js'
+import { userListRow, type UserListRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 
 export default class UserList extends DateListScreen<{ id?: string }, UserListRow> {
   listKey = 'myxiajiuser' as const
+  rowsReply = rowsOf(userListRow)
   id = ''
 
   get dataList(): UserListRow[] {

@@ -1,10 +1,12 @@
 // Promotion orders: the orders credited to the account, with the current commission.
 import { text } from '../../../../frame/coerce.js'
 import { countOf, TeamListScreen } from '../../../../domain/team-list.js'
-import type { PromotionOrderRow } from '../../../../domain/replies.js'
+import { promotionOrderRow, type PromotionOrderRow } from '../../../../domain/team.js'
+import { rowsOf } from '../../../../domain/schema.js'
 
 export default class PromotersOrder extends TeamListScreen<Record<string, string>, PromotionOrderRow> {
   listKey = 'postDistributionOrder' as const
+  rowsReply = rowsOf(promotionOrderRow)
   commission: string | number = 0
   order_total = 0
 

@@ -1,9 +1,10 @@
 // Member detail (query `type` 1 promoter / 2 collector, `id`): card, totals and, for a collector, three charts.
 import { Screen } from '../../../../kit/screen.js'
-import { recordOf, text } from '../../../../frame/coerce.js'
+import { text } from '../../../../frame/coerce.js'
 import { LineCharts } from '../../../../components/line-charts.js'
 import type { MerchantRecord } from '../../../../frame/contracts.js'
 import type { RoutePath } from '../../../../frame/registry.js'
+import { merchantRecordReply } from '../../../../domain/merchant.js'
 
 export const DEFAULT_LOGO = '/static/logo.png'
 
@@ -68,7 +69,7 @@ export default class UserXq extends Screen<{ type?: string; id?: string }> {
   }
 
   async load(): Promise<void> {
-    const res = await this.call('postGetUserInfo', { user_id: this.id }, { parse: recordOf<MerchantRecord>, toast: false })
+    const res = await this.call('postGetUserInfo', { user_id: this.id }, { reply: merchantRecordReply, toast: false })
     if (res.ok) this.userInfo = res.data
   }
 

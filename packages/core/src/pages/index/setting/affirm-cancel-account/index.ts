@@ -1,20 +1,11 @@
 // The reason form: a reason from the platform's list (required) and a free text; the risk notice gets
 // the reason's id and the text (or, without a text, the reason's name).
 import { Screen } from '../../../../kit/screen.js'
-import { isRecord, text } from '../../../../frame/coerce.js'
+import { cancelAccountReasonsReply, type CancelReason } from '../../../../domain/settings.js'
 
-export interface CancelReason {
-  id: number | string
-  name: string
-}
+export type { CancelReason }
 
 export const REASON_MAX = 200
-
-function parseReasons(data: unknown): CancelReason[] | null {
-  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : null
-  if (!rows) return null
-  return rows.filter(isRecord).map((r) => ({ id: r.id as number | string, name: text(r.name) }))
-}
 
 export default class AffirmCancelAccount extends Screen {
   reasonList: CancelReason[] = []
@@ -22,7 +13,7 @@ export default class AffirmCancelAccount extends Screen {
   cancelReason = ''
 
   async onLoad(): Promise<void> {
-    const res = await this.call('cancelAccount', {}, { parse: parseReasons })
+    const res = await this.call('cancelAccount', {}, { reply: cancelAccountReasonsReply })
     if (res.ok) this.reasonList = res.data
   }
 

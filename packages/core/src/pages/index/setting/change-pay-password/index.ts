@@ -1,9 +1,8 @@
 // Withdrawal password: set a first one, change it with the old one, or set a new one after the phone
 // verification; a three-step indicator follows the component's steps.
 import { Screen } from '../../../../kit/screen.js'
-import { recordOf, text } from '../../../../frame/coerce.js'
-import type { PayPasswordFlag } from '../../../../domain/replies.js'
-import { payPasswordSet } from '../../../../domain/wallet.js'
+import { text } from '../../../../frame/coerce.js'
+import { payPasswordFlagReply, payPasswordSet } from '../../../../domain/wallet.js'
 import { PayPassword, type PayPasswordMode, type PayPasswordSubmit } from '../../../../components/pay-password.js'
 import type { Route } from '../../../../frame/registry.js'
 
@@ -46,7 +45,7 @@ export default class ChangePayPassword extends Screen<PayPasswordQuery> {
   }
 
   async check(): Promise<void> {
-    const res = await this.call('postUserCheck_pay_password', {}, { method: 'GET', parse: recordOf<PayPasswordFlag> })
+    const res = await this.call('postUserCheck_pay_password', {}, { method: 'GET', reply: payPasswordFlagReply })
     if (!res.ok) return
     this.mode = this.isPhone ? 2 : payPasswordSet(res.data.falg) ? 3 : 2
     this.component.modalFun('show', this.mode, this.isPhone)

@@ -52,8 +52,8 @@ test('blank text is refused with no request; two taps within 1200 ms send once; 
 })
 
 test.each([
-  [{ body: '短', type: '', replay: '' }, { type: '无', replay: '', isMoreLine: false }],
-  [{ body: '很'.repeat(41), type: '体验问题', replay: '已修复', create_time: 1718000000 }, { type: '体验问题', replay: '已修复', isMoreLine: true, create_time: '2024-06-10' }],
+  [{ id: 1, body: '短', type: '', replay: '', thumb: [] }, { type: '无', replay: '', isMoreLine: false }],
+  [{ id: 2, body: '很'.repeat(41), type: '体验问题', replay: '已修复', thumb: [], create_time: 1718000000 }, { type: '体验问题', replay: '已修复', isMoreLine: true, create_time: '2024-06-10' }],
 ])('history entry %j', (row, expected) => {
   expect(feedbackEntry(row)).toMatchObject(expected)
 })

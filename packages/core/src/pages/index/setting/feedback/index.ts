@@ -4,23 +4,15 @@ import type { UploadRecord } from '../../../../frame/contracts.js'
 import { Screen } from '../../../../kit/screen.js'
 import { isRecord, text } from '../../../../frame/coerce.js'
 import { FormDraft } from '../../../../kit/draft.js'
+import { feedbackTypesReply, type FeedbackType } from '../../../../domain/settings.js'
 
 export const FEEDBACK_MAX = 200
 export const IMAGE_COUNT = 6
 /** A second submission within this time is ignored. */
 export const SUBMIT_GUARD = 1200
 
-export interface FeedbackType {
-  id: number | string
-  title: string
-}
+export type { FeedbackType }
 
-function parseTypes(data: unknown): FeedbackType[] | null {
-  if (!isRecord(data) || !Array.isArray(data.types)) return null
-  return data.types.filter(isRecord).map((t) => ({ id: t.id as number | string, title: text(t.title) }))
-}
-
-/** What a draft of the feedback keeps: the chosen type, the text and the pictures already uploaded. */
 export interface FeedbackDraft {
   active: number | string
   body: string
@@ -53,10 +45,10 @@ export default class Feedback extends Screen {
   draft: FormDraft<FeedbackDraft> | null = null
 
   async onLoad(): Promise<void> {
-    const res = await this.call('feedbackTypes', {}, { toast: false, parse: parseTypes })
+    const res = await this.call('feedbackTypes', {}, { toast: false, reply: feedbackTypesReply })
     if (!res.ok) return
-    this.types = res.data
-    if (res.data.length) this.active = res.data[0].id
+    this.types = res.data.types
+    if (this.types.length) this.active = this.types[0].id
     await this.offerDraft()
   }
 

@@ -1,7 +1,11 @@
 // Feedback history: the merchant's earlier feedback with the platform's replies, page by page.
 import { PagingListScreen } from '../../../../kit/paging-list.js'
-import { isRecord, text } from '../../../../frame/coerce.js'
 import { formatDate } from '../../../../frame/filters.js'
+import { readWith, rowsOf } from '../../../../domain/schema.js'
+import { feedbackRow, type FeedbackRow } from '../../../../domain/settings.js'
+
+/** A page's feedback rows; a row that does not fit is left out. */
+const feedbackRows = rowsOf(feedbackRow)
 
 /** Texts longer than this many characters take more than two lines and can be opened. */
 export const TWO_LINES = 40
@@ -18,16 +22,15 @@ export interface FeedbackEntry {
   isOpent: boolean
 }
 
-export function feedbackEntry(row: unknown): FeedbackEntry {
-  const r = isRecord(row) ? row : {}
-  const body = text(r.body)
+export function feedbackEntry(r: FeedbackRow): FeedbackEntry {
+  const body = r.body
   return {
-    id: r.id as number | string,
+    id: r.id,
     body,
-    thumb: Array.isArray(r.thumb) ? r.thumb.map(text).filter(Boolean) : [],
-    type: text(r.type) || '无',
+    thumb: r.thumb.filter(Boolean),
+    type: r.type || '无',
     create_time: formatDate(r.create_time, 'YYYY-MM-DD'),
-    replay: text(r.replay),
+    replay: r.replay,
     isMoreLine: Array.from(body).length > TWO_LINES,
     isOpent: false,
   }
@@ -45,7 +48,7 @@ export default class MyFeedback extends PagingListScreen<Record<string, string>,
   get isInitEnd(): boolean { return this.pagingListNoListData }
 
   pagingListResponseData(rows: unknown[]): FeedbackEntry[] {
-    return rows.map(feedbackEntry)
+    return (readWith(feedbackRows, rows) ?? []).map(feedbackEntry)
   }
 
   hanldeOpenOrClose(item: FeedbackEntry): void {

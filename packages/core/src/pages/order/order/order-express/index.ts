@@ -1,7 +1,8 @@
 // Shipping form: courier, dispatch warehouse and tracking number of a paid order.
 import { Screen } from '../../../../kit/screen.js'
-import { isRecord, text } from '../../../../frame/coerce.js'
+import { text } from '../../../../frame/coerce.js'
 import { OptionPicker, type PickerProps } from '../../../../kit/picker.js'
+import { shippingChoicesReply } from '../../../../domain/goods-replies.js'
 
 export interface ExpressCompany {
   id: number | string
@@ -13,19 +14,6 @@ export interface Sender {
   id: number | string
   name: string
   address?: string
-}
-
-/** A courier or warehouse entry: an id and a name, the rest kept as it came. */
-function entry(v: unknown): (Record<string, unknown> & { id: number | string; name: string }) | null {
-  if (!isRecord(v) || (typeof v.id !== 'number' && typeof v.id !== 'string')) return null
-  return { ...v, id: v.id, name: text(v.name) }
-}
-
-/** The courier and warehouse lists; null without both lists (entries without an id are left out). */
-export function readExpressLists(d: unknown): { express_company: ExpressCompany[]; sender_list: Sender[] } | null {
-  if (!isRecord(d) || !Array.isArray(d.express_company) || !Array.isArray(d.sender_list)) return null
-  const list = (rows: unknown[]) => rows.map(entry).filter((e) => e !== null)
-  return { express_company: list(d.express_company), sender_list: list(d.sender_list) }
 }
 
 const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/
@@ -80,7 +68,7 @@ export default class OrderExpress extends Screen<{ order_sn?: string }> {
   }
 
   async getLists(): Promise<void> {
-    const res = await this.call('getExpressInfo', {}, { parse: readExpressLists })
+    const res = await this.call('getExpressInfo', {}, { reply: shippingChoicesReply })
     if (!res.ok) return
     this.courierPicker = new OptionPicker(res.data.express_company, { label: 'name', value: 'id' })
     this.senderPicker = new OptionPicker(res.data.sender_list, { label: 'name', value: 'id' })

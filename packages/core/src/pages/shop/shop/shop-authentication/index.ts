@@ -1,7 +1,8 @@
 // Identity of the applicant: a company with its registration and legal representative, or an individual.
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../kit/screen.js'
-import { applicantFields, applicantHeader, fetchProgress, refusalMark, uploadApplicantImage, type ApplicationProgress } from '../../../../domain/applicant.js'
+import { applicantFields, applicantHeader, refusalMark, uploadApplicantImage } from '../../../../domain/applicant.js'
+import { fetchProgress, type ApplicationProgress } from '../../../../domain/onboarding.js'
 import { SHOP_TIERS } from '../../../../domain/codes.js'
 import { text } from '../../../../frame/coerce.js'
 import { FormDraft } from '../../../../kit/draft.js'

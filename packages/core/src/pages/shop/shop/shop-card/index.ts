@@ -2,12 +2,12 @@
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../kit/screen.js'
 import {
-  applicantFields, applicantHeader, fetchProgress, parseNamedOptions, refusalMark, uploadApplicantImage, type ApplicationProgress,
+  applicantFields, applicantHeader, refusalMark, uploadApplicantImage,
 } from '../../../../domain/applicant.js'
 import { FormDraft } from '../../../../kit/draft.js'
 import { OptionPicker } from '../../../../kit/picker.js'
 import { isRecord, text, toNumber } from '../../../../frame/coerce.js'
-import type { NamedOption } from '../../../../domain/replies.js'
+import { fetchProgress, namedOptionsReply, type ApplicationProgress, type NamedOption } from '../../../../domain/onboarding.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const INFO_ROUTE: Route = '/pages/shop/shop/shop-info/index'
@@ -84,7 +84,7 @@ export default class ShopCard extends Screen {
   }
 
   async load(): Promise<void> {
-    const res = await this.call('account_type', {}, { parse: parseNamedOptions, header: applicantHeader(this.platform), latest: 'kinds' })
+    const res = await this.call('account_type', {}, { reply: namedOptionsReply, header: applicantHeader(this.platform), latest: 'kinds' })
     if (!res.ok) return
     this.picker = new OptionPicker(res.data, OPTION_PROPS, this.settlementVal)
     const progress = this.draft ? this.progress : await fetchProgress(this)

@@ -5,6 +5,8 @@ import { LEAVE_DELAY, Screen, type Owned } from '../../../../kit/screen.js'
 import { applicantFields, keepApplicant } from '../../../../domain/applicant.js'
 import { isRecord, toNumber } from '../../../../frame/coerce.js'
 import { FormDraft } from '../../../../kit/draft.js'
+import { readWith } from '../../../../domain/schema.js'
+import { applicationReply } from '../../../../domain/sign-in.js'
 import type { Route } from '../../../../frame/registry.js'
 
 /** Taps within this window of the first send nothing more. */
@@ -83,7 +85,7 @@ export default class ShopCome extends Screen<{ phone?: string }> {
     if (!res.ok) return
     this.draft?.saved()
     keepApplicant(this.platform, res.data)
-    switch (toNumber(res.data?.status)) {
+    switch (toNumber(readWith(applicationReply, res.data)?.status)) {
       case 1:
         this.platform.showLoading({ title: '加载中', mask: true })
         await this.leaveAfter(() => this.router.navigateTo(REVIEW_ROUTE))

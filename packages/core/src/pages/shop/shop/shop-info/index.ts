@@ -6,9 +6,9 @@ import { FormDraft } from '../../../../kit/draft.js'
 import { OptionPicker, TimePicker } from '../../../../kit/pickers.js'
 import { ShopAddressScreen } from '../../../../domain/shop-address.js'
 import { text } from '../../../../frame/coerce.js'
-import type { NamedOption } from '../../../../domain/replies.js'
+import { storeApplyFormReply, type NamedOption } from '../../../../domain/onboarding.js'
 import {
-  checkShopInfo, depositCents, readEarlierAnswers, readStoreApplyForm, refusableFields, readShopInfoDraft, serviceCents, storeName, workDaysText, workWeek, yuanText,
+  checkShopInfo, depositCents, readEarlierAnswers, refusableFields, readShopInfoDraft, serviceCents, storeName, workDaysText, workWeek, yuanText,
   type ShopInfoDraft, type ShopInfoEntries, type WorkDay,
 } from '../../../../domain/shop-info-form.js'
 import type { Route } from '../../../../frame/registry.js'
@@ -95,7 +95,7 @@ export default class ShopInfo extends ShopAddressScreen {
 
   async load(): Promise<void> {
     this.loading = true
-    const res = await this.call('get_store_apply', {}, { parse: readStoreApplyForm, header: applicantHeader(this.platform), latest: 'form' })
+    const res = await this.call('get_store_apply', {}, { reply: storeApplyFormReply, header: applicantHeader(this.platform), latest: 'form' })
     if (res.ok || res.why !== 'stale') this.loading = false
     if (!res.ok) return
     const form = res.data

@@ -1,14 +1,10 @@
 // Package choice: one card per package; the choice is sent first, then the identity step opens with its tier.
 import { Screen } from '../../../../kit/screen.js'
 import { applicantHeader } from '../../../../domain/applicant.js'
-import type { ShopPackage } from '../../../../domain/replies.js'
-import { isRecord } from '../../../../frame/coerce.js'
+import { shopPackagesReply, type ShopPackage } from '../../../../domain/onboarding.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const AUTH_ROUTE = '/pages/shop/shop/shop-authentication/index'
-
-const parseList = (data: unknown): ShopPackage[] | null =>
-  Array.isArray(data) && data.every((p) => isRecord(p) && p.id !== undefined) ? (data as ShopPackage[]) : null
 
 export default class ShopPackageScreen extends Screen {
   list: ShopPackage[] = []
@@ -21,7 +17,7 @@ export default class ShopPackageScreen extends Screen {
 
   async load(): Promise<void> {
     this.loading = true
-    const res = await this.call('store_level', {}, { parse: parseList, header: applicantHeader(this.platform), latest: 'list' })
+    const res = await this.call('store_level', {}, { reply: shopPackagesReply, header: applicantHeader(this.platform), latest: 'list' })
     if (res.ok || res.why !== 'stale') this.loading = false
     if (res.ok) this.list = res.data
   }

@@ -2,9 +2,9 @@
 import { markRaw } from '@vue/reactivity'
 import { Screen } from '../../../../kit/screen.js'
 import { applicantFields, applicantHeader, uploadApplicantImage } from '../../../../domain/applicant.js'
-import { isRecord, recordOf, text } from '../../../../frame/coerce.js'
+import { isRecord, text } from '../../../../frame/coerce.js'
 import { FormDraft } from '../../../../kit/draft.js'
-import type { PayAccount } from '../../../../domain/replies.js'
+import { payAccountReply, type PayAccount } from '../../../../domain/onboarding.js'
 
 export const PAY_REMARK_MAX = 50
 
@@ -40,7 +40,7 @@ export default class ShopPay extends Screen {
   }
 
   async load(): Promise<void> {
-    const res = await this.call('payInfo', {}, { parse: recordOf<PayAccount>, header: applicantHeader(this.platform), latest: 'account' })
+    const res = await this.call('payInfo', {}, { reply: payAccountReply, header: applicantHeader(this.platform), latest: 'account' })
     if (!res.ok) return
     this.account = res.data
     await this.offerDraft()

@@ -1,31 +1,13 @@
 // Review status of a shop application: where it stands, the one step that fits, and what was submitted.
 import { Screen } from '../../../../kit/screen.js'
-import { applicantHeader, NOT_SUBMITTED, resumeApplication } from '../../../../domain/applicant.js'
+import { applicantHeader, NOT_SUBMITTED } from '../../../../domain/applicant.js'
 import { JOININ_STATES, type JoininStateView } from '../../../../domain/codes.js'
-import { isRecord, text, toNumber } from '../../../../frame/coerce.js'
-import type { ReviewRecord, ReviewRow } from '../../../../domain/replies.js'
+import { resumeApplication, reviewRecordReply, type ReviewRecord, type ReviewRow } from '../../../../domain/onboarding.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const PAY_ROUTE: Route = '/pages/shop/shop/shop-pay/index'
 export const AGREEMENT_ROUTE: Route = '/pages/shop/shop/shop-agreement/index'
 export const LOGIN_ROUTE: Route = '/pages/user/login/login-password/index'
-
-const rowsOf = (value: unknown): ReviewRow[] =>
-  Array.isArray(value) ? value.filter(isRecord).map((r) => ({ name: text(r.name), val: text(r.val), img: text(r.img) })) : []
-
-const parseRecord = (data: unknown): ReviewRecord | null =>
-  isRecord(data)
-    ? {
-        joinin_state: toNumber(data.joinin_state),
-        reason: text(data.reason),
-        person: rowsOf(data.person),
-        company: rowsOf(data.company),
-        pay: rowsOf(data.pay),
-        settlement: rowsOf(data.settlement),
-        store: rowsOf(data.store),
-        licence: data.licence,
-      }
-    : null
 
 /** What the result box shows: a review state of the table, or what the screen says where there is none. */
 export interface ReviewStateView extends Omit<JoininStateView, 'button'> {
@@ -44,7 +26,7 @@ export const UNKNOWN_STATE_VIEW: ReviewStateView = {
 }
 
 export default class ShopSuccess extends Screen {
-  info: ReviewRecord = { joinin_state: '', reason: '', person: [], company: [], pay: [], settlement: [], store: [], licence: '' }
+  info: ReviewRecord = { joinin_state: NaN, reason: '', person: [], company: [], pay: [], settlement: [], store: [], licence: '' }
   loaded = false
   /** The server refused to show the record (the applicant's session is gone, say): its message. */
   refusedText = ''
@@ -89,7 +71,7 @@ export default class ShopSuccess extends Screen {
   }
 
   async load(): Promise<void> {
-    const res = await this.call('apply', {}, { parse: parseRecord, header: applicantHeader(this.platform), latest: 'record' })
+    const res = await this.call('apply', {}, { reply: reviewRecordReply, header: applicantHeader(this.platform), latest: 'record' })
     if (!res.ok) {
       if (res.why === 'refused' && !this.loaded) this.refusedText = res.msg || '申请信息获取失败'
       return

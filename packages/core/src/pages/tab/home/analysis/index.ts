@@ -1,19 +1,11 @@
 // Data analysis: the shop's trade figures for a period and three trend charts that follow it.
 import { Screen } from '../../../../kit/screen.js'
 import { LineCharts, daysPicker, type DaysOption } from '../../../../components/line-charts.js'
-import { isNumeric, isRecord } from '../../../../frame/coerce.js'
 import type { PickerProps } from '../../../../kit/picker.js'
-import type { ShopStatistics } from '../../../../domain/replies.js'
+import { shopStatisticsReply, type ShopStatistics } from '../../../../domain/home.js'
 
 export type { ShopStatistics }
 
-/** Reads a trade figures reply; null when its shape is wrong. */
-export function parseShopStatistics(data: unknown): ShopStatistics | null {
-  if (!isRecord(data)) return null
-  const { money_count, count_count, goods_count } = data
-  if (![money_count, count_count, goods_count].every(isNumeric)) return null
-  return { money_count, count_count, goods_count } as ShopStatistics
-}
 
 export default class AnalysisIndex extends Screen {
   picker = daysPicker()
@@ -64,7 +56,7 @@ export default class AnalysisIndex extends Screen {
 
   async getShopStatistics(): Promise<void> {
     const days = this.picker.current
-    const res = await this.call('getshopDataStatistics', { days: days.value }, { parse: parseShopStatistics, latest: 'figures' })
+    const res = await this.call('getshopDataStatistics', { days: days.value }, { reply: shopStatisticsReply, latest: 'figures' })
     if (res.ok) {
       this.str_money_count = res.data.money_count
       this.str_count_count = res.data.count_count

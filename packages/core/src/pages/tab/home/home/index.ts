@@ -10,6 +10,7 @@ import { orderFiguresReply, type OrderFigures } from '../../../../domain/home.js
 import { readWith } from '../../../../domain/schema.js'
 import type { Route } from '../../../../frame/registry.js'
 import { ORDER_LIST_ROUTE, runsShop } from '../../../../domain/orders.js'
+import { merchantRecordReply } from '../../../../domain/merchant.js'
 
 export interface HomeTab {
   name: string
@@ -149,7 +150,7 @@ export default class HomeIndex extends Screen {
   }
 
   async getUserInfo(): Promise<void> {
-    const data = await this.fetchMerchantRecord()
+    const data = await this.fetchMerchantRecord(merchantRecordReply)
     if (data) this.showRecord(data)
   }
 

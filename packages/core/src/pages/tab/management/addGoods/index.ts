@@ -4,7 +4,8 @@
 import { markRaw } from '@vue/reactivity'
 import { text } from '../../../../frame/coerce.js'
 import { FormDraft } from '../../../../kit/draft.js'
-import { checkForSale, goodsParams, noVideo, readDraft, readGoodsRecord, type KeptForm } from '../../../../domain/goods-form.js'
+import { goodsRecordReply } from '../../../../domain/goods-replies.js'
+import { checkForSale, goodsParams, noVideo, readDraft, type KeptForm } from '../../../../domain/goods-form.js'
 import { GoodsSpecScreen } from '../../../../domain/goods-specs.js'
 import { handoff, HANDOFF } from '../../../../kit/handoff.js'
 import { FuEditor } from '../../../../components/fu-editor.js'
@@ -71,7 +72,7 @@ export default class AddGoods extends GoodsSpecScreen<{ goods_id?: string }> {
   }
 
   async getGoodsInfo(): Promise<void> {
-    const res = await this.call('goods_info', { goods_id: this.goods_id }, { parse: readGoodsRecord })
+    const res = await this.call('goods_info', { goods_id: this.goods_id }, { reply: goodsRecordReply })
     if (!res.ok) {
       this.loadFailed = true
       return

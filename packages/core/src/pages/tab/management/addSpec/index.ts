@@ -2,7 +2,8 @@
 // the category `cid`, or an existing one loaded with getSpecInfo. The saved type goes back to the editor.
 import { Screen } from '../../../../kit/screen.js'
 import { text } from '../../../../frame/coerce.js'
-import { checkSpecType, readSpecType, type SpecItemForm } from '../../../../domain/goods.js'
+import { checkSpecType, type SpecItemForm } from '../../../../domain/goods.js'
+import { specTypeReply } from '../../../../domain/goods-replies.js'
 import { handoff, HANDOFF } from '../../../../kit/handoff.js'
 
 function newItem(): SpecItemForm {
@@ -21,7 +22,7 @@ export default class AddSpec extends Screen<{ id?: string; cid?: string }> {
     this.id = text(query.id) || '0'
     this.cid = text(query.cid)
     if (this.id === '0') return
-    const res = await this.call('getSpecInfo', { id: this.id }, { parse: readSpecType })
+    const res = await this.call('getSpecInfo', { id: this.id }, { reply: specTypeReply })
     if (!res.ok) {
       this.loadFailed = true
       return

@@ -1,9 +1,10 @@
 // Batch goods: the shop's goods on sale (requestType 1) or off the shelf (0), picked together and deleted,
 // taken off or put on the shelf.
 import { PagingListScreen } from '../../../../kit/paging-list.js'
-import { isRecord, text } from '../../../../frame/coerce.js'
+import { text } from '../../../../frame/coerce.js'
 import { SubmitGuard } from '../../../../kit/submit-guard.js'
-import type { GoodsCard } from '../../../../domain/replies.js'
+import { goodsCardRow, type GoodsCard } from '../../../../domain/goods-replies.js'
+import { readWith, rowsOf } from '../../../../domain/schema.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const EDITOR_ROUTE: Route = '/pages/tab/management/addGoods/index'
@@ -11,6 +12,9 @@ export const EDITOR_ROUTE: Route = '/pages/tab/management/addGoods/index'
 export interface GoodsItem extends GoodsCard {
   selected: boolean
 }
+
+/** A page's goods cards; a card that does not fit is left out. */
+const goodsRows = rowsOf(goodsCardRow)
 
 export type StateChange = 'sale' | 'unSale'
 
@@ -25,18 +29,6 @@ export function requestTypeOf(value: unknown): number {
   return n === 0 || n === 1 ? n : NaN
 }
 
-function card(row: unknown): GoodsItem | null {
-  if (!isRecord(row) || text(row.id) === '') return null
-  return {
-    id: row.id as number | string,
-    thumb: text(row.thumb),
-    name: text(row.name),
-    shop_price: text(row.shop_price),
-    market_price: text(row.market_price),
-    sales_num_new: text(row.sales_num_new) || '0',
-    selected: false,
-  }
-}
 
 export default class BatchGoods extends PagingListScreen<{ requestType?: string }, GoodsItem> {
   requestType = NaN
@@ -98,7 +90,7 @@ export default class BatchGoods extends PagingListScreen<{ requestType?: string 
   }
 
   pagingListResponseData(rows: unknown[]): GoodsItem[] {
-    return rows.map(card).filter((g): g is GoodsItem => g !== null)
+    return (readWith(goodsRows, rows) ?? []).map((g) => ({ ...g, selected: false }))
   }
 
   selectGoods(item: GoodsItem): void {

@@ -6,6 +6,7 @@ import { text } from '../../../../frame/coerce.js'
 import { platformContactReply, type PlatformContact } from '../../../../domain/content.js'
 import type { Route, RoutePath } from '../../../../frame/registry.js'
 import { ORDER_LIST_ROUTE, runsShop } from '../../../../domain/orders.js'
+import { merchantRecordReply } from '../../../../domain/merchant.js'
 
 export type { PlatformContact }
 
@@ -100,7 +101,7 @@ export default class MyIndex extends Screen {
   }
 
   async getUserInfo(): Promise<void> {
-    const data = await this.fetchMerchantRecord()
+    const data = await this.fetchMerchantRecord(merchantRecordReply)
     if (data) this.shopInfo = data
   }
 

@@ -3,9 +3,11 @@
 import { Screen, type Owned } from '../../../../kit/screen.js'
 import { Countdown } from '../../../../kit/countdown.js'
 import { isRecord, toNumber, text } from '../../../../frame/coerce.js'
-import { hasApplicantSession, keepApplicant, resumeApplication } from '../../../../domain/applicant.js'
+import { hasApplicantSession, keepApplicant } from '../../../../domain/applicant.js'
+import { resumeApplication } from '../../../../domain/onboarding.js'
 import { JOININ } from '../../../../domain/codes.js'
-import { commitSignIn } from '../../../../domain/sign-in.js'
+import { commitSignIn, mobileSignInReply } from '../../../../domain/sign-in.js'
+import { readWith } from '../../../../domain/schema.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const REVIEW_ROUTE: Route = '/pages/shop/shop/shop-success/index'
@@ -89,8 +91,8 @@ export default class LoginCode extends Screen<{ phone?: string }> {
         user_source: system.platform,
       }, { toast: false })
       if (res.ok) {
-        const data = res.data
-        if (!isRecord(data)) return this.message.info(res.msg)
+        const data = readWith(mobileSignInReply, res.data)
+        if (!data) return this.message.info(res.msg)
         if (toNumber(data.joinin_state) !== JOININ.open) {
           // an application under way, without a session: one not yet submitted goes on where it stopped,
           // the others (and one whose progress cannot be had) show their review status

@@ -1,8 +1,7 @@
 // Password sign-in: phone and password, the agreement tick, then the home tab.
 import { Screen, type Owned } from '../../../../kit/screen.js'
-import { isRecord } from '../../../../frame/coerce.js'
-import type { SignInReply } from '../../../../domain/replies.js'
-import { commitSignIn } from '../../../../domain/sign-in.js'
+import { readWith } from '../../../../domain/schema.js'
+import { commitSignIn, signInReply } from '../../../../domain/sign-in.js'
 
 export default class LoginPassword extends Screen<{ phone?: string }> {
   phone = ''
@@ -51,7 +50,7 @@ export default class LoginPassword extends Screen<{ phone?: string }> {
     })
   }
 
-  private signIn(reply: SignInReply, msg: string): void {
-    this.leaving = commitSignIn(this, isRecord(reply) ? reply.userinfo : undefined, msg, this.leaving) ?? this.leaving
+  private signIn(reply: unknown, msg: string): void {
+    this.leaving = commitSignIn(this, readWith(signInReply, reply)?.userinfo, msg, this.leaving) ?? this.leaving
   }
 }

@@ -5,6 +5,7 @@ import { Screen } from '../../../../kit/screen.js'
 import { isRecord, text } from '../../../../frame/coerce.js'
 import { FormDraft } from '../../../../kit/draft.js'
 import { OptionPicker, type PickerProps } from '../../../../kit/picker.js'
+import { merchantRecordReply } from '../../../../domain/merchant.js'
 
 export const NICKNAME_MAX = 10
 export const NICKNAME_TOO_LONG = `昵称不能超过${NICKNAME_MAX}个字符`
@@ -88,7 +89,7 @@ export default class UserInfo extends Screen {
 
   /** Fills the entries from the signed-in merchant's record; false when it did not come. */
   async getUserInfo(): Promise<boolean> {
-    const data = await this.fetchMerchantRecord()
+    const data = await this.fetchMerchantRecord(merchantRecordReply)
     if (!data) return false
     this.head_img = text(data.head_img)
     this.user_id = text(data.id)
@@ -155,7 +156,7 @@ export default class UserInfo extends Screen {
       this.draft?.saved()
       this.message.info(res.msg || '保存成功')
       // the signed-in record is read by the tabs and the chat announcement: keep it in step with the save
-      const refresh = this.fetchMerchantRecord().then((fresh) => {
+      const refresh = this.fetchMerchantRecord(merchantRecordReply).then((fresh) => {
         if (fresh && this.store.userInfo) this.store.updateUserInfo({ ...this.store.userInfo, ...fresh })
       })
       const leaving = this.leaveAfter(() => this.router.navigateBack())

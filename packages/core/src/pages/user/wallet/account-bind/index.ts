@@ -1,8 +1,8 @@
 // Account binding: whether WeChat and a bank card (and Alipay) are bound, and under whose name.
 import { Screen } from '../../../../kit/screen.js'
 import { ACCOUNT_TYPE, type AccountType } from '../../../../domain/codes.js'
-import { recordOf, text } from '../../../../frame/coerce.js'
-import type { WithdrawAccount } from '../../../../domain/replies.js'
+import { text } from '../../../../frame/coerce.js'
+import { withdrawAccountReply } from '../../../../domain/wallet.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const WECHAT_BIND_ROUTE: Route = '/pages/user/wallet/wechat-bind/index'
@@ -21,7 +21,7 @@ export default class AccountBind extends Screen {
   }
 
   private async ask(type: AccountType): Promise<void> {
-    const res = await this.call('getMerchantWithdrawAccount', { account_type: type }, { method: 'GET', toast: false, parse: recordOf<WithdrawAccount> })
+    const res = await this.call('getMerchantWithdrawAccount', { account_type: type }, { method: 'GET', toast: false, reply: withdrawAccountReply })
     if (!res.ok) return
     const name = text(res.data.true_name)
     if (type === ACCOUNT_TYPE.wechat) [this.is_wx, this.wxName] = [true, name]

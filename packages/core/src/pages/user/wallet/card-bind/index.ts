@@ -1,7 +1,7 @@
 // Binding a bank card: holder, bank, number and opening branch, without a code.
 import { Screen } from '../../../../kit/screen.js'
-import { recordOf, text } from '../../../../frame/coerce.js'
-import type { WithdrawAccount } from '../../../../domain/replies.js'
+import { text } from '../../../../frame/coerce.js'
+import { withdrawAccountReply } from '../../../../domain/wallet.js'
 
 /** Taps within this time after a submission count once. */
 export const SUBMIT_GUARD = 1000
@@ -24,7 +24,7 @@ export default class CardBind extends Screen {
   guarded = false
 
   async onLoad(): Promise<void> {
-    const res = await this.call('getWithdrawAccount', { account_type: 3 }, { toast: false, parse: recordOf<WithdrawAccount> })
+    const res = await this.call('getWithdrawAccount', { account_type: 3 }, { toast: false, reply: withdrawAccountReply })
     if (!res.ok) return
     const d = res.data
     this.cardInfo = { username: text(d.true_name), account_id: text(d.account_id), cardname: text(d.cardname), cardbank: text(d.cardbank) }

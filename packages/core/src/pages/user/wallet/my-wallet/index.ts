@@ -1,9 +1,8 @@
 // Wallet: the withdrawable balance and the latest balance movements, pages of 10.
 import { Screen } from '../../../../kit/screen.js'
-import { recordOf, text } from '../../../../frame/coerce.js'
-import type { BalanceRecord } from '../../../../domain/replies.js'
+import { text } from '../../../../frame/coerce.js'
 import { pageCallOptions } from '../../../../kit/paging-list.js'
-import { ledgerPage, showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
+import { balanceReply, ledgerPage, showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const ACCOUNT_BIND_ROUTE: Route = '/pages/user/wallet/account-bind/index'
@@ -42,7 +41,7 @@ export default class MyWallet extends Screen {
   }
 
   async getMoney(): Promise<void> {
-    const res = await this.call('getMerchantMoney', { partner_id: this.store.userInfo?.id }, { parse: recordOf<BalanceRecord>, latest: 'money' })
+    const res = await this.call('getMerchantMoney', { partner_id: this.store.userInfo?.id }, { reply: balanceReply, latest: 'money' })
     if (res.ok) this.money = text(res.data.user_money)
   }
 

@@ -2,11 +2,11 @@
 // then the application; the success screen replaces this one.
 import { Screen } from '../../../../kit/screen.js'
 import { ACCOUNT_TYPE, accountKind, PAY_TYPE, type AccountType } from '../../../../domain/codes.js'
-import { recordOf, text, toNumber } from '../../../../frame/coerce.js'
+import { text, toNumber } from '../../../../frame/coerce.js'
 import { DigitEntry } from '../../../../kit/digit-entry.js'
 import { eventMessages } from '../../../../frame/events.js'
-import type { Article, BalanceRecord, PayPasswordFlag } from '../../../../domain/replies.js'
-import { isWithdrawAmount, payPasswordSet } from '../../../../domain/wallet.js'
+import { articleReply } from '../../../../domain/content.js'
+import { balanceReply, isWithdrawAmount, payPasswordFlagReply, payPasswordSet } from '../../../../domain/wallet.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const PAY_PASSWORD_ROUTE: Route = '/pages/index/setting/change-pay-password/index'
@@ -58,7 +58,7 @@ export default class Withdraw extends Screen<WithdrawQuery> {
   }
 
   async getBalance(): Promise<void> {
-    const res = await this.call('getMerchantMoney', { partner_id: this.store.userInfo?.id, pay_type: this.pay_type }, { parse: recordOf<BalanceRecord>, latest: 'balance' })
+    const res = await this.call('getMerchantMoney', { partner_id: this.store.userInfo?.id, pay_type: this.pay_type }, { reply: balanceReply, latest: 'balance' })
     if (!res.ok) return
     const d = res.data
     if (this.pay_type === PAY_TYPE.balance) this.money = text(d.user_money)
@@ -69,7 +69,7 @@ export default class Withdraw extends Screen<WithdrawQuery> {
 
   async getRules(): Promise<void> {
     // the kind tells the server which rules to give (balance and commission differ)
-    const res = await this.call('postOperationGetColumn', { category_id: RULES_ARTICLE, pay_type: this.pay_type }, { parse: recordOf<Article>, toast: false, latest: 'rules' })
+    const res = await this.call('postOperationGetColumn', { category_id: RULES_ARTICLE, pay_type: this.pay_type }, { reply: articleReply, toast: false, latest: 'rules' })
     if (res.ok) this.fast_detaile = text(res.data.content)
   }
 
@@ -119,7 +119,7 @@ export default class Withdraw extends Screen<WithdrawQuery> {
         this.message.info(kind.unbound)
         return { holdUntil: this.leaveAfter(() => this.router.navigateTo(`${kind.bindRoute}?id=1`), PROVIDE_DELAY) }
       }
-      const set = await this.call('isSetPay', {}, { parse: recordOf<PayPasswordFlag> })
+      const set = await this.call('isSetPay', {}, { reply: payPasswordFlagReply })
       if (!set.ok) return
       if (!payPasswordSet(set.data.falg)) {
         return { holdUntil: this.leaveAfter(() => this.router.navigateTo(PAY_PASSWORD_ROUTE), PROVIDE_DELAY) }

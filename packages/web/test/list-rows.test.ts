@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { LIST_MODE, hasCoupon, lineNotes, rowActions, type ListMode } from '@merchant/core/domain/orders.ts'
 import { rowMemo } from '../src/components/virtual-list/row-memo.js'
@@ -129,5 +129,44 @@ describe('the virtual list\'s row boxes', () => {
     const group: RowGroup = { start: 10, rows: [{ id: 'a' }, { id: 'b' }] }
     const w = mount(GroupBox, { props: { group, rowKey: (row: { id: string }) => row.id, render: ({ item, index }: { item: { id: string }; index: number }) => [h('i', `${item.id}${index}`)] } })
     expect(w.findAll('.virtual-list-group > .virtual-list-row').map((r) => [r.attributes('data-index'), r.text()])).toEqual([['10', 'a10'], ['11', 'b11']])
+  })
+
+  test('a group come in out of sight draws its rows over the idle moments, in boxes of the expected height until then; near the screen it draws the rest at once', async () => {
+    // the page's idle moments, one at a time
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    const nextIdle = async () => { idle.shift()!(); await nextTick() }
+    const rows = Array.from({ length: 10 }, (_, i) => ({ id: `r${i}` }))
+    const draws: string[] = []
+    const props = { group: { start: 20, rows } as RowGroup, rowKey: (row: { id: string }) => row.id, rowSize: 37, eager: false,
+      render: ({ item }: { item: { id: string } }) => { draws.push(item.id); return [h('i', item.id)] } }
+    const w = mount(GroupBox, { props })
+    const drawn = () => w.findAll('.virtual-list-row').map((r) => r.text())
+    expect(drawn()).toEqual([])
+    expect(w.findAll('.virtual-list-pending').map((p) => p.attributes('style'))).toEqual(Array(10).fill('height: 37px;'))
+    // a few rows at a time, in order, each drawn once, with the boxes of the rest below them
+    const seen: number[] = []
+    while (idle.length) {
+      await nextIdle()
+      seen.push(drawn().length)
+      expect(w.findAll('.virtual-list-group > div')).toHaveLength(10)
+    }
+    expect(seen).toEqual([4, 8, 10])
+    expect(drawn()).toEqual(rows.map((r) => r.id))
+    expect(draws).toEqual(rows.map((r) => r.id))
+    expect(w.findAll('.virtual-list-pending')).toHaveLength(0)
+
+    // another one, brought near the screen before it is done: the rest at once; and rows added while in sight
+    const v = mount(GroupBox, { props: { ...props, group: { start: 0, rows: rows.slice(0, 4) } } })
+    expect(v.findAll('.virtual-list-row')).toHaveLength(0)
+    await v.setProps({ eager: true })
+    expect(v.findAll('.virtual-list-row').map((r) => r.text())).toEqual(['r0', 'r1', 'r2', 'r3'])
+    await v.setProps({ group: { start: 0, rows } })
+    expect(v.findAll('.virtual-list-row')).toHaveLength(10)
+    expect(idle).toHaveLength(1)
+    v.unmount()
+    w.unmount()
+    vi.unstubAllGlobals()
   })
 })

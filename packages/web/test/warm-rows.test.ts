@@ -3,8 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { useWarmRows } from '../src/components/service-chat/warm-rows.js'
-import { rowMemo } from '../src/components/virtual-list/row-memo.js'
-import { serviceRowShown } from '../src/components/service-chat/row-shown.js'
+import { serviceRowShown, shownMemo } from '../src/components/service-chat/row-shown.js'
 
 type Row = { id: number; from_id: string; type: string; msg: unknown; time: string }
 const rowOf = (id: number, msg: unknown = `第${id}条`): Row => ({ id, from_id: '31', type: 'text', msg, time: '9:05' })
@@ -13,7 +12,7 @@ const rowOf = (id: number, msg: unknown = `第${id}条`): Row => ({ id, from_id:
 function chatView(rows: Row[]) {
   const model = reactive({ msgList: rows })
   const order: number[] = []
-  const shown = rowMemo((row: Row) => {
+  const shown = shownMemo((row: Row) => [row.type, row.from_id, row.msg, row.time], (row: Row) => {
     order.push(row.id)
     return serviceRowShown(row as never, false, false)
   })

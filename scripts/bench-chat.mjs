@@ -6,9 +6,11 @@
 // collection), of the median of three runs by that first time. A sandbox of its own runs in a child process (`npm
 // start`: 127.0.0.1, ephemeral ports, a fresh data folder) and gets the history through POST /__sandbox/volume.
 // Alone: `node scripts/bench-chat.mjs` (or `npm run bench -- --chat`); `--messages N` another length, `--step N`
-// another scroll speed, `--chat-runs N` another number of runs.
+// another scroll speed, `--chat-runs N` another number of runs, `--trace DIR` a Chromium trace of each run's scroll
+// (DIR/floor-1.json, DIR/chat-1.json, ...; open them in the DevTools performance panel).
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { ensureDemoBuild } from './prepare.mjs'
@@ -28,6 +30,13 @@ const MESSAGES = Math.min(2000, Math.max(1, Number(argAt('--messages')) || 2000)
 const STEP = Math.max(1, Number(argAt('--step')) || 60)
 /** Runs per page (`--chat-runs N`): the run with the median first time is reported. */
 const RUNS = Math.max(1, Number(argAt('--chat-runs')) || 3)
+/** Where the scroll of each run is traced (`--trace DIR`); none by default (a trace slows the page it records). */
+const TRACE_DIR = argAt('--trace')
+/** What a trace records: the main thread's tasks, layout and style, collections, and JavaScript samples. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame',
+  'v8', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading',
+]
 /** Longest time one page may take to show its newest message, and to be scrolled to its top. */
 const OPEN_LIMIT_MS = 60_000
 const SCROLL_LIMIT_MS = 180_000
@@ -158,7 +167,7 @@ const quantile = (xs, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]
 }
 
-async function measure(browser, { url, session, path, html, marker }) {
+async function measure(browser, { url, session, path, html, marker, trace }) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
@@ -180,7 +189,9 @@ async function measure(browser, { url, session, path, html, marker }) {
     await page.waitForLoadState('networkidle').catch(() => {})
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     const rows = html ? MESSAGES : await page.evaluate(() => Number(window.__merchant.stack.pages.at(-1).vm.msgList.length))
+    if (trace) await browser.startTracing(page, { path: trace, screenshots: false, categories: TRACE_CATEGORIES })
     const r = await page.evaluate(scrollUp, { list, step: STEP, limit: SCROLL_LIMIT_MS })
+    if (trace) await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
@@ -216,14 +227,15 @@ export async function chatReport(opts = {}) {
     if (!marker) throw new Error('the newest message of the history is not one of the seeded ones')
     const html = floorHtml(history, shop ? `KF${shop.kefu_id}` : '')
     browser = await chromium.launch({ executablePath: chromiumPath(), args, timeout: 60_000 })
-    const median = async (what) => {
+    if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true })
+    const median = async (what, name) => {
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, what))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, { ...what, trace: TRACE_DIR && join(TRACE_DIR, `${name}-${i + 1}.json`) }))
       return runs.sort((a, b) => (a.first || Infinity) - (b.first || Infinity))[Math.floor((runs.length - 1) / 2)]
     }
-    const floor = await median({ url, html, marker })
+    const floor = await median({ url, html, marker }, 'floor')
     const path = `${CUSTOMER_CHAT}?id=${consumer}&name=${encodeURIComponent('顾客')}&partner_id=0`
-    const chat = await median({ url, session, path, marker })
+    const chat = await median({ url, session, path, marker }, 'chat')
     const rows = [{ name: `bare floor (${MESSAGES} rows)`, ...floor }, { name: 'customer chat', ...chat }]
 
     const f = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-').padStart(7)
@@ -246,6 +258,7 @@ export async function chatReport(opts = {}) {
       if (misses.length) ok = false
       console.log(`${r.name.padEnd(24)} ${String(r.rows).padStart(5)} ${f(r.first).padStart(8)} ${(isFloor ? '' : ratio.toFixed(2)).padStart(6)} ${String(r.frames).padStart(6)} ${f(r.p95, 1)} ${String(r.tasks).padStart(5)} ${f(r.longest)} ${String(r.dom).padStart(6)} ${f(r.heapMiB, 1).padStart(8)}  ${isFloor ? '' : misses.length ? misses.join(', ') : 'ok'}`)
     }
+    if (TRACE_DIR) console.log(`\nTraces of the scrolls (tracing slows them: their tasks are not the figures above): ${TRACE_DIR}`)
     console.log(`\nGoals: the newest message painted within ${CHAT_GOALS.firstRatio}× the floor's time, no task over ${CHAT_GOALS.longestTaskMs} ms while scrolling to the top, under ${CHAT_GOALS.domElements} DOM elements; the JS heap is measured at the top after a collection\n`)
     return ok
   } finally {

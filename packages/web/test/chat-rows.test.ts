@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { friendRowShown, serviceRowShown } from '../src/components/service-chat/row-shown.js'
-import ChatRow from '../src/components/service-chat/chat-row.vue'
+import ChatRow from '../src/components/service-chat/chat-row.js'
 
 const card = { goods_name: '保温杯', goods_price: '39.00', goods_thumb: '/t.png', goods_id: 7, activity_id: 0, goods_type: 0, market_price: '59.00', sales_sum: 12 }
 const voice = { length: '00:07', url: '/v.webm' }
@@ -38,10 +38,11 @@ describe('what a chat row shows', () => {
   test('a row renders its bubble with names for what is not text, and the state beside it', async () => {
     const shown = (row: Record<string, unknown>, mine = false) => friendRowShown({ from_id: '31', time: '8:00', ...row } as never, mine)
     const row = { lid: 1 }
-    const w = mount(ChatRow, { props: { row, shown: shown({ type: 'img', content: '/p.png' }), prefix: 'fc', avatar: '/a.png' } })
+    const onPicture = vi.fn()
+    const w = mount(ChatRow, { props: { row, shown: shown({ type: 'img', content: '/p.png' }), prefix: 'fc', avatar: '/a.png', onPicture } })
     expect(w.get('[data-test="fc-img"]').attributes()).toMatchObject({ src: '/p.png', alt: '图片' })
     await w.get('[data-test="fc-img"]').trigger('click')
-    expect(w.emitted('picture')).toEqual([[row]])
+    expect(onPicture.mock.calls).toEqual([[row]])
     await w.setProps({ shown: shown({ type: 'voice', content: voice }), playing: true })
     expect(w.get('[data-test="fc-voice"]').attributes('aria-label')).toBe('语音 00:07')
     await w.setProps({ shown: shown({ type: 'text', content: '好的' }, true), read: '已读', failed: undefined })

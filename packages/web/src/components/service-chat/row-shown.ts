@@ -2,6 +2,7 @@
 // back in, or rows added before or after it, do not work it out again): its kind of bubble, its text under the
 // strict chat profile, its picture, voice length or goods card, and its time. Whether it is sent, failed or
 // read is not in here: those change while the row stays, and the row reads them as it renders.
+import { toRaw } from 'vue'
 import { isRecord, text } from '@merchant/core/frame/coerce.js'
 import { priceText } from '@merchant/core/frame/filters.js'
 import type { ChatRow } from '@merchant/core/chat/service-chat.js'
@@ -76,4 +77,23 @@ export function friendRowShown(row: FriendRow, mine: boolean): RowShown {
   const type = row.type
   const kind: RowKind = type === 'system' ? 'more' : type === 'text' ? 'text' : type === 'img' ? 'img' : type === 'voice' ? 'voice' : type === 'link' ? 'card' : 'none'
   return shown(kind, mine, row.content, row.time, false)
+}
+
+/**
+ * What rows show, kept with each row beside the fields it was worked out from: a row read again with the same
+ * fields (the same text, kind, side and time) gets it back, one with a field changed is worked out again. A plain
+ * record per row and no reactive computed: a long history keeps thousands of them alive, and each computed would
+ * hold links to every field it read, which the collector walks again and again while the chat scrolls.
+ */
+export function shownMemo<R extends object>(fields: (row: R) => readonly unknown[], derive: (row: R) => RowShown): (row: R) => RowShown {
+  const kept = new WeakMap<object, { fields: readonly unknown[]; shown: RowShown }>()
+  return (row: R) => {
+    const now = fields(row)
+    const raw = toRaw(row)
+    const had = kept.get(raw)
+    if (had && had.fields.length === now.length && had.fields.every((f, i) => f === now[i])) return had.shown
+    const shown = derive(row)
+    kept.set(raw, { fields: now, shown })
+    return shown
+  }
 }

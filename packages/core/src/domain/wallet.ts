@@ -73,15 +73,16 @@ export const ledgerRow = record({
 })
 export type LedgerRow = Reply<typeof ledgerRow>
 
-/** A page of ledger rows (`data.data`); rows that do not fit are left out. */
-export const ledgerPage = record({ data: rowsOf(ledgerRow) })
+/** A ledger row with its amount as shown. */
+const shownLedgerRow = v.pipe(ledgerRow, v.transform((row) => ({ ...row, amount: ledgerAmount(row) })))
+
+/** A page of ledger rows (`data.data`) with their amounts as shown; rows that do not fit are left out. */
+export const ledgerPage = record({ data: rowsOf(shownLedgerRow) })
 
 /** Ledger rows with their amount as shown. */
-export type ShownLedgerRow = LedgerRow & { amount: { text: string; income: boolean } }
+export type ShownLedgerRow = Reply<typeof shownLedgerRow>
 
+/** The rows of a ledger page that fit, with their amounts as shown. */
 export function showLedgerRows(rows: readonly unknown[]): ShownLedgerRow[] {
-  return rows.flatMap((r) => {
-    const row = readWith(ledgerRow, r)
-    return row ? [{ ...row, amount: ledgerAmount(row) }] : []
-  })
+  return readWith(rowsOf(shownLedgerRow), rows) ?? []
 }

@@ -8,13 +8,16 @@ const WALLET = '/pages/user/wallet/my-wallet/index'
 function makeRouter(signedIn: boolean) {
   const calls: string[] = []
   const record = (kind: string) => async (url: string) => { calls.push(`${kind} ${url}`) }
-  const stack = {
+  const stack: StackNavigation = {
+    pages: [],
+    top: undefined,
+    stopPullDownRefresh: () => {},
     navigateTo: record('navigateTo'),
     redirectTo: record('redirectTo'),
     reLaunch: record('reLaunch'),
     switchTab: record('switchTab'),
     navigateBack: (n?: number) => { calls.push(`navigateBack ${n}`) },
-  } as unknown as StackNavigation
+  }
   return { router: new Router(stack, [WALLET], LOGIN, () => signedIn), calls }
 }
 

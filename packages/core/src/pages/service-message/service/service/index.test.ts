@@ -101,7 +101,7 @@ describe('friend chat', () => {
     const { app, vm } = await open(true)
     app.ctx.store.state.meassageChatList = [null, 'text', [1], { aid: 9, content: 'no kind' }, ...rows(2)] as never
     await app.flush()
-    expect(vm.msgList.map((r: any) => r.content)).toEqual(['m1', 'm2'])
+    expect(vm.msgList.map((r: { content: unknown }) => r.content)).toEqual(['m1', 'm2'])
   })
 
   test('after a reconnect what was missed is asked for from the newest row and merged by aid, in order, without doubles', async () => {

@@ -2,7 +2,7 @@
 import { Screen } from '../../../../kit/screen.js'
 import { text } from '../../../../frame/coerce.js'
 import { pageCallOptions } from '../../../../kit/paging-list.js'
-import { balanceReply, ledgerPage, showLedgerRows, type ShownLedgerRow } from '../../../../domain/wallet.js'
+import { balanceReply, ledgerPage, type ShownLedgerRow } from '../../../../domain/wallet.js'
 import type { Route } from '../../../../frame/registry.js'
 
 export const ACCOUNT_BIND_ROUTE: Route = '/pages/user/wallet/account-bind/index'
@@ -66,7 +66,7 @@ export default class MyWallet extends Screen {
       return
     }
     this.ledgerArrived = true
-    const rows = showLedgerRows(res.data.data)
+    const rows = res.data.data
     if (!rows.length) return
     if (page === 1) this.list = []
     this.list = this.list.concat(rows)

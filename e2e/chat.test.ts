@@ -249,6 +249,25 @@ describe('a long chat history', () => {
     expect(customerChat.rows).toBeGreaterThanOrEqual(300)
     expect(customerChat.rendered).toBeLessThan(40)
     expect(customerChat.dom).toBeLessThan(1500)
+    // swiped up fast through its rows (which come in groups, drawn at idle moments ahead of the scroll): the
+    // screen shows messages all the way, and the rows drawn above the screen as it stops leave it where it is
+    await $(page, 'sc-list').evaluate((el) => new Promise<void>((resolve) => {
+      let frames = 0
+      const up = () => {
+        el.scrollTop = Math.max(0, el.scrollTop - 60)
+        if (++frames < 40) requestAnimationFrame(up)
+        else resolve()
+      }
+      requestAnimationFrame(up)
+    }))
+    const stopped = await rowsInView(page, 'sc-list', 'sc-text')
+    expect(stopped.length, 'messages in view as the swipe stops').toBeGreaterThan(0)
+    await expect.poll(() => settledList(page, 'sc-list'), { timeout: 10000 }).toBe(true)
+    const settled = await rowsInView(page, 'sc-list', 'sc-text')
+    const still = settled.find((r) => r.index === stopped[0].index)
+    expect(still, `${stopped[0].text} still in view`).toBeTruthy()
+    expect(Math.abs(still!.top - stopped[0].top)).toBeLessThan(4)
+    expect(settled.every((r) => r.index < customerChat.rows - 10), `the screen has left the newest rows: ${JSON.stringify(settled.map((r) => r.index))} of ${customerChat.rows}`).toBe(true)
 
     // the friend chat: the first page, at its newest row
     await page.goto(`${TAB}`)

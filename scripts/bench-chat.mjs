@@ -231,6 +231,8 @@ export async function chatReport(opts = {}) {
     const median = async (what, name) => {
       const runs = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, { ...what, trace: TRACE_DIR && join(TRACE_DIR, `${name}-${i + 1}.json`) }))
+      // every run's long tasks, not only the median's: a collection lands in some runs and not in others
+      console.log(`${name}, each run: ${runs.map((r) => `${r.first.toFixed(0)} ms, ${r.tasks} long${r.tasks ? ` (longest ${r.longest.toFixed(0)} ms)` : ''}`).join('; ')}`)
       return runs.sort((a, b) => (a.first || Infinity) - (b.first || Infinity))[Math.floor((runs.length - 1) / 2)]
     }
     const floor = await median({ url, html, marker }, 'floor')

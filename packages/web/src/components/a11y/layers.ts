@@ -57,24 +57,32 @@ export function keepLayersAccessible(doc: Document = document): () => void {
     win!.setTimeout(() => { live.textContent = text }, 50)
   }
 
-  function scan(): void {
+  /** The elements under `root` (and `root` itself) that match `selector`. */
+  function within(root: ParentNode, selector: string): HTMLElement[] {
+    const found = Array.from(root.querySelectorAll<HTMLElement>(selector))
+    if (root instanceof win!.HTMLElement && root.matches(selector)) found.unshift(root)
+    return found
+  }
+
+  /** What each element needs by itself (its role, its name, out of the tree), for the elements under `root`. */
+  function scanElements(root: ParentNode): void {
     // controls by role: reachable by Tab
-    doc.querySelectorAll<HTMLElement>(ROLE_CONTROL).forEach((el) => {
+    within(root, ROLE_CONTROL).forEach((el) => {
       if (el.matches(NATIVE) || el.hasAttribute('tabindex') || el.closest('[aria-hidden="true"]')) return
       el.tabIndex = el.getAttribute('aria-disabled') === 'true' ? -1 : 0
     })
     // overlays that close their popup when tapped say so
-    doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭弹窗'))
+    within(root, '.van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭弹窗'))
     // icon-font glyphs are pictures of a character: decoration, unless the icon is a control or says what it is
-    doc.querySelectorAll<HTMLElement>('.van-icon:not([role]):not([aria-label]):not([aria-hidden])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
+    within(root, '.van-icon:not([role]):not([aria-label]):not([aria-hidden])').forEach((el) => el.setAttribute('aria-hidden', 'true'))
     // a popup's close mark
-    doc.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'))
+    within(root, '.van-popup__close-icon:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'))
     // Vant's list calls itself a feed, whose items would have to be articles: it is a plain container of rows
-    doc.querySelectorAll<HTMLElement>('.van-list[role="feed"]').forEach((el) => el.removeAttribute('role'))
+    within(root, '.van-list[role="feed"]').forEach((el) => el.removeAttribute('role'))
     // a picker's column is a list of choices drawn as buttons: not a list of items
-    doc.querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper:not([role])').forEach((el) => el.setAttribute('role', 'presentation'))
+    within(root, 'ul.van-picker-column__wrapper:not([role])').forEach((el) => el.setAttribute('role', 'presentation'))
     // the number keyboard: the delete key by its name, the blank key out of the way
-    doc.querySelectorAll<HTMLElement>('.van-key[role="button"]:not([aria-label]):not([aria-hidden])').forEach((k) => {
+    within(root, '.van-key[role="button"]:not([aria-label]):not([aria-hidden])').forEach((k) => {
       if (k.classList.contains('van-key--delete')) k.setAttribute('aria-label', '删除')
       else if (!k.textContent?.trim()) {
         k.setAttribute('aria-hidden', 'true')
@@ -82,7 +90,7 @@ export function keepLayersAccessible(doc: Document = document): () => void {
       }
     })
     // star ratings: one that only shows is a picture of its stars; each star of one to choose names its count
-    doc.querySelectorAll<HTMLElement>('.van-rate').forEach((r) => {
+    within(root, '.van-rate').forEach((r) => {
       const stars = r.querySelectorAll<HTMLElement>('.van-rate__item')
       if (r.classList.contains('van-rate--readonly')) {
         const full = r.querySelectorAll('.van-rate__icon--full').length
@@ -103,6 +111,10 @@ export function keepLayersAccessible(doc: Document = document): () => void {
         stars.forEach((st, i) => { if (!st.hasAttribute('aria-label')) st.setAttribute('aria-label', `${i + 1}星`) })
       }
     })
+  }
+
+  function scan(): void {
+    scanElements(doc)
     // toasts: read out through the live region, kept out of the focus and of the tree themselves
     doc.querySelectorAll<HTMLElement>(TOAST).forEach((t) => {
       if (t.getAttribute('role') !== 'presentation') {
@@ -136,19 +148,37 @@ export function keepLayersAccessible(doc: Document = document): () => void {
   }
 
   let queued = false
+  /** Something outside the long lists changed: the whole document is scanned. */
+  let whole = false
+  /** Rows come into a long list (at almost every frame of a scroll): only they are scanned, not the document. */
+  const rows = new Set<HTMLElement>()
   const schedule = () => {
     if (queued) return
     queued = true
     queueMicrotask(() => {
       queued = false
-      scan()
+      const added = [...rows]
+      rows.clear()
+      const all = whole
+      whole = false
+      if (all) scan()
+      else for (const el of added) if (el.isConnected) scanElements(el)
     })
   }
-  // a long list moves its rows by their style as it scrolls, every frame: that changes nothing of what is kept
-  // here (rows that come are children added, and scanned)
-  const inList = (r: MutationRecord) => r.type === 'attributes' && r.target instanceof win.Element && r.target.closest('.virtual-list') !== null
+  // a long list moves its rows by their style as it scrolls, every frame, and adds and removes rows: that changes
+  // nothing of the popups and toasts kept here, and what rows need is theirs alone
+  const inList = (node: Node) => {
+    const el = node instanceof win.Element ? node : node.parentElement
+    return !!el && el.closest('.virtual-list') !== null
+  }
   const observer = new win.MutationObserver((records) => {
-    if (!records.every(inList)) schedule()
+    for (const r of records) {
+      if (!inList(r.target)) whole = true
+      else if (r.type === 'childList') r.addedNodes.forEach((n) => { if (n instanceof win.HTMLElement) rows.add(n) })
+      else if (r.type === 'attributes' && r.attributeName === 'class' && r.target instanceof win.HTMLElement) rows.add(r.target)
+      else if (r.type === 'characterData' && r.target.parentElement) rows.add(r.target.parentElement)
+    }
+    if (whole || rows.size) schedule()
   })
   observer.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 

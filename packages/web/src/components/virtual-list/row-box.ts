@@ -20,6 +20,19 @@ export const RowBox = defineComponent({
   },
 })
 
+/**
+ * Rows that come into the page and leave it together in a grouped list (`group`): fewer changes of the rows in the
+ * page than one row at a time (each change costs a frame's work), each group small enough to be drawn well within
+ * a frame.
+ */
+export const ROWS_TOGETHER = 12
+/**
+ * Pixels of rows a grouped list keeps beyond the screen (`buffer`): a group comes into the page well before the
+ * screen reaches it, so it draws its rows over the idle moments of the frames before (one near the screen is drawn
+ * at once).
+ */
+export const AHEAD_PX = 1200
+
 /** A run of rows that come and go together (a page of a list that only grows at its end). */
 export interface RowGroup {
   /** The place of its first row in the list. */
